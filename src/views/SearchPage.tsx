@@ -1,0 +1,4 @@
+// Filled in by the screen's own change; an empty body until then.
+export function SearchPage() {
+  return null
+}
