@@ -1,4 +1,55 @@
-// Filled in by the screen's own change; an empty body until then.
+// The share tab: the documents collected on product details screens, each
+// with its own delete button, and one button that sends the whole list
+// through the share sheet. The list itself lives in ShareProvider.
+import { ListX, Share2, Trash2 } from 'lucide-react'
+import type { LinkModel } from '../models/LinkModel'
+import { ShareProvider } from '../providers/ShareProvider'
+import { useModel } from '../providers/useModel'
+import { useScreen } from '../ui/ScreenContext'
+import './SharePage.css'
+
 export function SharePage() {
-  return null
+  const share = useModel(ShareProvider)
+  const screen = useScreen()
+
+  if (share.links.length === 0) {
+    return (
+      <div className="share-page share-page--empty">
+        <ListX className="share-empty-symbol" aria-hidden="true" strokeWidth={1.5} />
+        <p className="share-empty-text">Choose products from Home Page to share</p>
+      </div>
+    )
+  }
+
+  return (
+    <div className="share-page">
+      <ul className="share-list" aria-label="Documents to share">
+        {share.links.map((entry) => (
+          <ShareRow key={entry.link} entry={entry} onDelete={() => share.removeFromLinks(entry, screen)} />
+        ))}
+      </ul>
+      <button
+        type="button"
+        className="share-fab"
+        aria-label="Share the list"
+        onClick={() => {
+          void share.shareProductsLinks()
+        }}
+      >
+        <Share2 aria-hidden="true" />
+      </button>
+    </div>
+  )
+}
+
+function ShareRow({ entry, onDelete }: { entry: LinkModel; onDelete: () => void }) {
+  const label = `${entry.productName} ${entry.name}`
+  return (
+    <li className="share-row">
+      <span className="share-row-label">{label}</span>
+      <button type="button" className="share-row-delete" aria-label={`Delete ${label}`} onClick={onDelete}>
+        <Trash2 aria-hidden="true" />
+      </button>
+    </li>
+  )
 }
