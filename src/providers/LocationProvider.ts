@@ -1,0 +1,93 @@
+// The device's country: found once through the location service and the
+// reverse geocoder, then kept under "country" and only greeted with. The
+// regional prices are chosen from it.
+import { defaultGeocoder, type Geocoder } from '../platform/geocoder'
+import { defaultLocationService, type LocationService, type PermissionAnswer } from '../platform/location'
+import { PrefKeys, type Prefs, prefs } from '../platform/prefs'
+import type { Screen } from '../ui/Screen'
+import { ChangeNotifier } from './ChangeNotifier'
+
+const welcome = 'Welcome From '
+const permissionMessage = 'This app needs location premissions and will misbehave if not granted '
+const failureMessage = "Couldn't Fetch Location restart App"
+
+// With the service off, the permission is asked again for as long as the
+// answer is denied, counting on the system to answer "denied forever" once the
+// user has refused often enough. A system that keeps answering denied without
+// asking would keep the flow (and the main tab's spinner) going for ever, so
+// the question is put at most this many times.
+const maxRequestsWithServiceOff = 3
+
+export class LocationProvider extends ChangeNotifier {
+  isLoading = false
+
+  constructor(
+    private readonly location: LocationService = defaultLocationService(),
+    private readonly geocoder: Geocoder = defaultGeocoder,
+    private readonly prefsOf: () => Prefs = prefs,
+  ) {
+    super()
+  }
+
+  /** Greets with the stored country, or finds and stores it; never fails to its caller. */
+  async determinePosition(screen: Screen): Promise<void> {
+    this.isLoading = true
+    this.notifyListeners()
+    try {
+      const stored = this.prefsOf().getString(PrefKeys.country)
+      if (stored !== undefined && stored !== '') {
+        screen.showSnackBar(welcome + stored, 'success')
+        return
+      }
+      const country = await this.findCountry(screen)
+      await this.prefsOf().setString(PrefKeys.country, country)
+      screen.showSnackBar(welcome + country, 'success')
+    } catch (error) {
+      console.warn('The country could not be found:', error instanceof Error ? error.message : String(error))
+      screen.showSnackBar(failureMessage, 'error')
+    } finally {
+      this.isLoading = false
+      this.notifyListeners()
+    }
+  }
+
+  private async findCountry(screen: Screen): Promise<string> {
+    if (!(await this.location.isLocationServiceEnabled())) {
+      await this.location.openAppSettings()
+      const answer = await this.location.checkPermission()
+      if (answer === 'denied' || answer === 'deniedForever') {
+        let requests = 0
+        let asked: PermissionAnswer
+        do {
+          asked = await this.location.requestPermission()
+          requests += 1
+        } while (asked === 'denied' && requests < maxRequestsWithServiceOff)
+      }
+    }
+
+    let permission = await this.location.checkPermission()
+    if (permission === 'denied') {
+      permission = await this.location.requestPermission()
+      if (permission === 'denied') permission = await this.location.requestPermission()
+    }
+    // A warning the user must not miss; the flow still tries, and the position request will tell.
+    if (permission === 'deniedForever') screen.showSnackBar(permissionMessage, 'error')
+
+    const { latitude, longitude } = await this.location.getCurrentPosition()
+    const places = await this.placesAt(latitude, longitude)
+    const first = places[0]
+    if (first === undefined) throw new Error('The geocoder knows no place at the position')
+    if (typeof first.country !== 'string') throw new Error('The geocoder answered a place without a country text')
+    return first.country
+  }
+
+  // The geocoder gets exactly one second attempt with the same coordinates.
+  private async placesAt(latitude: number, longitude: number) {
+    try {
+      return await this.geocoder.placesAt(latitude, longitude)
+    } catch (error) {
+      console.warn('The geocoder failed, asking once more:', error instanceof Error ? error.message : String(error))
+      return await this.geocoder.placesAt(latitude, longitude)
+    }
+  }
+}
