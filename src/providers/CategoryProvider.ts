@@ -1,0 +1,69 @@
+// The categories of the main tab's category strip: the store's first page of
+// categories, of which only the four shown ones are kept.
+import { CategoryModel } from '../models/CategoryModel'
+import { JsonShapeError, readList } from '../models/read'
+import { HttpClient } from '../platform/http'
+import { ChangeNotifier } from './ChangeNotifier'
+import { type CatalogueSettings, defaultCatalogueSettings, fetchAnswer, storeAddress, unreadableText } from './storeApi'
+
+// The strip opens a category by its id, so a category without one cannot be read.
+function readCategories(body: unknown): CategoryModel[] {
+  const categories = readList(body, CategoryModel.fromJson)
+  const index = categories.findIndex((category) => category.id === null)
+  if (index !== -1) throw new JsonShapeError([index, 'id'], 'an integer', 'null')
+  return categories
+}
+
+export class CategoryProvider extends ChangeNotifier {
+  /** The category request is under way. */
+  isLoading = false
+  /** The last category request failed. */
+  isError = false
+  /** The categories shown in the category strip, in the store's order. */
+  categories: CategoryModel[] = []
+  /** The only categories the strip shows. */
+  readonly shownCategoryIds: ReadonlySet<number> = new Set([78, 84, 92, 102])
+
+  constructor(
+    private readonly settings: CatalogueSettings = defaultCatalogueSettings,
+    readonly client: HttpClient = HttpClient.withTimeout(8000),
+  ) {
+    super()
+  }
+
+  /** Loads the strip's categories; the main tab runs it at start and on retry. */
+  async categoriesProvider(): Promise<void> {
+    const all = await this.getCategories()
+    this.categories = all.filter((category) => category.id !== null && this.shownCategoryIds.has(category.id))
+    this.notifyListeners()
+  }
+
+  async getCategories(): Promise<CategoryModel[]> {
+    this.isLoading = true
+    this.notifyListeners()
+    this.isError = false
+    this.notifyListeners()
+    const answer = await fetchAnswer(this.client, storeAddress(this.settings, 'products/categories?'), readCategories)
+    switch (answer.outcome) {
+      case 'records':
+        this.isLoading = false
+        this.notifyListeners()
+        return answer.records
+      case 'noRecords':
+        this.isLoading = false
+        this.notifyListeners()
+        return []
+      case 'clientError':
+        console.debug('Categories failed:', answer.error.message, answer.error.kind)
+        break
+      case 'unreadable':
+        console.debug('Categories could not be read:', unreadableText(answer.error))
+        break
+    }
+    this.isError = true
+    this.notifyListeners()
+    this.isLoading = false
+    this.notifyListeners()
+    return []
+  }
+}

@@ -1,0 +1,353 @@
+// The catalogue's products: the main tab's home products, the open category
+// page's products page by page, the last search's results, and the open
+// product's variations, document links and regional prices.
+//
+// The category page and the details screen each end their session when they
+// close (clearProductsByCat, clearDetails): requests still under way are
+// cancelled and whatever answers them is dropped, so a late answer never lands
+// in the next screen's list.
+import { LinkModel } from '../models/LinkModel'
+import { type MetaData2, type PricedRecord, ProductModel } from '../models/ProductModel'
+import { readList } from '../models/read'
+import { VariationModel } from '../models/VariationModel'
+import { HttpClient } from '../platform/http'
+import { PrefKeys, type Prefs, prefs } from '../platform/prefs'
+import type { Screen } from '../ui/Screen'
+import { ChangeNotifier } from './ChangeNotifier'
+import type { LoadMoreController } from './LoadMoreController'
+import {
+  type CatalogueSettings,
+  defaultCatalogueSettings,
+  fetchAnswer,
+  loggedStoreAddress,
+  storeAddress,
+  unreadableText,
+} from './storeApi'
+
+/** The meta keys that carry a product's documents. */
+export const documentKinds: ReadonlySet<string> = new Set(['SPECIFICATION', 'BROCHURE', 'INSTALLATION', 'REVIT'])
+
+const usaPriceKeys = { regular: '_other-countries-usa_regular_price', sale: '_other-countries-usa_sale_price' }
+const canadaPriceKeys = { regular: '_canada_regular_price', sale: '_canada_sale_price' }
+
+const readProducts = (body: unknown): ProductModel[] => readList(body, ProductModel.fromJson)
+
+function categoryPage(page: number, categoryId: number): string {
+  return `&per_page=10&page=${page}&category=${categoryId}&orderby=slug&order=asc`
+}
+
+export class ProductsProvider extends ChangeNotifier {
+  /** A home-products, first-page or search request is under way; one flag for all three. */
+  isLoading = false
+  /** The last home-products request failed. */
+  isError = false
+  /** Variations are being fetched. */
+  isLoadingVari = false
+  /** A further page of the open category is being fetched. */
+  isLoadingPagin = false
+  /** Variations of the open product, in the order they arrived. */
+  variationList: VariationModel[] = []
+  /** Document links of the open product. */
+  documentLinks: LinkModel[] = []
+  /** The main tab's home products. */
+  products: ProductModel[] = []
+  /** Products of the open category, page after page. */
+  productsByCat: ProductModel[] = []
+  /** Results of the last successful search. */
+  searchResults: ProductModel[] = []
+  /** Number of the last page asked for of the open category. */
+  page = 1
+
+  // The category page's session: a first-page load starts one, clearProductsByCat
+  // ends it. Loads answered after their session ended are dropped.
+  private categorySession = 0
+  private categoryRequests = new AbortController()
+  // The session of the first-page load that set isLoading, while it runs.
+  private firstPageSession: number | undefined
+  // The details screen's session, ended by clearDetails.
+  private detailsSession = 0
+  private variationRequests = new AbortController()
+  // Only the newest search may replace the results.
+  private searchCount = 0
+
+  constructor(
+    private readonly settings: CatalogueSettings = defaultCatalogueSettings,
+    readonly client: HttpClient = HttpClient.withTimeout(8000),
+    private readonly prefsOf: () => Prefs = prefs,
+  ) {
+    super()
+  }
+
+  /** Loads the home products; the main tab runs it at start and on retry. */
+  async productsProvider(): Promise<void> {
+    this.products = await this.getProdcuts()
+    this.notifyListeners()
+  }
+
+  async getProdcuts(): Promise<ProductModel[]> {
+    this.isError = false
+    this.notifyListeners()
+    this.isLoading = true
+    this.notifyListeners()
+    const path = 'products?'
+    const further = '&per_page=6'
+    console.debug('Home products:', loggedStoreAddress(this.settings, path, further))
+    const answer = await fetchAnswer(this.client, storeAddress(this.settings, path, further), readProducts)
+    switch (answer.outcome) {
+      case 'records':
+        console.debug('Home products read:', answer.records)
+        this.isLoading = false
+        this.notifyListeners()
+        return answer.records
+      case 'noRecords':
+        this.isLoading = false
+        this.notifyListeners()
+        return []
+      case 'unreadable':
+        console.debug('Home products could not be read:', unreadableText(answer.error))
+        break
+      case 'clientError':
+        break
+    }
+    this.notifyListeners()
+    this.isError = true
+    this.notifyListeners()
+    this.isLoading = false
+    this.notifyListeners()
+    return []
+  }
+
+  /** Loads the first page of a category; the category page runs it when it opens. */
+  async productsByCatProvider(categoryId: number, screen: Screen, controller: LoadMoreController): Promise<void> {
+    const loading = this.getProdcutsByCat(categoryId, controller, screen)
+    // getProdcutsByCat has started its session by now: it runs up to its first wait at once.
+    const session = this.categorySession
+    const result = await loading
+    if (session !== this.categorySession) return
+    this.productsByCat = result
+    this.notifyListeners()
+  }
+
+  async getProdcutsByCat(categoryId: number, controller: LoadMoreController, screen: Screen): Promise<ProductModel[]> {
+    this.notifyListeners()
+    const session = this.startCategorySession()
+    this.page = 1
+    this.isLoading = true
+    this.firstPageSession = session
+    this.notifyListeners()
+    const path = 'products?'
+    const further = categoryPage(1, categoryId)
+    console.debug('Category page:', loggedStoreAddress(this.settings, path, further))
+    const address = storeAddress(this.settings, path, further)
+    const answer = await fetchAnswer(this.client, address, readProducts, this.categoryRequests.signal)
+    const wasRunning = this.firstPageSession === session
+    if (wasRunning) this.firstPageSession = undefined
+    if (session !== this.categorySession) {
+      // The page closed or started over: nothing of this answer is shown there.
+      // The flag is left to a newer first-page load when one runs.
+      if (wasRunning) {
+        this.isLoading = false
+        this.notifyListeners()
+      }
+      return []
+    }
+    let result: ProductModel[] = []
+    switch (answer.outcome) {
+      case 'records':
+        console.debug('Category page 1 read:', answer.records)
+        if (answer.records.length === 0) controller.noMoreData()
+        result = answer.records
+        break
+      case 'noRecords':
+        break
+      case 'clientError':
+        console.debug('Category page failed:', answer.error.message, answer.error.kind)
+        screen.showSnackBar('Server Error', 'error')
+        break
+      case 'unreadable':
+        console.debug('Category page could not be read:', unreadableText(answer.error))
+        screen.showSnackBar('Server Error', 'error')
+        break
+    }
+    this.isLoading = false
+    this.notifyListeners()
+    return result
+  }
+
+  /** Loads the next page of the open category; the list runs it when its end is reached. */
+  async productsByCatPaginProvider(categoryId: number, screen: Screen, controller: LoadMoreController): Promise<void> {
+    if (this.isLoadingPagin) {
+      this.notifyListeners()
+      return
+    }
+    const session = this.categorySession
+    const result = await this.getProdcutsByCatPagin(categoryId, controller, screen)
+    if (session !== this.categorySession) return
+    this.productsByCat = [...this.productsByCat, ...result]
+    this.notifyListeners()
+  }
+
+  async getProdcutsByCatPagin(
+    categoryId: number,
+    controller: LoadMoreController,
+    screen: Screen,
+  ): Promise<ProductModel[]> {
+    const session = this.categorySession
+    this.page += 1
+    const page = this.page
+    this.isLoadingPagin = true
+    this.notifyListeners()
+    const address = storeAddress(this.settings, 'products?', categoryPage(page, categoryId))
+    const answer = await fetchAnswer(this.client, address, readProducts, this.categoryRequests.signal)
+    // The end of the session cleared isLoadingPagin already; the list it would report to is gone.
+    if (session !== this.categorySession) return []
+    switch (answer.outcome) {
+      case 'records':
+        console.debug(`Category page ${page} read:`, answer.records)
+        if (answer.records.length === 0) {
+          controller.noMoreData()
+        } else {
+          controller.loadingCompleted()
+          controller.refreshCompleted()
+        }
+        this.isLoadingPagin = false
+        this.notifyListeners()
+        return answer.records
+      case 'noRecords':
+        // No records but no end either: the list is ready to ask for the next page.
+        controller.loadingCompleted()
+        this.isLoadingPagin = false
+        this.notifyListeners()
+        return []
+      case 'clientError':
+        console.debug(`Category page ${page} failed:`, answer.error.message, answer.error.kind)
+        break
+      case 'unreadable':
+        console.debug(`Category page ${page} could not be read:`, unreadableText(answer.error))
+        break
+    }
+    screen.showSnackBar('Server Error', 'error')
+    this.isLoadingPagin = false
+    this.notifyListeners()
+    controller.loadFailed()
+    return []
+  }
+
+  /** Empties the open category's list when its page closes; answers still under way are dropped. */
+  clearProductsByCat(): void {
+    this.endCategorySession()
+    this.productsByCat = []
+    this.page = 0
+    console.debug('cleared')
+    this.notifyListeners()
+  }
+
+  /** Searches the catalogue; a failed search keeps the previous results. */
+  async searchProducts(text: string): Promise<void> {
+    this.searchCount += 1
+    const search = this.searchCount
+    this.isLoading = true
+    this.notifyListeners()
+    console.debug('Search:', text)
+    const address = storeAddress(this.settings, 'products?', `&search=${encodeURIComponent(text)}`)
+    const answer = await fetchAnswer(this.client, address, readProducts)
+    switch (answer.outcome) {
+      case 'records':
+        console.debug('Search results read:', answer.records)
+        // An older search answered late does not replace a newer one's results.
+        if (search === this.searchCount) this.searchResults = answer.records
+        break
+      case 'noRecords':
+        break
+      case 'clientError':
+        console.debug('Search failed:', answer.error.message, answer.error.kind)
+        break
+      case 'unreadable':
+        console.debug('Search results could not be read:', unreadableText(answer.error))
+        break
+    }
+    this.isLoading = false
+    this.notifyListeners()
+  }
+
+  /** Fetches the open product's variations one after the other, each with its regional prices. */
+  async getProductVariation(id: number, variations: readonly number[]): Promise<void> {
+    const session = this.detailsSession
+    const signal = this.variationRequests.signal
+    this.notifyListeners()
+    this.isLoadingVari = true
+    this.notifyListeners()
+    for (const variationId of variations) {
+      const address = storeAddress(this.settings, `products/${id}/variations/${variationId}?`)
+      const answer = await fetchAnswer(this.client, address, VariationModel.fromJson, signal)
+      // The details screen closed: clearDetails has emptied the list and cleared the flag.
+      if (session !== this.detailsSession) return
+      if (answer.outcome === 'clientError' || answer.outcome === 'unreadable') {
+        if (answer.outcome === 'unreadable') {
+          console.debug(`Variation ${variationId} could not be read:`, unreadableText(answer.error))
+        }
+        this.notifyListeners()
+        this.isLoadingVari = false
+        this.notifyListeners()
+        continue
+      }
+      if (answer.outcome === 'records') this.variationList = [...this.variationList, answer.records]
+      for (const variation of this.variationList) {
+        await this.getUsaPrice(variation)
+        if (session !== this.detailsSession) return
+      }
+    }
+    this.isLoadingVari = false
+    this.notifyListeners()
+  }
+
+  /** Empties the open product's variations and documents when its screen closes; fetches under way stop. */
+  clearDetails(): void {
+    this.detailsSession += 1
+    this.variationRequests.abort()
+    this.variationRequests = new AbortController()
+    this.variationList = []
+    this.documentLinks = []
+    this.isLoadingVari = false
+    this.notifyListeners()
+  }
+
+  /**
+   * Overwrites the record's prices with those of the stored country's region:
+   * exactly "United States" takes the USA and other countries' keys, anything
+   * else (no country included) the Canadian ones. The last matching entry wins.
+   */
+  async getUsaPrice(record: PricedRecord): Promise<void> {
+    const keys = this.prefsOf().getString(PrefKeys.country) === 'United States' ? usaPriceKeys : canadaPriceKeys
+    for (const entry of record.metaData ?? []) {
+      if (entry.key === keys.regular) record.regularPrice = entry.value
+      else if (entry.key === keys.sale) record.salePrice = entry.value
+    }
+    this.notifyListeners()
+  }
+
+  /** Appends the product's documents, in the order of its meta entries, to documentLinks. */
+  async getLink(product: { metaData: MetaData2[] | null }): Promise<void> {
+    const found: LinkModel[] = []
+    for (const entry of product.metaData ?? []) {
+      if (entry.key === null || !documentKinds.has(entry.key)) continue
+      if (entry.value === null || entry.value === '') continue
+      found.push(new LinkModel(entry.key, entry.value, ''))
+    }
+    this.documentLinks = [...this.documentLinks, ...found]
+    this.notifyListeners()
+  }
+
+  // Ends the open category's session and starts the next.
+  private startCategorySession(): number {
+    this.endCategorySession()
+    return this.categorySession
+  }
+
+  private endCategorySession(): void {
+    this.categorySession += 1
+    this.categoryRequests.abort()
+    this.categoryRequests = new AbortController()
+    this.isLoadingPagin = false
+  }
+}

@@ -1,0 +1,59 @@
+// The share list: product documents collected on details screens and sent
+// together, as one text, through the share sheet. It lives in memory only.
+import { storeHomeUrl } from '../config'
+import type { LinkModel } from '../models/LinkModel'
+import { shareText } from '../platform/share'
+import type { Screen } from '../ui/Screen'
+import { ChangeNotifier } from './ChangeNotifier'
+
+export class ShareProvider extends ChangeNotifier {
+  /** The entries in the order they were added; no two share a `link`. */
+  links: LinkModel[] = []
+
+  constructor(
+    /** The store's home address, scheme and host without a trailing slash. */
+    private readonly homeUrl: string = storeHomeUrl,
+    private readonly share: (text: string) => Promise<void> = shareText,
+  ) {
+    super()
+  }
+
+  /** Adds the entry unless a document with the same address is on the list already. */
+  addToLinks(entry: LinkModel, screen: Screen): void {
+    if (this.links.some((link) => link.link === entry.link)) {
+      screen.hideCurrentSnackBar()
+      screen.showSnackBar('already exists', 'success')
+      return
+    }
+    this.links = [...this.links, entry]
+    screen.hideCurrentSnackBar()
+    screen.showSnackBar('Added to List', 'success')
+    this.notifyListeners()
+  }
+
+  /** Removes this very entry. */
+  removeFromLinks(entry: LinkModel, screen: Screen): void {
+    this.links = this.links.filter((link) => link !== entry)
+    screen.hideCurrentSnackBar()
+    screen.showSnackBar('Deleted', 'error')
+    this.notifyListeners()
+  }
+
+  /** The message the share sheet gets: a heading, then one line per entry. */
+  shareMessage(): string {
+    return `Our SharedLinks\nItems:${this.lines()}`
+  }
+
+  /** Opens the share sheet with the list; does not wait for the user to finish. */
+  async shareProductsLinks(): Promise<void> {
+    const lines = this.lines()
+    this.share(`Our SharedLinks\nItems:${lines}`).catch((error: unknown) => {
+      console.debug('The share sheet did not open:', error instanceof Error ? error.message : String(error))
+    })
+    console.debug(`Our SharedLinks\n${lines}`)
+  }
+
+  private lines(): string {
+    return this.links.map((entry) => `${entry.productName} :${this.homeUrl}${entry.link}`).join('\n')
+  }
+}
