@@ -1,0 +1,190 @@
+// The accounts of the demo store and their sessions, in the store's SQLite
+// database. A session token is handed out once, at login or registration;
+// the database keeps only its SHA-256, so a copy of the file lets no one act
+// as a user. E-mail addresses and user names are unique regardless of case.
+import { createHash, randomBytes } from 'node:crypto'
+import type { Database, Statement } from 'better-sqlite3'
+
+export interface Account {
+  id: number
+  email: string
+  userName: string
+  firstName: string
+  lastName: string
+  passwordHash: string
+  approved: boolean
+  createdAt: string
+}
+
+export interface AccountSummary {
+  id: number
+  email: string
+  userName: string
+  approved: boolean
+  createdAt: string
+}
+
+export interface NewAccount {
+  email: string
+  userName: string
+  firstName: string
+  lastName: string
+  passwordHash: string
+}
+
+export type CreateResult = { ok: true; account: Account } | { ok: false; taken: 'email' | 'userName' }
+
+interface AccountRow {
+  id: number
+  email: string
+  user_name: string
+  first_name: string
+  last_name: string
+  password_hash: string
+  approved: number
+  created_at: string
+}
+
+const schema = `
+  CREATE TABLE IF NOT EXISTS accounts (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    user_name TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    first_name TEXT NOT NULL DEFAULT '',
+    last_name TEXT NOT NULL DEFAULT '',
+    password_hash TEXT NOT NULL,
+    approved INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS sessions (
+    token_hash TEXT PRIMARY KEY,
+    account_id INTEGER NOT NULL REFERENCES accounts (id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS sessions_by_account ON sessions (account_id);
+`
+
+function toAccount(row: AccountRow): Account {
+  return {
+    id: row.id,
+    email: row.email,
+    userName: row.user_name,
+    firstName: row.first_name,
+    lastName: row.last_name,
+    passwordHash: row.password_hash,
+    approved: row.approved === 1,
+    createdAt: row.created_at,
+  }
+}
+
+function tokenHash(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex')
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  return error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE'
+}
+
+export class AccountStore {
+  private readonly byEmail: Statement<[string], AccountRow>
+  private readonly byUserName: Statement<[string], AccountRow>
+  private readonly byId: Statement<[number], AccountRow>
+  private readonly all: Statement<[], AccountRow>
+  private readonly insert: Statement<[string, string, string, string, string, string]>
+  private readonly setApproved: Statement<[string]>
+  private readonly insertSession: Statement<[string, number, string]>
+  private readonly sessionOwner: Statement<[string], { account_id: number }>
+  private readonly removeSessions: Statement<[number]>
+  private readonly removeAccount: Statement<[number]>
+  private readonly removeWithSessions: (id: number) => boolean
+
+  constructor(db: Database) {
+    db.exec(schema)
+    this.byEmail = db.prepare('SELECT * FROM accounts WHERE email = ?')
+    this.byUserName = db.prepare('SELECT * FROM accounts WHERE user_name = ?')
+    this.byId = db.prepare('SELECT * FROM accounts WHERE id = ?')
+    this.all = db.prepare('SELECT * FROM accounts ORDER BY id')
+    this.insert = db.prepare(
+      `INSERT INTO accounts (email, user_name, first_name, last_name, password_hash, approved, created_at)
+       VALUES (?, ?, ?, ?, ?, 0, ?)`,
+    )
+    this.setApproved = db.prepare('UPDATE accounts SET approved = 1 WHERE email = ?')
+    this.insertSession = db.prepare('INSERT INTO sessions (token_hash, account_id, created_at) VALUES (?, ?, ?)')
+    this.sessionOwner = db.prepare('SELECT account_id FROM sessions WHERE token_hash = ?')
+    this.removeSessions = db.prepare('DELETE FROM sessions WHERE account_id = ?')
+    this.removeAccount = db.prepare('DELETE FROM accounts WHERE id = ?')
+    this.removeWithSessions = db.transaction((id: number) => {
+      this.removeSessions.run(id)
+      return this.removeAccount.run(id).changes > 0
+    })
+  }
+
+  /** Every account, oldest first, without its password hash. */
+  list(): AccountSummary[] {
+    return this.all.all().map((row) => {
+      const { id, email, userName, approved, createdAt } = toAccount(row)
+      return { id, email, userName, approved, createdAt }
+    })
+  }
+
+  /** Lets the account with this e-mail address use the app; false when there is none. */
+  approve(email: string): boolean {
+    return this.setApproved.run(email.trim()).changes > 0
+  }
+
+  findByEmail(email: string): Account | undefined {
+    const row = this.byEmail.get(email.trim())
+    return row && toAccount(row)
+  }
+
+  findById(id: number): Account | undefined {
+    const row = this.byId.get(id)
+    return row && toAccount(row)
+  }
+
+  /** A new account, waiting for approval; refused when its e-mail or user name is taken. */
+  create(account: NewAccount): CreateResult {
+    const taken = this.taken(account.email, account.userName)
+    if (taken) return { ok: false, taken }
+    try {
+      const { lastInsertRowid } = this.insert.run(
+        account.email,
+        account.userName,
+        account.firstName,
+        account.lastName,
+        account.passwordHash,
+        new Date().toISOString(),
+      )
+      const created = this.findById(Number(lastInsertRowid))
+      if (created === undefined) throw new Error('A new account could not be read back')
+      return { ok: true, account: created }
+    } catch (error) {
+      // Two registrations of the same name can pass the check together.
+      if (!isUniqueViolation(error)) throw error
+      return { ok: false, taken: this.taken(account.email, account.userName) ?? 'email' }
+    }
+  }
+
+  /** Opens a session for the account and returns its token; only the token's hash is kept. */
+  createSession(accountId: number): string {
+    const token = randomBytes(32).toString('base64url')
+    this.insertSession.run(tokenHash(token), accountId, new Date().toISOString())
+    return token
+  }
+
+  /** The account a session token belongs to, if it is a live one. */
+  sessionAccountId(token: string): number | undefined {
+    return this.sessionOwner.get(tokenHash(token))?.account_id
+  }
+
+  /** Removes the account and every session of it, together or not at all. */
+  delete(accountId: number): boolean {
+    return this.removeWithSessions(accountId)
+  }
+
+  private taken(email: string, userName: string): 'email' | 'userName' | undefined {
+    if (this.byEmail.get(email) !== undefined) return 'email'
+    if (this.byUserName.get(userName) !== undefined) return 'userName'
+    return undefined
+  }
+}
