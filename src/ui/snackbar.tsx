@@ -1,0 +1,121 @@
+// The app's one snack bar queue and the bar at the bottom of the window. Bars
+// are shown one at a time for four seconds each; a new bar waits until the
+// shown one has gone, unless the shown one is hidden first. A swipe down
+// dismisses the shown bar.
+import { type PointerEvent, useRef, useState, useSyncExternalStore } from 'react'
+import type { SnackTone } from './Screen'
+import { colors } from './theme'
+
+export const SNACK_BAR_MS = 4000
+/** How far (in CSS pixels) a bar must be dragged down to be dismissed. */
+const DISMISS_DRAG_PX = 24
+
+export interface SnackBar {
+  readonly id: number
+  readonly text: string
+  readonly tone: SnackTone
+}
+
+export class SnackBarQueue {
+  private readonly waiting: SnackBar[] = []
+  private shown: SnackBar | null = null
+  private timer: ReturnType<typeof setTimeout> | undefined
+  private nextId = 1
+  private readonly listeners = new Set<() => void>()
+
+  /** Queues a bar; it shows at once when no other bar is on screen. */
+  show(text: string, tone: SnackTone): void {
+    this.waiting.push({ id: this.nextId++, text, tone })
+    if (this.shown === null) this.advance()
+  }
+
+  /** Takes the shown bar away now, so the next one (if any) shows at once. */
+  hideCurrent(): void {
+    if (this.shown !== null) this.advance()
+  }
+
+  /** Dismisses the given bar if it is still the one shown (a swipe that ends late must not hide its successor). */
+  dismiss(id: number): void {
+    if (this.shown?.id === id) this.advance()
+  }
+
+  readonly current = (): SnackBar | null => this.shown
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+
+  /** Drops every bar and timer; for tests. */
+  clear(): void {
+    clearTimeout(this.timer)
+    this.waiting.length = 0
+    this.shown = null
+    this.emit()
+  }
+
+  private advance(): void {
+    clearTimeout(this.timer)
+    this.timer = undefined
+    this.shown = this.waiting.shift() ?? null
+    if (this.shown !== null) this.timer = setTimeout(() => this.advance(), SNACK_BAR_MS)
+    this.emit()
+  }
+
+  private emit(): void {
+    for (const listener of [...this.listeners]) listener()
+  }
+}
+
+/** The app-wide queue: bars of a screen that has closed may still show, like on any phone. */
+export const snackBars = new SnackBarQueue()
+
+export function SnackBarHost({ queue = snackBars }: { queue?: SnackBarQueue }) {
+  const bar = useSyncExternalStore(queue.subscribe, queue.current)
+  return (
+    // The live region stays in the page so screen readers hear every new bar.
+    <div className="snack-host" role="status" aria-live="polite">
+      {bar !== null && <SnackBarView key={bar.id} bar={bar} onDismiss={() => queue.dismiss(bar.id)} />}
+    </div>
+  )
+}
+
+function SnackBarView({ bar, onDismiss }: { bar: SnackBar; onDismiss: () => void }) {
+  const start = useRef<{ pointer: number; y: number } | null>(null)
+  const [drag, setDrag] = useState(0)
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    start.current = { pointer: event.pointerId, y: event.clientY }
+    event.currentTarget.setPointerCapture?.(event.pointerId)
+  }
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    if (start.current?.pointer !== event.pointerId) return
+    setDrag(Math.max(0, event.clientY - start.current.y))
+  }
+  const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
+    if (start.current?.pointer !== event.pointerId) return
+    const distance = event.clientY - start.current.y
+    start.current = null
+    if (distance >= DISMISS_DRAG_PX) onDismiss()
+    else setDrag(0)
+  }
+
+  return (
+    <div
+      className="snack-bar"
+      data-tone={bar.tone}
+      data-testid="snack-bar"
+      style={{
+        background: bar.tone === 'error' ? colors.error : colors.success,
+        transform: drag > 0 ? `translateY(${drag}px)` : undefined,
+        transition: drag > 0 ? 'none' : undefined,
+      }}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+    >
+      {bar.text}
+    </div>
+  )
+}
