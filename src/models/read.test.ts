@@ -147,15 +147,14 @@ describe('field readers', () => {
 
 describe('JsonShapeError', () => {
   it('keeps the path, the expectation and the value found apart from the message', () => {
-    const error = (() => {
-      try {
-        within('data', () =>
-          readObjectList({ meta_data: [{}, {}, { value: 5 }] }, 'meta_data', (v) => readText(readObject(v), 'value')),
-        )
-      } catch (caught) {
-        return caught
-      }
-    })()
+    let error: unknown
+    try {
+      within('data', () =>
+        readObjectList({ meta_data: [{}, {}, { value: 5 }] }, 'meta_data', (v) => readText(readObject(v), 'value')),
+      )
+    } catch (caught) {
+      error = caught
+    }
     expect(error).toBeInstanceOf(JsonShapeError)
     expect(error).toMatchObject({
       name: 'JsonShapeError',
