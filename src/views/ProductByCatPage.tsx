@@ -1,4 +1,58 @@
-// Filled in by the screen's own change; an empty body until then.
-export function ProductByCatPage(_props: { categoryId: number; categoryName: string }) {
-  return null
+// One category's products, ten a page: the first page after the first frame,
+// one more each time the end of the list is reached, until the store has no
+// more. Going back empties the list, so the next category starts afresh.
+import { useState } from 'react'
+import { ProductsProvider } from '../providers/ProductsProvider'
+import { useModel } from '../providers/useModel'
+import { AppBar } from '../ui/AppBar'
+import { LoadMoreListController } from '../ui/LoadMoreListController'
+import { useAfterFirstFrame } from '../ui/lifecycle'
+import { ProductCard } from '../ui/ProductCard'
+import { RefreshList } from '../ui/RefreshList'
+import { useOnClose, useScreen } from '../ui/ScreenContext'
+import { BouncingDots } from '../ui/spinners'
+import { colors } from '../ui/theme'
+import './ProductByCatPage.css'
+
+export function ProductByCatPage({ categoryId, categoryName }: { categoryId: number; categoryName: string }) {
+  const screen = useScreen()
+  const products = useModel(ProductsProvider)
+  const [loadMoreController] = useState(() => new LoadMoreListController())
+
+  useAfterFirstFrame(() => {
+    void products.productsByCatProvider(categoryId, screen, loadMoreController)
+  })
+
+  const clear = (): boolean => {
+    products.clearProductsByCat()
+    return true
+  }
+  useOnClose(clear)
+
+  return (
+    <div className="catalogue-screen">
+      <AppBar title={categoryName} onBack={() => screen.navigator.pop()} />
+      {products.isLoading ? (
+        <div className="catalogue-screen__spinner">
+          <BouncingDots color={colors.brandYellow} size={50} cycleMs={1400} label="Loading the products" />
+        </div>
+      ) : (
+        <RefreshList
+          pullToRefresh={false}
+          controller={loadMoreController}
+          onLoadMore={() => products.productsByCatPaginProvider(categoryId, screen, loadMoreController)}
+          label={categoryName}
+        >
+          <ul className="product-grid category-products">
+            {products.productsByCat.map((product, index) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: pages may repeat a product; its place is its identity here
+              <li key={`${product.id ?? ''}-${index}`}>
+                <ProductCard product={product} boldName />
+              </li>
+            ))}
+          </ul>
+        </RefreshList>
+      )}
+    </div>
+  )
 }

@@ -1,6 +1,191 @@
+// One product: its pictures, name and description, then, for the stored
+// country's region, its trade prices and documents. Guests are led to the
+// login screen instead; without a known country the screen asks for a
+// restart. Variations and documents belong to this screen only: they are
+// cleared whenever it goes away.
+import { Share2 } from 'lucide-react'
+import { LinkModel } from '../models/LinkModel'
 import type { ProductModel } from '../models/ProductModel'
+import type { VariationModel } from '../models/VariationModel'
+import { PrefKeys, prefs } from '../platform/prefs'
+import { ProductsProvider } from '../providers/ProductsProvider'
+import { getModel } from '../providers/registry'
+import { ShareProvider } from '../providers/ShareProvider'
+import { useModel } from '../providers/useModel'
+import { AppBar } from '../ui/AppBar'
+import { Carousel } from '../ui/Carousel'
+import { HtmlView } from '../ui/HtmlView'
+import { useAfterFirstFrame } from '../ui/lifecycle'
+import type { Screen } from '../ui/Screen'
+import { useOnClose, useScreen } from '../ui/ScreenContext'
+import { BouncingDots } from '../ui/spinners'
+import { colors } from '../ui/theme'
+import { w } from '../ui/units'
+import './ProductDetails.css'
 
-// Filled in by the screen's own change; an empty body until then.
-export function ProductDetails(_props: { product: ProductModel }) {
-  return null
+const NO_COUNTRY =
+  "We Couldn't fetch your prices because your location couldn't be fetched please restart the app to fetch location"
+
+export function ProductDetails({ product }: { product: ProductModel }) {
+  const screen = useScreen()
+  const products = useModel(ProductsProvider)
+
+  useAfterFirstFrame(() => {
+    const variations = product.variations ?? []
+    if (variations.length > 0 && product.id !== null) {
+      // Each variation gets its regional prices as it arrives; the product's own stay.
+      void products.getProductVariation(product.id, variations)
+      void products.getLink(product)
+    } else {
+      void (async () => {
+        await products.getLink(product)
+        await products.getUsaPrice(product)
+      })()
+    }
+  })
+
+  const clearList = (): boolean => {
+    products.clearDetails()
+    return true
+  }
+  useOnClose(clearList)
+
+  const pictures = (product.images ?? []).map((image) => image.src ?? '')
+  const name = product.name ?? ''
+  return (
+    <div className="catalogue-screen product-details">
+      <AppBar title="Product Details" onBack={() => screen.navigator.pop()}>
+        <span className="product-details__bar-balance" aria-hidden="true" />
+      </AppBar>
+      <div className="product-details__page">
+        <Carousel pictures={pictures} alt={name} />
+        <h2 className="product-details__name">{name}</h2>
+        <HtmlView html={product.description} className="product-details__description" />
+        <TradeArea product={product} products={products} screen={screen} />
+      </div>
+    </div>
+  )
+}
+
+interface TradeAreaProps {
+  product: ProductModel
+  products: ProductsProvider
+  screen: Screen
+}
+
+function TradeArea({ product, products, screen }: TradeAreaProps) {
+  // Read on every build: signing in or finding the country changes them.
+  const hasCountry = prefs().getString(PrefKeys.country) !== undefined
+  const guest = prefs().getBool(PrefKeys.guest) !== false
+  if (!hasCountry) {
+    return (
+      <div className="no-country" role="note">
+        {NO_COUNTRY}
+      </div>
+    )
+  }
+  const openLogin = () => screen.navigator.push({ name: 'LoginScreen', hideGuestLogin: true }, 'top')
+  return (
+    <div className="trade-area">
+      <h3 className="trade-area__heading">Prices:</h3>
+      {guest ? (
+        <button type="button" className="login-bar" onClick={openLogin}>
+          Login To View Prices
+        </button>
+      ) : (
+        <PriceBlock product={product} products={products} />
+      )}
+      <h3 className="trade-area__heading">Files:</h3>
+      {guest ? (
+        <button type="button" className="login-bar" onClick={openLogin}>
+          Login To Use Share Feature
+        </button>
+      ) : (
+        <FileBars product={product} links={products.documentLinks} screen={screen} />
+      )}
+    </div>
+  )
+}
+
+/** Absent prices and options show like empty texts: the label and the dollar sign alone. */
+const text = (value: string | null): string => value ?? ''
+
+function labelOf(variation: VariationModel, tier: string): string {
+  const option = variation.attributes?.[0]?.option ?? null
+  return option === null ? `${tier}: ` : `${option} ${tier}: `
+}
+
+function PriceBlock({ product, products }: { product: ProductModel; products: ProductsProvider }) {
+  const variations = products.variationList
+  if (variations.length === 0) {
+    return (
+      <div className="price-block" data-testid="price-block">
+        <PriceBar width={1200} first={`Quantity 1: ${text(product.regularPrice)}$`} gap />
+        <PriceBar width={1200} first={`Quantity 2-10: ${text(product.salePrice)}$`} gap />
+      </div>
+    )
+  }
+  if (products.isLoadingVari) {
+    return (
+      <div className="price-block price-block--waiting" data-testid="price-block">
+        <BouncingDots color={colors.brandYellow} size={50} cycleMs={1400} label="Loading the prices" />
+      </div>
+    )
+  }
+  return (
+    <div className="price-block price-block--variations" data-testid="price-block">
+      {variations.map((variation, index) => (
+        <PriceBar
+          // biome-ignore lint/suspicious/noArrayIndexKey: the list only grows at its end and is cleared whole
+          key={`q1-${index}`}
+          width={1400}
+          first={`${labelOf(variation, 'Quantity 1')}${text(variation.regularPrice)} $`}
+          second={text(product.regularPrice)}
+        />
+      ))}
+      {variations.map((variation, index) => (
+        <PriceBar
+          // biome-ignore lint/suspicious/noArrayIndexKey: as above
+          key={`q2-${index}`}
+          width={1500}
+          first={`${labelOf(variation, 'Quantity 2-10')}${text(variation.salePrice)} $`}
+          second={text(product.salePrice)}
+        />
+      ))}
+    </div>
+  )
+}
+
+function PriceBar({ width, first, second, gap }: { width: number; first: string; second?: string; gap?: boolean }) {
+  return (
+    <div className={gap ? 'price-bar price-bar--gap' : 'price-bar'} style={{ width: w(width) }} data-testid="price-bar">
+      <span>{first}</span>
+      {second !== undefined && <span>{second}</span>}
+    </div>
+  )
+}
+
+function FileBars({ product, links, screen }: { product: ProductModel; links: readonly LinkModel[]; screen: Screen }) {
+  if (links.length === 0) return null
+  const share = (document: LinkModel) => {
+    getModel(ShareProvider).addToLinks(new LinkModel(document.name, document.link, product.name ?? ''), screen)
+  }
+  return (
+    <ul className="file-bars">
+      {links.map((document, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: a kind may occur twice; the list is cleared whole
+        <li key={index} className="file-bar" data-testid="file-bar">
+          <span className="file-bar__name">{document.name}</span>
+          <button
+            type="button"
+            className="file-bar__share"
+            aria-label={`Add ${document.name} to the share list`}
+            onClick={() => share(document)}
+          >
+            <Share2 aria-hidden="true" color="#fff" />
+          </button>
+        </li>
+      ))}
+    </ul>
+  )
 }

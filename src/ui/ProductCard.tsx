@@ -1,0 +1,54 @@
+// The product card of the catalogue grids: the product's first picture above
+// its name, optionally with a red favourite heart. A tap on the picture opens
+// the product's details. A product without pictures shows the same error icon
+// as a picture that cannot be loaded.
+import { Heart } from 'lucide-react'
+import type { ProductModel } from '../models/ProductModel'
+import { NetImage } from './NetImage'
+import { useScreen } from './ScreenContext'
+import { h } from './units'
+import './ProductCard.css'
+
+export type HeartStyle = 'none' | 'filled' | 'outlined'
+
+interface ProductCardProps {
+  product: ProductModel
+  heart?: HeartStyle
+  /** Runs on a tap on the heart. */
+  onHeart?: () => void
+  boldName?: boolean
+}
+
+const HEART_RED = '#F44336'
+
+export function ProductCard({ product, heart = 'none', onHeart, boldName = false }: ProductCardProps) {
+  const screen = useScreen()
+  const name = product.name ?? ''
+  const picture = product.images?.[0]?.src ?? ''
+  return (
+    <article className="product-card">
+      <button
+        type="button"
+        className="product-card__picture"
+        aria-label={name ? `Open ${name}` : 'Open the product'}
+        onClick={() => screen.navigator.push({ name: 'ProductDetails', product }, 'left')}
+      >
+        <NetImage src={picture} alt={name} height={h(180)} />
+      </button>
+      <div className="product-card__row">
+        <span className={boldName ? 'product-card__name product-card__name--bold' : 'product-card__name'}>{name}</span>
+        {heart !== 'none' && (
+          <button
+            type="button"
+            className="product-card__heart"
+            aria-label={heart === 'filled' ? `Remove ${name} from favourites` : `Add ${name} to favourites`}
+            aria-pressed={heart === 'filled'}
+            onClick={onHeart}
+          >
+            <Heart aria-hidden="true" color={HEART_RED} fill={heart === 'filled' ? HEART_RED : 'none'} />
+          </button>
+        )}
+      </div>
+    </article>
+  )
+}

@@ -1,0 +1,51 @@
+// The main tab's category grid: a spinner while the categories load, the
+// retry block when they could not be loaded, else one card per category.
+
+import { CategoryProvider } from '../providers/CategoryProvider'
+import { useModel } from '../providers/useModel'
+import { NetImage } from '../ui/NetImage'
+import { useScreen } from '../ui/ScreenContext'
+import { BouncingDots } from '../ui/spinners'
+import { colors } from '../ui/theme'
+import { h } from '../ui/units'
+import { RetryBlock } from './RetryBlock'
+import './CategoryList.css'
+
+export function CategoryList() {
+  const model = useModel(CategoryProvider)
+  const screen = useScreen()
+
+  if (model.isLoading) {
+    return (
+      <div className="grid-spinner">
+        <BouncingDots color={colors.brandYellow} size={50} cycleMs={1400} label="Loading the categories" />
+      </div>
+    )
+  }
+  if (model.isError) return <RetryBlock onRetry={() => void model.categoriesProvider()} />
+  return (
+    <ul className="category-grid">
+      {model.categories.map((category, index) => {
+        const name = category.name ?? ''
+        const id = category.id
+        return (
+          <li key={id ?? `at-${index}`} className="category-cell">
+            <button
+              type="button"
+              className="category-cell__card"
+              aria-label={`Open ${name}`}
+              disabled={id === null}
+              onClick={() => {
+                if (id !== null)
+                  screen.navigator.push({ name: 'ProductByCatPage', categoryId: id, categoryName: name }, 'left')
+              }}
+            >
+              <NetImage src={category.image} alt={name} height={h(180)} />
+            </button>
+            <span className="category-cell__name">{name}</span>
+          </li>
+        )
+      })}
+    </ul>
+  )
+}
