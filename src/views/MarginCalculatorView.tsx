@@ -9,23 +9,16 @@ import { useModel } from '../providers/useModel'
 import { useAfterFirstFrame } from '../ui/lifecycle'
 import './MarginCalculatorView.css'
 
-type MarginText = 'productCost' | 'margin' | 'sellPrice'
-
 export function MarginCalculatorView() {
   const model = useModel(MarginProvider)
   const [overageText, setOverageText] = useState('')
 
   useAfterFirstFrame(() => model.clearAll())
 
-  const edit = (field: MarginText) => (text: string) => {
-    model[field] = text
-    model.notifyListeners()
-  }
-
   const calculateOverage = () => {
     model.getMargin()
     const percent = readNumber(overageText.trim())
-    if (percent !== null && percent !== undefined) model.getOverage(percent)
+    if (percent !== undefined) model.getOverage(percent)
   }
 
   return (
@@ -37,19 +30,24 @@ export function MarginCalculatorView() {
           name="Product Cost"
           icon={<DollarSign />}
           value={model.productCost}
-          onText={edit('productCost')}
+          onText={(text) => model.setProductCost(text)}
         />
         <NumberField
           className="calc-fill"
           name="Margin"
           icon={<Percent />}
           value={model.margin}
-          onText={edit('margin')}
+          onText={(text) => model.setMargin(text)}
         />
       </div>
       <div className="calc-row">
         <Labelled className="calc-wide" label="Sell Price:">
-          <NumberField name="Sell Price" icon={<DollarSign />} value={model.sellPrice} onText={edit('sellPrice')} />
+          <NumberField
+            name="Sell Price"
+            icon={<DollarSign />}
+            value={model.sellPrice}
+            onText={(text) => model.setSellPrice(text)}
+          />
         </Labelled>
         <Labelled className="calc-fill" label="Profit:">
           <ResultBox name="Profit" value={model.profit} />

@@ -1,0 +1,142 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
+import userEvent from '@testing-library/user-event'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { MarginProvider } from '../providers/MarginProvider'
+import { registerModel, resetRegistryForTests } from '../providers/registry'
+import { MarginCalculatorView } from './MarginCalculatorView'
+
+let model: MarginProvider
+
+beforeEach(() => {
+  model = new MarginProvider()
+  resetRegistryForTests()
+  registerModel(MarginProvider, () => model)
+})
+
+afterEach(() => {
+  cleanup()
+  resetRegistryForTests()
+})
+
+const field = (name: string) => screen.getByRole('textbox', { name }) as HTMLInputElement
+const results = (name: string) => screen.getAllByRole('status', { name }).map((box) => box.textContent)
+
+/** Renders the calculator and waits for the clearing it does after its first frame. */
+async function showCalculator() {
+  let cleared = false
+  const listener = () => {
+    cleared = true
+  }
+  model.addListener(listener)
+  const view = render(<MarginCalculatorView />)
+  await waitFor(() => expect(cleared).toBe(true))
+  model.removeListener(listener)
+  return view
+}
+
+describe('Margin calculator', () => {
+  it('starts each visit with empty prices and results, keeps the margin and shows the fixed commission', async () => {
+    Object.assign(model, {
+      sellPrice: '125',
+      productCost: '100',
+      margin: '20',
+      profit: 25,
+      overage: 3,
+      totalDueAgency: 9,
+    })
+    await showCalculator()
+
+    expect(field('Sell Price').value).toBe('')
+    expect(field('Product Cost').value).toBe('')
+    expect(field('Overage').value).toBe('')
+    expect(field('Margin').value).toBe('20')
+    expect([...results('Profit'), ...results('Overage'), ...results('Total Due Agency')]).toEqual(['', '', '', ''])
+    const commission = field('Commission')
+    expect(commission.value).toBe('10')
+    expect(commission.disabled).toBe(true)
+  })
+
+  it('works out the sell price and both profits, then the overage and the total due', async () => {
+    const user = userEvent.setup()
+    await showCalculator()
+
+    await user.type(field('Product Cost'), '100')
+    await user.type(field('Margin'), '20')
+    await user.click(screen.getByRole('button', { name: 'Calculate' }))
+    expect(field('Sell Price').value).toBe('125.00')
+    expect(results('Profit')).toEqual(['25.00', '25.00'])
+
+    await user.type(field('Overage'), '50')
+    await user.click(screen.getByRole('button', { name: 'Calculate Overage' }))
+    expect(results('Overage')).toEqual(['12.50'])
+    expect(results('Total Due Agency')).toEqual(['25.00'])
+  })
+
+  it('shows a margin of 0.00 and empty profit boxes when the price equals the cost', async () => {
+    const user = userEvent.setup()
+    Object.assign(model, { margin: '' })
+    await showCalculator()
+
+    await user.type(field('Product Cost'), '80')
+    await user.type(field('Sell Price'), '80')
+    await user.click(screen.getByRole('button', { name: 'Calculate' }))
+
+    expect(field('Margin').value).toBe('0.00')
+    expect(results('Profit')).toEqual(['', ''])
+  })
+
+  it('shows the margin part and keeps the old overage when the overage is no number', async () => {
+    const user = userEvent.setup()
+    await showCalculator()
+    act(() => Object.assign(model, { overage: 7, totalDueAgency: 8 }))
+
+    await user.type(field('Product Cost'), '100')
+    await user.type(field('Margin'), '20')
+    await user.type(field('Overage'), '..')
+    await user.click(screen.getByRole('button', { name: 'Calculate Overage' }))
+
+    expect(results('Profit')).toEqual(['25.00', '25.00'])
+    expect(results('Overage')).toEqual(['7.00'])
+    expect(results('Total Due Agency')).toEqual(['8.00'])
+  })
+
+  it.each([
+    { name: 'Product Cost', typed: 'a1-2.5e', kept: '12.5' },
+    { name: 'Margin', typed: '-20%', kept: '20' },
+    { name: 'Sell Price', typed: '1,5 0', kept: '150' },
+    { name: 'Overage', typed: '1..2', kept: '1..2' },
+  ])('lets only digits and points into "$name"', async ({ name, typed, kept }) => {
+    const user = userEvent.setup()
+    Object.assign(model, { margin: '' })
+    await showCalculator()
+    await user.type(field(name), typed)
+    expect(field(name).value).toBe(kept)
+  })
+
+  it('cleans pasted text and leaves the caret after what was pasted', async () => {
+    const user = userEvent.setup()
+    await showCalculator()
+    const cost = field('Product Cost')
+    await user.type(cost, '99')
+    cost.setSelectionRange(1, 1)
+
+    await user.paste('12a.5')
+
+    expect(cost.value).toBe('912.59')
+    expect(model.productCost).toBe('912.59')
+    expect(cost.selectionStart).toBe(5)
+  })
+
+  it('closes the keyboard on a tap outside the fields, but not on a button', async () => {
+    await showCalculator()
+    const cost = field('Product Cost')
+    cost.focus()
+
+    fireEvent.pointerDown(screen.getByRole('button', { name: 'Calculate' }))
+    expect(document.activeElement).toBe(cost)
+
+    fireEvent.pointerDown(screen.getByText('Overage Calculator:'))
+    expect(document.activeElement).not.toBe(cost)
+  })
+})
