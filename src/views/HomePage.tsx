@@ -1,0 +1,102 @@
+import { Calculator, CircleUser, Heart, House, type LucideIcon, Share2 } from 'lucide-react'
+import { type ComponentType, useState } from 'react'
+import { FavoriteProvider } from '../providers/FavoriteProvider'
+import { getModel } from '../providers/registry'
+import { AppBar } from '../ui/AppBar'
+import { useAfterFirstFrame } from '../ui/lifecycle'
+import { useRouteBelow } from '../ui/navigator'
+import { useScreen } from '../ui/ScreenContext'
+import { colors } from '../ui/theme'
+import { h } from '../ui/units'
+import { FavouritesPage } from './FavouritesPage'
+import { MainPage } from './MainPage'
+import { MarginCalculatorView } from './MarginCalculatorView'
+import { ProfilePage } from './ProfilePage'
+import { SharePage } from './SharePage'
+
+interface Tab {
+  label: string
+  icon: LucideIcon
+  page: ComponentType
+}
+
+const tabs: readonly Tab[] = [
+  { label: 'Home', icon: House, page: MainPage },
+  { label: 'Calculator', icon: Calculator, page: MarginCalculatorView },
+  { label: 'Favourites', icon: Heart, page: FavouritesPage },
+  { label: 'Share', icon: Share2, page: SharePage },
+  { label: 'Profile', icon: CircleUser, page: ProfilePage },
+]
+
+/** The shell around the five tabs. Only the selected tab is built, anew on every visit. */
+export function HomePage() {
+  const [currentIndex, setCurrentIndex] = useState(0)
+  const screen = useScreen()
+  const overLogin = useRouteBelow()?.name === 'LoginScreen'
+
+  useAfterFirstFrame(() => {
+    Promise.resolve()
+      .then(() => getModel(FavoriteProvider).favoriteProvider())
+      .catch((error: unknown) => {
+        console.error('The favourites could not be loaded:', error instanceof Error ? error.message : String(error))
+      })
+  })
+
+  const current = tabs[currentIndex] ?? (tabs[0] as Tab)
+  const Page = current.page
+  return (
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: colors.body }}>
+      <AppBar title="Tavorin" onBack={overLogin ? () => screen.navigator.pop() : undefined} />
+      <main
+        id="home-tab-panel"
+        role="tabpanel"
+        aria-label={current.label}
+        style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', background: colors.body }}
+      >
+        <Page key={currentIndex} />
+      </main>
+      <div
+        role="tablist"
+        aria-label="Sections"
+        style={{
+          flex: 'none',
+          display: 'flex',
+          background: colors.appBar,
+          borderTopLeftRadius: h(50),
+          borderTopRightRadius: h(50),
+          paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+        }}
+      >
+        {tabs.map((tab, index) => {
+          const selected = index === currentIndex
+          const Icon = tab.icon
+          return (
+            <button
+              key={tab.label}
+              type="button"
+              role="tab"
+              aria-label={tab.label}
+              aria-selected={selected}
+              aria-controls="home-tab-panel"
+              onClick={() => {
+                if (!selected) setCurrentIndex(index)
+              }}
+              style={{
+                flex: 1,
+                height: 60,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                border: 'none',
+                background: 'transparent',
+                color: selected ? colors.selectedTab : colors.white,
+              }}
+            >
+              <Icon size={26} aria-hidden="true" />
+            </button>
+          )
+        })}
+      </div>
+    </div>
+  )
+}

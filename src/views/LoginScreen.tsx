@@ -1,0 +1,231 @@
+import { LockKeyhole, Mail } from 'lucide-react'
+import { type FormEvent, type ReactNode, useEffect, useState } from 'react'
+import { storeHomeUrl } from '../config'
+import { canOpenUrl, openUrl } from '../platform/launcher'
+import { PrefKeys, prefs } from '../platform/prefs'
+import { AuthProvider } from '../providers/AuthProvider'
+import { useModel } from '../providers/useModel'
+import { AppBar } from '../ui/AppBar'
+import { Dialog } from '../ui/Dialog'
+import { useRouteBelow } from '../ui/navigator'
+import { useScreen } from '../ui/ScreenContext'
+import { PulsingDots } from '../ui/spinners'
+import { TextField } from '../ui/TextField'
+import { colors, fonts } from '../ui/theme'
+import { h, sp, w } from '../ui/units'
+
+export const CONSENT_DELAY_MS = 300
+
+const grey = '#9E9E9E'
+
+interface Refusals {
+  email?: string
+  password?: string
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error)
+}
+
+/**
+ * Shows the location consent dialog 300 ms after the login screen opens,
+ * unless the user agreed before ("firstLaunch" true). Returns the cancel.
+ */
+export function showConsentDialog(show: () => void): () => void {
+  const agreed = prefs().getBool(PrefKeys.firstLaunch) === true
+  const timer = setTimeout(() => {
+    if (!agreed) show()
+  }, CONSENT_DELAY_MS)
+  return () => clearTimeout(timer)
+}
+
+async function openLostPassword(): Promise<void> {
+  const url = `${storeHomeUrl}/my-account/lost-password/`
+  try {
+    if (!(await canOpenUrl(url))) throw new Error(`Could not launch ${url}`)
+    await openUrl(url)
+  } catch (error) {
+    console.debug(messageOf(error))
+  }
+}
+
+/** Sign in, register, the lost-password page, or continue as a guest. */
+export function LoginScreen({ hideGuestLogin }: { hideGuestLogin: boolean }) {
+  const screen = useScreen()
+  const auth = useModel(AuthProvider)
+  const pushedOver = useRouteBelow() !== undefined
+  const [email, setEmail] = useState('')
+  const [password, setPassword] = useState('')
+  const [refusals, setRefusals] = useState<Refusals>({})
+  const [consentOpen, setConsentOpen] = useState(false)
+
+  useEffect(() => showConsentDialog(() => setConsentOpen(true)), [])
+
+  const login = async (event: FormEvent) => {
+    event.preventDefault()
+    if (auth.isLoading) return
+    // Only an empty field is refused: spaces pass, and are trimmed away below.
+    const next: Refusals = {}
+    if (email === '') next.email = 'you Must Enter an Email'
+    if (password === '') next.password = 'you Must Enter a Password'
+    setRefusals(next)
+    if (next.email !== undefined || next.password !== undefined) return
+    if (await auth.login(screen, email.trim(), password.trim())) {
+      screen.navigator.replaceAll({ name: 'OnBoardingScreen' }, 'left')
+    }
+  }
+
+  const continueAsGuest = async () => {
+    try {
+      await prefs().setBool(PrefKeys.guest, true)
+    } catch (error) {
+      console.error('The guest flag could not be saved:', messageOf(error))
+    }
+    screen.navigator.push({ name: 'HomePage' }, 'bottom')
+  }
+
+  const agree = async () => {
+    try {
+      await prefs().setBool(PrefKeys.firstLaunch, true)
+    } catch (error) {
+      console.error('The consent could not be saved:', messageOf(error))
+    } finally {
+      setConsentOpen(false)
+    }
+  }
+
+  return (
+    <div style={{ minHeight: '100%', background: colors.accountPage, color: colors.white }}>
+      <AppBar background={colors.accountPage} onBack={pushedOver ? () => screen.navigator.pop() : undefined} />
+      <main style={{ paddingBottom: h(60) }}>
+        <div style={{ height: h(140) }} />
+        <h1
+          style={{
+            margin: 0,
+            textAlign: 'center',
+            fontFamily: fonts.banner,
+            fontWeight: 900,
+            fontSize: sp(140),
+            lineHeight: 1.15,
+          }}
+        >
+          TAVORIN
+        </h1>
+        <div style={{ height: h(45) }} />
+        <form noValidate onSubmit={login}>
+          <TextField
+            value={email}
+            onChange={setEmail}
+            hint="Enter Email"
+            icon={<Mail size={22} />}
+            type="email"
+            inputMode="email"
+            autoComplete="username"
+            error={refusals.email}
+          />
+          <TextField
+            value={password}
+            onChange={setPassword}
+            hint="Enter Password"
+            icon={<LockKeyhole size={22} />}
+            type="password"
+            autoComplete="current-password"
+            error={refusals.password}
+          />
+          <button
+            type="submit"
+            aria-label="Login"
+            aria-busy={auth.isLoading || undefined}
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              width: `calc(100% - 2 * ${w(150)})`,
+              height: `max(${h(40)}, 44px)`,
+              margin: `${h(20)} ${w(150)} ${h(10)}`,
+              border: 'none',
+              borderRadius: h(10),
+              background: colors.nearBlack,
+              color: colors.white,
+              fontWeight: 700,
+              fontSize: sp(85),
+            }}
+          >
+            {auth.isLoading ? <PulsingDots color={colors.brandYellow} size={50} label="Signing in" /> : 'Login'}
+          </button>
+        </form>
+        <TextRow>
+          <button
+            type="button"
+            className="text-link"
+            onClick={() => screen.navigator.push({ name: 'RegisterPage' }, 'bottom')}
+          >
+            <span style={{ color: grey }}>or Create an </span>
+            <span>account</span>
+          </button>
+        </TextRow>
+        <TextRow>
+          <span style={{ color: grey }}>Forgot your password? </span>
+          <button type="button" className="text-link" onClick={() => void openLostPassword()}>
+            Click here
+          </button>
+        </TextRow>
+        <div style={{ height: h(5) }} />
+        {!hideGuestLogin && (
+          <TextRow>
+            <button type="button" className="text-link" onClick={() => void continueAsGuest()}>
+              <span style={{ color: grey }}>Login as </span>
+              <span>Guest</span>
+            </button>
+          </TextRow>
+        )}
+      </main>
+      {consentOpen && <ConsentDialog onAgree={() => void agree()} onDismiss={() => setConsentOpen(false)} />}
+    </div>
+  )
+}
+
+function TextRow({ children }: { children: ReactNode }) {
+  return (
+    <p style={{ margin: `${h(14)} ${w(150)} 0`, textAlign: 'center', fontSize: `max(${sp(70)}, 14px)` }}>{children}</p>
+  )
+}
+
+function ConsentDialog({ onAgree, onDismiss }: { onAgree: () => void; onDismiss: () => void }) {
+  const paragraph = { margin: `0 0 ${h(10)}` }
+  return (
+    <Dialog
+      title="Location Use"
+      onDismiss={onDismiss}
+      actions={
+        <button
+          type="button"
+          onClick={onAgree}
+          style={{
+            width: w(400),
+            minWidth: 'max-content',
+            height: h(55),
+            minHeight: 40,
+            padding: '0 16px',
+            border: 'none',
+            borderRadius: h(15),
+            background: colors.nearBlack,
+            color: colors.white,
+            fontWeight: 700,
+          }}
+        >
+          I Agree
+        </button>
+      }
+    >
+      <div style={{ height: h(400), overflowY: 'auto' }}>
+        <p style={paragraph}>welcome to Tavorin, by entering this app you allow us to use your location data</p>
+        <p style={paragraph}>
+          Location data is used to give you prices according to your country or current location .
+        </p>
+        <p style={paragraph}>Please note that this app doesn't work without knowing your current location .</p>
+        <p style={paragraph}>This dialog will only be shown once if you agree to these terms press I Agree</p>
+      </div>
+    </Dialog>
+  )
+}

@@ -1,0 +1,47 @@
+import siteIcon from '../assets/images/Site-Icon.jpg'
+import { PrefKeys, prefs } from '../platform/prefs'
+import { AuthProvider } from '../providers/AuthProvider'
+import { getModel } from '../providers/registry'
+import { useAfterFirstFrame } from '../ui/lifecycle'
+import type { Screen } from '../ui/Screen'
+import { useScreen } from '../ui/ScreenContext'
+import { CircleDots } from '../ui/spinners'
+import { colors } from '../ui/theme'
+import { h } from '../ui/units'
+
+/** Asks whether the stored account is approved, and opens the home shell when it is. */
+export async function goToScreen(screen: Screen): Promise<void> {
+  const id = prefs().getString(PrefKeys.id)
+  const approved = await getModel(AuthProvider).checkStatues(id, screen)
+  // Otherwise the account state has already opened the notice or shown why; the splash stays.
+  if (approved) screen.navigator.replaceAll({ name: 'HomePage' }, 'top')
+}
+
+/** The splash of a signed-in user, shown while the account's approval is checked. */
+export function OnBoardingScreen() {
+  const screen = useScreen()
+  useAfterFirstFrame(() => {
+    goToScreen(screen).catch((error: unknown) => {
+      console.error('The account check failed:', error instanceof Error ? error.message : String(error))
+    })
+  })
+  return (
+    <main
+      style={{
+        minHeight: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: colors.accountPage,
+      }}
+    >
+      <img
+        src={siteIcon}
+        alt="Tavorin"
+        style={{ margin: h(55), width: 'min(60vw, 45vh)', height: 'auto', aspectRatio: '1' }}
+      />
+      <CircleDots color={colors.white} size={50} cycleMs={1200} label="Checking your account" />
+    </main>
+  )
+}

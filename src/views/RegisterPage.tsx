@@ -1,0 +1,154 @@
+import { LockKeyhole, Mail, User } from 'lucide-react'
+import { type FormEvent, useState } from 'react'
+import { AuthProvider } from '../providers/AuthProvider'
+import { useModel } from '../providers/useModel'
+import { useScreen } from '../ui/ScreenContext'
+import { PulsingDots } from '../ui/spinners'
+import { TextField } from '../ui/TextField'
+import { colors } from '../ui/theme'
+import { h, sp, w } from '../ui/units'
+
+type FieldName = 'email' | 'firstName' | 'lastName' | 'userName' | 'password'
+
+interface FieldSpec {
+  name: FieldName
+  hint: string
+  refusal: string
+  icon: 'mail' | 'person' | 'lock'
+  type: 'email' | 'text' | 'password'
+  autoComplete: string
+}
+
+const fields: readonly FieldSpec[] = [
+  {
+    name: 'email',
+    hint: 'Enter Email',
+    refusal: 'you Must Enter an Email',
+    icon: 'mail',
+    type: 'email',
+    autoComplete: 'email',
+  },
+  {
+    name: 'firstName',
+    hint: 'First Name',
+    refusal: 'you Must Enter a Name',
+    icon: 'person',
+    type: 'text',
+    autoComplete: 'given-name',
+  },
+  {
+    name: 'lastName',
+    hint: 'Last Name',
+    refusal: 'you Must Enter a LastName',
+    icon: 'person',
+    type: 'text',
+    autoComplete: 'family-name',
+  },
+  {
+    name: 'userName',
+    hint: 'User Name',
+    refusal: 'you Must Enter a UserName',
+    icon: 'person',
+    type: 'text',
+    autoComplete: 'username',
+  },
+  {
+    name: 'password',
+    hint: 'Enter Password',
+    refusal: 'you Must Enter a Password',
+    icon: 'lock',
+    type: 'password',
+    autoComplete: 'new-password',
+  },
+]
+
+const icons = {
+  mail: <Mail size={22} />,
+  person: <User size={22} />,
+  lock: <LockKeyhole size={22} />,
+}
+
+const empty: Record<FieldName, string> = { email: '', firstName: '', lastName: '', userName: '', password: '' }
+
+/** Applies for a new account; a successful application shows the under-review notice. */
+export function RegisterPage() {
+  const screen = useScreen()
+  const auth = useModel(AuthProvider)
+  const [values, setValues] = useState(empty)
+  const [refused, setRefused] = useState<ReadonlySet<FieldName>>(new Set())
+
+  const register = async (event: FormEvent) => {
+    event.preventDefault()
+    if (auth.isLoading) return
+    // Only an empty field is refused: spaces pass, and are trimmed away below (except in the e-mail).
+    const missing = new Set(fields.filter((field) => values[field.name] === '').map((field) => field.name))
+    setRefused(missing)
+    if (missing.size > 0) return
+    const registered = await auth.register(
+      screen,
+      values.email,
+      values.firstName.trim(),
+      values.lastName.trim(),
+      values.password.trim(),
+      values.userName.trim(),
+    )
+    if (registered) screen.navigator.replaceAll({ name: 'AcceptedPage' }, 'left')
+    else console.debug('error')
+  }
+
+  return (
+    <main style={{ minHeight: '100%', paddingBottom: h(80), background: colors.accountPage, color: colors.white }}>
+      <div style={{ height: h(220) }} />
+      <h1 style={{ margin: 0, textAlign: 'center', fontWeight: 700, fontSize: sp(140), lineHeight: 1.2 }}>Tavorin</h1>
+      <div style={{ height: h(50) }} />
+      <form noValidate onSubmit={register}>
+        {fields.map((field) => (
+          <TextField
+            key={field.name}
+            value={values[field.name]}
+            onChange={(text) => setValues((current) => ({ ...current, [field.name]: text }))}
+            hint={field.hint}
+            icon={icons[field.icon]}
+            type={field.type}
+            inputMode={field.type === 'email' ? 'email' : undefined}
+            autoComplete={field.autoComplete}
+            autoCapitalize={field.name === 'firstName' || field.name === 'lastName' ? 'words' : 'off'}
+            error={refused.has(field.name) ? field.refusal : undefined}
+          />
+        ))}
+        <button
+          type="submit"
+          aria-label="Register"
+          aria-busy={auth.isLoading || undefined}
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            width: `calc(100% - 2 * ${w(150)})`,
+            height: h(60),
+            minHeight: 44,
+            margin: `${h(20)} ${w(150)} ${h(10)}`,
+            border: 'none',
+            borderRadius: h(10),
+            background: colors.nearBlack,
+            color: colors.white,
+            fontWeight: 700,
+            fontSize: sp(85),
+          }}
+        >
+          {auth.isLoading ? <PulsingDots color={colors.brandYellow} size={50} label="Registering" /> : 'Register'}
+        </button>
+      </form>
+      <p style={{ margin: `${h(14)} 0 0`, textAlign: 'center', fontSize: sp(70) }}>
+        <span style={{ color: '#9E9E9E' }}>or </span>
+        <button
+          type="button"
+          className="text-link"
+          onClick={() => screen.navigator.replace({ name: 'LoginScreen', hideGuestLogin: false }, 'left')}
+        >
+          Login
+        </button>
+      </p>
+    </main>
+  )
+}
