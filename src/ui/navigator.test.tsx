@@ -36,6 +36,11 @@ function DialogScreen() {
   )
 }
 
+function WithOverlay({ onBack }: { onBack: () => void }) {
+  useBackHandler(true, onBack)
+  return <p>overlay</p>
+}
+
 function renderRoute(route: Route) {
   return route.name === 'DeleteAccountDialog' ? <DialogScreen /> : <Counter name={route.name} />
 }
@@ -142,12 +147,8 @@ describe('Back in the browser', () => {
 
   it('lets an open dialog of the top screen take the back action first', () => {
     const dismissed = vi.fn()
-    function WithOverlay() {
-      useBackHandler(true, dismissed)
-      return <p>overlay</p>
-    }
     const store = new NavigatorStore(login)
-    render(<NavigatorHost initial={login} render={() => <WithOverlay />} store={store} />)
+    render(<NavigatorHost initial={login} render={() => <WithOverlay onBack={dismissed} />} store={store} />)
     expect(store.canGoBack()).toBe(true)
     act(() => store.back())
     expect(dismissed).toHaveBeenCalledOnce()
