@@ -1,0 +1,5 @@
+package com.tavorin.tradecatalogue;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

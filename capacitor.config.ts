@@ -1,0 +1,34 @@
+// The Android app's settings for Capacitor: the web build in dist/ is the app.
+import type { CapacitorConfig } from '@capacitor/cli'
+
+const config: CapacitorConfig = {
+  appId: 'com.tavorin.tradecatalogue',
+  appName: 'Tavorin',
+  webDir: 'dist',
+  plugins: {
+    SplashScreen: {
+      // The app hides the splash itself once its first frame is drawn.
+      launchAutoHide: false,
+      backgroundColor: '#282927',
+      showSpinner: false,
+      launchFadeOutDuration: 200,
+    },
+    // The store requests go through CapacitorHttp explicitly (src/platform/nativeHttp.ts);
+    // fetch itself stays the web view's own.
+    CapacitorHttp: {
+      enabled: false,
+    },
+    StatusBar: {
+      overlaysWebView: false,
+      style: 'DARK',
+      backgroundColor: '#383A37',
+    },
+    // Light icons on the dark grey bars; the safe-area insets reach the page as CSS variables.
+    SystemBars: {
+      insetsHandling: 'css',
+      style: 'DARK',
+    },
+  },
+}
+
+export default config
