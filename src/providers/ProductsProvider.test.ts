@@ -1,0 +1,469 @@
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest'
+import { ProductModel } from '../models/ProductModel'
+import { fetchTransport, HttpClient } from '../platform/http'
+import { memoryPrefsBackend, Prefs } from '../platform/prefs'
+import { ProductsProvider } from './ProductsProvider'
+import { fakeController, fakeScreen, fakeStore, settle } from './testFakes'
+
+const key = `ck_${'a1'.repeat(20)}`
+const secret = `cs_${'b2'.repeat(20)}`
+const settings = { storeBaseUrl: 'https://shop.test/wp-json/wc/v3/', consumerKey: key, consumerSecret: secret }
+const auth = `consumer_key=${key}&consumer_secret=${secret}`
+
+function productJson(id: number, extra: Record<string, unknown> = {}) {
+  return { id, name: `Lamp ${id}`, variations: [], related_ids: [], ...extra }
+}
+
+function productsJson(from: number, count: number) {
+  return Array.from({ length: count }, (_, index) => productJson(from + index))
+}
+
+function variationJson(id: number, extra: Record<string, unknown> = {}) {
+  return { id, regular_price: '10', sale_price: '9', ...extra }
+}
+
+async function prefsWith(country?: string): Promise<Prefs> {
+  const store = await Prefs.open(memoryPrefsBackend())
+  if (country !== undefined) await store.setString('country', country)
+  return store
+}
+
+async function setup(country?: string) {
+  const store = fakeStore()
+  const storedPrefs = await prefsWith(country)
+  const model = new ProductsProvider(settings, HttpClient.withTimeout(8000, store.transport), () => storedPrefs)
+  return { model, store, screen: fakeScreen(), controller: fakeController() }
+}
+
+/** The fields `pick` chooses, as they were at each notify. */
+function track<T>(model: ProductsProvider, pick: (model: ProductsProvider) => T): T[] {
+  const seen: T[] = []
+  model.addListener(() => seen.push(pick(model)))
+  return seen
+}
+
+const ids = (products: readonly { id: number | null }[]) => products.map((product) => product.id)
+
+let debug: MockInstance<typeof console.debug>
+beforeEach(() => {
+  debug = vi.spyOn(console, 'debug').mockImplementation(() => {})
+})
+afterEach(() => {
+  vi.restoreAllMocks()
+  vi.useRealTimers()
+})
+
+describe('store addresses', () => {
+  it.each([
+    {
+      request: 'home products',
+      start: (m: ProductsProvider) => m.productsProvider(),
+      url: `https://shop.test/wp-json/wc/v3/products?${auth}&per_page=6`,
+    },
+    {
+      request: 'page 3 of category 78',
+      start: (m: ProductsProvider) => {
+        m.page = 2
+        return m.productsByCatPaginProvider(78, fakeScreen(), fakeController())
+      },
+      url: `https://shop.test/wp-json/wc/v3/products?${auth}&per_page=10&page=3&category=78&orderby=slug&order=asc`,
+    },
+    {
+      request: 'page 1 of category 78',
+      start: (m: ProductsProvider) => m.productsByCatProvider(78, fakeScreen(), fakeController()),
+      url: `https://shop.test/wp-json/wc/v3/products?${auth}&per_page=10&page=1&category=78&orderby=slug&order=asc`,
+    },
+    {
+      request: 'a search for a text with a space, "&" and "#"',
+      start: (m: ProductsProvider) => m.searchProducts('desk lamp & shade #2'),
+      url: `https://shop.test/wp-json/wc/v3/products?${auth}&search=desk%20lamp%20%26%20shade%20%232`,
+    },
+    {
+      request: 'variation 512 of product 500',
+      start: (m: ProductsProvider) => m.getProductVariation(500, [512]),
+      url: `https://shop.test/wp-json/wc/v3/products/500/variations/512?${auth}`,
+    },
+  ])('$request', async ({ start, url }) => {
+    const { model, store } = await setup()
+    void start(model)
+    expect(store.urls()).toEqual([url])
+  })
+
+  it('a search text reaches the store whole, as the one "search" value', async () => {
+    const { model, store } = await setup()
+    void model.searchProducts('desk lamp & shade #2')
+    const sent = new URL(store.urls()[0] ?? '')
+    expect(sent.hash).toBe('')
+    expect(sent.searchParams.getAll('search')).toEqual(['desk lamp & shade #2'])
+  })
+
+  it('logs addresses and search texts but never the key or the secret', async () => {
+    const { model, store, screen, controller } = await setup()
+    const done = Promise.all([
+      model.productsProvider(),
+      model.productsByCatProvider(78, screen, controller),
+      model.searchProducts('pendant'),
+    ])
+    store.requests[0]?.json(productsJson(1, 2))
+    store.requests[1]?.fail()
+    store.requests[2]?.json([], 404)
+    await done
+    const logged = debug.mock.calls.map((call) => call.map((part) => JSON.stringify(part)).join(' ')).join('\n')
+    expect(logged).toContain('https://shop.test/wp-json/wc/v3/products?consumer_key=&consumer_secret=&per_page=6')
+    expect(logged).toContain('pendant')
+    expect(logged).toContain('connectionError')
+    expect(logged).not.toContain(key)
+    expect(logged).not.toContain(secret)
+  })
+})
+
+describe('home products', () => {
+  it('clears the error, shows the spinner, then the six products', async () => {
+    const { model, store } = await setup()
+    const seen = track(model, (m) => [m.isError, m.isLoading, m.products.length])
+    const done = model.productsProvider()
+    store.requests[0]?.json(productsJson(1, 6))
+    await done
+    expect(seen).toEqual([
+      [false, false, 0],
+      [false, true, 0],
+      [false, false, 0],
+      [false, false, 6],
+    ])
+    expect(model.products[0]).toBeInstanceOf(ProductModel)
+  })
+
+  it('times out after 8000 ms into the retry block, and a retry clears the error first', async () => {
+    vi.useFakeTimers()
+    const silent: typeof fetch = (_input, init) =>
+      new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))))
+    const storedPrefs = await prefsWith('Canada')
+    const model = new ProductsProvider(
+      settings,
+      HttpClient.withTimeout(8000, fetchTransport(silent)),
+      () => storedPrefs,
+    )
+    const loading = model.productsProvider()
+    await vi.advanceTimersByTimeAsync(7999)
+    expect(model.isLoading).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    await loading
+    expect(model.products).toEqual([])
+    expect(model.isError).toBe(true)
+    expect(model.isLoading).toBe(false)
+
+    const seen = track(model, (m) => [m.isError, m.isLoading])
+    void model.productsProvider()
+    expect(seen.slice(0, 2)).toEqual([
+      [false, false],
+      [false, true],
+    ])
+  })
+
+  it.each([
+    { status: 204, isError: false },
+    { status: 404, isError: true },
+  ])('an answer with status $status empties the list, error $isError', async ({ status, isError }) => {
+    const { model, store } = await setup()
+    model.products = [new ProductModel()]
+    const done = model.productsProvider()
+    store.requests[0]?.json(status === 204 ? '' : { code: 'rest_no_route' }, status)
+    await done
+    expect(model.products).toEqual([])
+    expect(model.isError).toBe(isError)
+    expect(model.isLoading).toBe(false)
+  })
+})
+
+describe('category pages', () => {
+  it('pages 25 products as 10, 10, 5 and an empty page, with the reports the list needs', async () => {
+    const { model, store, screen, controller } = await setup()
+    const first = model.productsByCatProvider(78, screen, controller)
+    expect(model.isLoading).toBe(true)
+    store.requests[0]?.json(productsJson(1, 10))
+    await first
+    expect(model.page).toBe(1)
+    expect(controller.reports).toEqual([])
+
+    const pages = [productsJson(11, 10), productsJson(21, 5), []]
+    for (const [index, body] of pages.entries()) {
+      const more = model.productsByCatPaginProvider(78, screen, controller)
+      expect(model.isLoadingPagin).toBe(true)
+      // Reaching the end again while the page is under way sends nothing.
+      await model.productsByCatPaginProvider(78, screen, controller)
+      expect(store.requests).toHaveLength(index + 2)
+      store.requests[index + 1]?.json(body)
+      await more
+      expect(model.isLoadingPagin).toBe(false)
+    }
+    expect(store.urls().map((url) => new URL(url).searchParams.get('page'))).toEqual(['1', '2', '3', '4'])
+    expect(ids(model.productsByCat)).toEqual(Array.from({ length: 25 }, (_, index) => index + 1))
+    expect(model.page).toBe(4)
+    expect(controller.reports).toEqual([
+      'loadingCompleted',
+      'refreshCompleted',
+      'loadingCompleted',
+      'refreshCompleted',
+      'noMoreData',
+    ])
+    expect(screen.events).toEqual([])
+  })
+
+  it('an empty first page reports no more data and leaves an empty grid', async () => {
+    const { model, store, screen, controller } = await setup()
+    model.productsByCat = [new ProductModel()]
+    const first = model.productsByCatProvider(84, screen, controller)
+    store.requests[0]?.json([])
+    await first
+    expect(model.productsByCat).toEqual([])
+    expect(controller.reports).toEqual(['noMoreData'])
+    expect(model.isLoading).toBe(false)
+  })
+
+  it('a failed first page shows "Server Error" in red and an empty grid', async () => {
+    const { model, store, screen, controller } = await setup()
+    const first = model.productsByCatProvider(84, screen, controller)
+    store.requests[0]?.json({ code: 'internal_server_error' }, 500)
+    await first
+    expect(screen.snacks()).toEqual(['Server Error (error)'])
+    expect(model.productsByCat).toEqual([])
+    expect(model.isLoading).toBe(false)
+  })
+
+  it('a failed page keeps the products, readies the list again, and the retry asks for the next page', async () => {
+    const { model, store, screen, controller } = await setup()
+    const first = model.productsByCatProvider(78, screen, controller)
+    store.requests[0]?.json(productsJson(1, 10))
+    await first
+    const failing = model.productsByCatPaginProvider(78, screen, controller)
+    store.requests[1]?.fail()
+    await failing
+    expect(screen.snacks()).toEqual(['Server Error (error)'])
+    expect(controller.reports).toEqual(['loadFailed'])
+    expect(model.isLoadingPagin).toBe(false)
+    expect(model.productsByCat).toHaveLength(10)
+
+    const retry = model.productsByCatPaginProvider(78, screen, controller)
+    expect(new URL(store.urls()[2] ?? '').searchParams.get('page')).toBe('3')
+    store.requests[2]?.json(productsJson(11, 10))
+    await retry
+    expect(model.productsByCat).toHaveLength(20)
+  })
+
+  it('a further page answered with 204 adds nothing and leaves the list ready to load', async () => {
+    const { model, store, screen, controller } = await setup()
+    const more = model.productsByCatPaginProvider(78, screen, controller)
+    store.requests[0]?.text('', 204)
+    await more
+    expect(controller.reports).toEqual(['loadingCompleted'])
+    expect(screen.events).toEqual([])
+    expect(model.isLoadingPagin).toBe(false)
+  })
+
+  it('closing the page cancels its loads and nothing of them reaches the next page', async () => {
+    const { model, store, screen, controller } = await setup()
+    const first = model.productsByCatProvider(78, screen, controller)
+    store.requests[0]?.json(productsJson(1, 10))
+    await first
+    const late = model.productsByCatPaginProvider(78, screen, controller)
+    model.clearProductsByCat()
+    expect(store.requests[1]?.signal?.aborted).toBe(true)
+    expect(model.productsByCat).toEqual([])
+    expect(model.page).toBe(0)
+    expect(model.isLoadingPagin).toBe(false)
+    expect(debug).toHaveBeenCalledWith('cleared')
+    await late
+
+    const next = fakeController()
+    const opening = model.productsByCatProvider(92, screen, next)
+    store.requests[2]?.json(productsJson(101, 3))
+    await opening
+    expect(ids(model.productsByCat)).toEqual([101, 102, 103])
+    expect(screen.events).toEqual([])
+    expect(controller.reports).toEqual([])
+    expect(next.reports).toEqual([])
+  })
+
+  it('a first page still under way when the page closes leaves no spinner and no list', async () => {
+    const { model, store, screen, controller } = await setup()
+    const seen = track(model, (m) => m.isLoading)
+    const first = model.productsByCatProvider(78, screen, controller)
+    model.clearProductsByCat()
+    await first
+    expect(store.requests[0]?.signal?.aborted).toBe(true)
+    expect(model.isLoading).toBe(false)
+    expect(seen.at(-1)).toBe(false)
+    expect(model.productsByCat).toEqual([])
+    expect(screen.events).toEqual([])
+  })
+
+  it('an answer that comes in despite the cancel is dropped, and a newer first page keeps its spinner', async () => {
+    const store = fakeStore()
+    // A transport that delivers answers even after its request was cancelled.
+    const deaf: typeof store.transport = (request, timeouts) =>
+      store.transport({ ...request, signal: undefined }, timeouts)
+    const model = new ProductsProvider(settings, HttpClient.withTimeout(8000, deaf), () => {
+      throw new Error('no prefs needed')
+    })
+    const screen = fakeScreen()
+    const old = model.productsByCatProvider(78, screen, fakeController())
+    const current = model.productsByCatProvider(92, screen, fakeController())
+    store.requests[0]?.json(productsJson(1, 10))
+    await old
+    expect(model.isLoading).toBe(true)
+    expect(model.productsByCat).toEqual([])
+    store.requests[1]?.json(productsJson(201, 2))
+    await current
+    expect(ids(model.productsByCat)).toEqual([201, 202])
+    expect(model.isLoading).toBe(false)
+  })
+})
+
+describe('search', () => {
+  it('replaces the results on success and keeps them on failure', async () => {
+    const { model, store } = await setup()
+    const first = model.searchProducts('pendant')
+    store.requests[0]?.json(productsJson(7, 2))
+    await first
+    expect(ids(model.searchResults)).toEqual([7, 8])
+
+    for (const answer of [() => store.requests[1]?.fail(), () => store.requests[2]?.text('', 204)]) {
+      const again = model.searchProducts('wall light')
+      answer()
+      await again
+      expect(ids(model.searchResults)).toEqual([7, 8])
+      expect(model.isLoading).toBe(false)
+    }
+  })
+
+  it('a slow older search does not replace a newer one', async () => {
+    const { model, store } = await setup()
+    const older = model.searchProducts('pen')
+    const newer = model.searchProducts('pendant')
+    store.requests[1]?.json(productsJson(1, 1))
+    await newer
+    store.requests[0]?.json(productsJson(50, 3))
+    await older
+    expect(ids(model.searchResults)).toEqual([1])
+    expect(model.isLoading).toBe(false)
+  })
+})
+
+describe('variations', () => {
+  it('keeps 11 and 13 when 12 fails, each with its regional prices', async () => {
+    const { model, store } = await setup('Canada')
+    const seen = track(model, (m) => m.isLoadingVari)
+    const fetching = model.getProductVariation(500, [11, 12, 13])
+    const canada = [{ id: 1, key: '_canada_regular_price', value: '120' }]
+    store.requests[0]?.json(variationJson(11, { meta_data: canada }))
+    await settle()
+    expect(model.isLoadingVari).toBe(true)
+    store.requests[1]?.fail()
+    await settle()
+    expect(model.isLoadingVari).toBe(false)
+    store.requests[2]?.json(variationJson(13))
+    await fetching
+    expect(ids(model.variationList)).toEqual([11, 13])
+    expect(model.variationList.map((v) => [v.regularPrice, v.salePrice])).toEqual([
+      ['120', '9'],
+      ['10', '9'],
+    ])
+    expect(model.isLoadingVari).toBe(false)
+    expect(seen.slice(0, 2)).toEqual([false, true])
+    expect(seen.at(-1)).toBe(false)
+    expect(store.urls().map((url) => new URL(url).pathname.split('/').at(-1))).toEqual(['11', '12', '13'])
+  })
+
+  it('closing the details screen stops the fetches and drops their answers', async () => {
+    const { model, store } = await setup('Canada')
+    const fetching = model.getProductVariation(500, [11, 12, 13])
+    store.requests[0]?.json(variationJson(11))
+    await settle()
+    await model.getLink(
+      ProductModel.fromJson(productJson(500, { meta_data: [{ id: 1, key: 'REVIT', value: '/a.rvt' }] })),
+    )
+    expect([model.variationList.length, model.documentLinks.length]).toEqual([1, 1])
+    model.clearDetails()
+    expect(model.variationList).toEqual([])
+    expect(model.documentLinks).toEqual([])
+    expect(model.isLoadingVari).toBe(false)
+    expect(store.requests[1]?.signal?.aborted).toBe(true)
+    await fetching
+    expect(store.requests).toHaveLength(2)
+
+    const next = model.getProductVariation(600, [21])
+    store.requests[2]?.json(variationJson(21))
+    await next
+    expect(ids(model.variationList)).toEqual([21])
+  })
+})
+
+describe('regional prices', () => {
+  const meta = [
+    { id: 1, key: '_canada_regular_price', value: '100' },
+    { id: 2, key: '_canada_sale_price', value: '90' },
+    { id: 3, key: '_other-countries-usa_regular_price', value: '80' },
+    { id: 4, key: '_other-countries-usa_sale_price', value: '70' },
+    { id: 5, key: '_canada_regular_price', value: '101' },
+  ]
+
+  it.each([
+    { country: 'United States', prices: ['80', '70'] },
+    { country: 'Canada', prices: ['101', '90'] },
+    { country: 'France', prices: ['101', '90'] },
+    { country: 'united states', prices: ['101', '90'] },
+    { country: '', prices: ['101', '90'] },
+    { country: undefined, prices: ['101', '90'] },
+  ])('country $country gives $prices (the last entry of a key wins)', async ({ country, prices }) => {
+    const { model } = await setup(country)
+    const product = ProductModel.fromJson(productJson(1, { regular_price: '5', sale_price: '4', meta_data: meta }))
+    const notified = vi.fn()
+    model.addListener(notified)
+    await model.getUsaPrice(product)
+    expect([product.regularPrice, product.salePrice]).toEqual(prices)
+    expect(notified).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    {
+      name: 'a Canadian regular price of 120 and no sale price',
+      meta: [{ id: 1, key: '_canada_regular_price', value: '120' }],
+      prices: ['120', '4'],
+    },
+    { name: 'no meta entries', meta: null, prices: ['5', '4'] },
+    { name: 'an empty sale price', meta: [{ id: 1, key: '_canada_sale_price', value: '' }], prices: ['5', ''] },
+  ])('$name', async ({ meta, prices }) => {
+    const { model } = await setup('Canada')
+    const product = ProductModel.fromJson(productJson(1, { regular_price: '5', sale_price: '4', meta_data: meta }))
+    await model.getUsaPrice(product)
+    await model.getUsaPrice(product)
+    expect([product.regularPrice, product.salePrice]).toEqual(prices)
+  })
+})
+
+describe('document links', () => {
+  it('keeps the document kinds with an address, in meta order, appending', async () => {
+    const { model } = await setup()
+    const product = ProductModel.fromJson(
+      productJson(1, {
+        meta_data: [
+          { id: 1, key: 'REVIT', value: '/docs/lamp.rvt' },
+          { id: 2, key: 'SPECIFICATION', value: '' },
+          { id: 3, key: '_wc_points', value: '12' },
+          { id: 4, key: 'BROCHURE', value: '/docs/lamp.pdf' },
+          { id: 5, key: 'INSTALLATION', value: null },
+          { id: 6, key: 'brochure', value: '/docs/other.pdf' },
+        ],
+      }),
+    )
+    const notified = vi.fn()
+    model.addListener(notified)
+    await model.getLink(product)
+    await model.getLink(ProductModel.fromJson(productJson(2)))
+    expect(model.documentLinks.map((link) => link.toJson())).toEqual([
+      { name: 'REVIT', link: '/docs/lamp.rvt', productName: '' },
+      { name: 'BROCHURE', link: '/docs/lamp.pdf', productName: '' },
+    ])
+    expect(notified).toHaveBeenCalledTimes(2)
+  })
+})

@@ -1,0 +1,133 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { CategoryModel } from '../models/CategoryModel'
+import { ProductModel } from '../models/ProductModel'
+import { HttpClient } from '../platform/http'
+import { memoryPrefsBackend, Prefs } from '../platform/prefs'
+import { CategoryProvider } from './CategoryProvider'
+import type { ChangeNotifier } from './ChangeNotifier'
+import { ProductsProvider } from './ProductsProvider'
+import { loggedStoreAddress, storeAddress } from './storeApi'
+import { fakeController, fakeScreen, fakeStore, settle } from './testFakes'
+
+const settings = {
+  storeBaseUrl: 'https://shop.test/wp-json/wc/v3/',
+  consumerKey: `ck_${'e'.repeat(40)}`,
+  consumerSecret: `cs_${'f'.repeat(40)}`,
+}
+
+/** The value `pick` saw at the latest notify. */
+function lastNotified<M extends ChangeNotifier, T>(model: M, pick: (model: M) => T): () => T | 'never notified' {
+  let last: T | 'never notified' = 'never notified'
+  model.addListener(() => {
+    last = pick(model)
+  })
+  return () => last
+}
+
+const product = (id: number) => ({ id, name: `Lamp ${id}`, variations: [], related_ids: [] })
+const ids = (list: readonly { id: number | null }[]) => list.map((item) => item.id)
+
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {})
+})
+afterEach(() => {
+  vi.restoreAllMocks()
+})
+
+describe('store addresses', () => {
+  it('the logged form leaves out the values of the key and the secret only', () => {
+    const further = '&per_page=6'
+    expect(storeAddress(settings, 'products?', further)).toBe(
+      `https://shop.test/wp-json/wc/v3/products?consumer_key=${settings.consumerKey}&consumer_secret=${settings.consumerSecret}&per_page=6`,
+    )
+    expect(loggedStoreAddress(settings, 'products?', further)).toBe(
+      'https://shop.test/wp-json/wc/v3/products?consumer_key=&consumer_secret=&per_page=6',
+    )
+  })
+})
+
+describe('answers that cannot be read', () => {
+  it.each([
+    {
+      name: 'an HTML page with status 200',
+      list: '<!DOCTYPE html><html><body>Briefly unavailable for scheduled maintenance.</body></html>',
+      single: '<!DOCTYPE html><html><body>Briefly unavailable for scheduled maintenance.</body></html>',
+    },
+    { name: 'truncated JSON', list: '[{"id": 1, "name": "Lamp', single: '{"id": 512, "regular_pr' },
+    {
+      name: 'an object where an array belongs (an array for a variation)',
+      list: JSON.stringify(product(1)),
+      single: JSON.stringify([{ id: 512 }]),
+    },
+    {
+      name: 'wrong types in a record',
+      list: JSON.stringify([product(1), { ...product(2), id: '12a' }]),
+      single: JSON.stringify({ id: 512, regular_price: 120 }),
+    },
+  ])('$name: every operation ends with its flag down and its listeners told', async ({ list, single }) => {
+    const store = fakeStore()
+    const client = HttpClient.withTimeout(8000, store.transport)
+    const storedPrefs = await Prefs.open(memoryPrefsBackend())
+    const products = new ProductsProvider(settings, client, () => storedPrefs)
+    const categories = new CategoryProvider(settings, client)
+    const screen = fakeScreen()
+    const controller = fakeController()
+    const kept = ProductModel.fromJson(product(99))
+    const answerNext = async (body: string, done: Promise<void>) => {
+      store.requests.at(-1)?.text(body)
+      await done
+    }
+
+    // Home products: the retry block.
+    products.products = [kept]
+    let seen = lastNotified(products, (m) => m.isLoading)
+    await answerNext(list, products.productsProvider())
+    expect([products.isLoading, products.isError, products.products]).toEqual([false, true, []])
+    expect(seen()).toBe(false)
+
+    // A category's first page: red "Server Error" and an empty grid.
+    products.productsByCat = [kept]
+    seen = lastNotified(products, (m) => m.isLoading)
+    await answerNext(list, products.productsByCatProvider(78, screen, controller))
+    expect([products.isLoading, products.productsByCat]).toEqual([false, []])
+    expect(seen()).toBe(false)
+    expect(screen.snacks()).toEqual(['Server Error (error)'])
+
+    // A further page: "Server Error", the products kept, the list ready to try again.
+    products.productsByCat = [kept]
+    seen = lastNotified(products, (m) => m.isLoadingPagin)
+    await answerNext(list, products.productsByCatPaginProvider(78, screen, controller))
+    expect([products.isLoadingPagin, products.productsByCat]).toEqual([false, [kept]])
+    expect(seen()).toBe(false)
+    expect(controller.reports).toEqual(['loadFailed'])
+    expect(screen.snacks()).toHaveLength(2)
+
+    // Search: the previous results stay, nothing is shown.
+    products.searchResults = [kept]
+    seen = lastNotified(products, (m) => m.isLoading)
+    await answerNext(list, products.searchProducts('pendant'))
+    expect([products.isLoading, products.searchResults]).toEqual([false, [kept]])
+    expect(seen()).toBe(false)
+
+    // Variations: the unreadable one is missing, the others arrive.
+    seen = lastNotified(products, (m) => m.isLoadingVari)
+    const fetching = products.getProductVariation(500, [511, 512, 513])
+    store.requests.at(-1)?.json({ id: 511 })
+    await settle()
+    store.requests.at(-1)?.text(single)
+    await settle()
+    store.requests.at(-1)?.json({ id: 513 })
+    await fetching
+    expect([products.isLoadingVari, ids(products.variationList)]).toEqual([false, [511, 513]])
+    expect(seen()).toBe(false)
+
+    // Categories: the retry block.
+    categories.categories = [new CategoryModel()]
+    const categoriesSeen = lastNotified(categories, (m) => m.isLoading)
+    await answerNext(list, categories.categoriesProvider())
+    expect([categories.isLoading, categories.isError, categories.categories]).toEqual([false, true, []])
+    expect(categoriesSeen()).toBe(false)
+
+    expect(screen.snacks()).toHaveLength(2)
+  })
+})

@@ -1,0 +1,92 @@
+// Fakes for the state models' tests: a screen that records its snack bars and
+// navigation, a load-more controller that records its reports, and a store
+// whose answers the test gives one request at a time.
+import { decodeBody, HttpError, type HttpRequest, type HttpResponse, type Transport } from '../platform/http'
+import type { Navigator, Route, Screen, SlideFrom, SnackTone } from '../ui/Screen'
+import type { LoadMoreController } from './LoadMoreController'
+
+export type ScreenEvent =
+  | { snack: string; tone: SnackTone }
+  | { hide: true }
+  | { navigate: 'push' | 'replace' | 'replaceAll'; route: Route; from: SlideFrom }
+  | { navigate: 'pop' }
+
+export function fakeScreen(): Screen & { events: ScreenEvent[]; snacks: () => string[] } {
+  const events: ScreenEvent[] = []
+  const navigator: Navigator = {
+    push: (route, from) => events.push({ navigate: 'push', route, from }),
+    replace: (route, from) => events.push({ navigate: 'replace', route, from }),
+    replaceAll: (route, from) => events.push({ navigate: 'replaceAll', route, from }),
+    pop: () => events.push({ navigate: 'pop' }),
+  }
+  return {
+    events,
+    navigator,
+    showSnackBar: (text, tone) => events.push({ snack: text, tone }),
+    hideCurrentSnackBar: () => events.push({ hide: true }),
+    snacks: () => events.flatMap((event) => ('snack' in event ? [`${event.snack} (${event.tone})`] : [])),
+  }
+}
+
+export type ControllerReport = 'noMoreData' | 'loadingCompleted' | 'refreshCompleted' | 'loadFailed'
+
+export function fakeController(): LoadMoreController & { reports: ControllerReport[] } {
+  const reports: ControllerReport[] = []
+  return {
+    reports,
+    noMoreData: () => reports.push('noMoreData'),
+    loadingCompleted: () => reports.push('loadingCompleted'),
+    refreshCompleted: () => reports.push('refreshCompleted'),
+    loadFailed: () => reports.push('loadFailed'),
+  }
+}
+
+export interface HeldRequest {
+  readonly url: string
+  readonly signal: AbortSignal | undefined
+  /** Answers with a JSON value. */
+  json(body: unknown, status?: number): void
+  /** Answers with a body text, decoded the way the client decodes one (JSON, else the text). */
+  text(body: string, status?: number): void
+  /** Fails like a connection that broke. */
+  fail(message?: string): void
+  readonly settled: boolean
+}
+
+/**
+ * A store whose every request waits until the test answers it. A request
+ * whose signal aborts fails at once, as the page's fetch does.
+ */
+export function fakeStore(): { transport: Transport; requests: HeldRequest[]; urls: () => string[] } {
+  const requests: HeldRequest[] = []
+  const transport: Transport = (request: HttpRequest) =>
+    new Promise<HttpResponse>((resolve, reject) => {
+      let settled = false
+      const settle = (outcome: () => void) => {
+        if (settled) throw new Error(`The request to ${request.url} was answered already`)
+        settled = true
+        outcome()
+      }
+      const answer = (body: unknown, status: number) => settle(() => resolve({ status, headers: new Headers(), body }))
+      request.signal?.addEventListener('abort', () => {
+        if (!settled) settle(() => reject(new HttpError('The operation was aborted.', 'cancel')))
+      })
+      requests.push({
+        url: request.url,
+        signal: request.signal,
+        json: (body, status = 200) => answer(body, status),
+        text: (body, status = 200) => answer(decodeBody(body), status),
+        fail: (message = 'connect ECONNREFUSED 127.0.0.1:1') =>
+          settle(() => reject(new HttpError(message, 'connectionError'))),
+        get settled() {
+          return settled
+        },
+      })
+    })
+  return { transport, requests, urls: () => requests.map((request) => request.url) }
+}
+
+/** Lets every answer given so far reach the models. */
+export function settle(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve))
+}
