@@ -1,0 +1,217 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { HttpClient } from '../platform/http'
+import { ApiClient } from './ApiClient'
+
+interface Seen {
+  url: string
+  headers: IncomingMessage['headers']
+  body: string
+}
+
+type Handler = (response: ServerResponse, seen: Seen) => void
+
+// A stand-in for the account service that answers as each test tells it to
+// and records what reached it.
+let server: Server
+let port: number
+let handler: Handler
+const seen: Seen[] = []
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    let body = ''
+    request.setEncoding('utf8')
+    request.on('data', (chunk: string) => {
+      body += chunk
+    })
+    request.on('end', () => {
+      const entry = { url: request.url ?? '', headers: request.headers, body }
+      seen.push(entry)
+      handler(response, entry)
+    })
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  port = (server.address() as AddressInfo).port
+})
+
+afterAll(async () => {
+  server.closeAllConnections()
+  await new Promise((resolve) => server.close(resolve))
+})
+
+// "Checking: <id>" goes to the debug log on every status check.
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined)
+})
+
+afterEach(() => {
+  seen.length = 0
+  vi.restoreAllMocks()
+})
+
+function answer(status: number, body: unknown = {}): Handler {
+  return (response) => {
+    const text = typeof body === 'string' ? body : JSON.stringify(body)
+    response.writeHead(status, { 'content-type': typeof body === 'string' ? 'text/html' : 'application/json' })
+    response.end(text)
+  }
+}
+
+function client(timeoutMs = 2000): ApiClient {
+  return new ApiClient(`http://127.0.0.1:${port}/wp-json/quandelapi/v1/`, HttpClient.withTimeout(timeoutMs))
+}
+
+describe('what is sent', () => {
+  it('posts each body as JSON, keys in order, to its endpoint', async () => {
+    handler = answer(200)
+    const api = client()
+    await api.login('ada@lights.example', 'pw 1')
+    await api.register('ada@lights.example ', 'Ada', 'Lovelace', 'pw 1', 'ada')
+    await api.checkStatues('0012')
+    await api.deleteUser('ada@lights.example')
+
+    expect(seen.map(({ url, body }) => [url, body])).toEqual([
+      ['/wp-json/quandelapi/v1/custom_login', '{"email":"ada@lights.example","password":"pw 1"}'],
+      [
+        '/wp-json/quandelapi/v1/custom_register',
+        '{"username":"ada","password":"pw 1","email":"ada@lights.example ","first_name":"Ada","last_name":"Lovelace"}',
+      ],
+      ['/wp-json/quandelapi/v1/check_statues', '{"id":12}'],
+      ['/wp-json/quandelapi/v1/delete_user', '{"email":"ada@lights.example"}'],
+    ])
+    for (const { headers } of seen) {
+      expect(headers['content-type']).toBe('application/json; charset=utf-8')
+      expect(headers.authorization).toBeUndefined()
+    }
+  })
+
+  it('carries the session token on the status check and the deletion when there is one', async () => {
+    handler = answer(200)
+    const api = client()
+    await api.checkStatues('7', 'tok_en')
+    await api.deleteUser('ada@lights.example', 'tok_en')
+    await api.checkStatues('7', null)
+    expect(seen.map(({ headers }) => headers.authorization)).toEqual(['Bearer tok_en', 'Bearer tok_en', undefined])
+  })
+
+  it.each(['12a', '', '1.5', ' 12', '-4', '1e3', '99999999999999999'])(
+    'sends no status check for the id %j and answers "Something went wrong"',
+    async (id) => {
+      const debug = vi.spyOn(console, 'debug')
+      handler = answer(200)
+      expect(await client().checkStatues(id)).toEqual({ ok: false, message: 'Something went wrong' })
+      expect(seen).toEqual([])
+      expect(debug).toHaveBeenCalledWith(`Checking: ${id}`)
+    },
+  )
+})
+
+describe('what is answered', () => {
+  type Call = (api: ApiClient) => Promise<unknown>
+  const login: Call = (api) => api.login('ada@lights.example', 'pw')
+  const register: Call = (api) => api.register('ada@lights.example', 'Ada', 'L', 'pw', 'ada')
+  const check: Call = (api) => api.checkStatues('12')
+  const remove: Call = (api) => api.deleteUser('ada@lights.example')
+
+  it.each([
+    {
+      name: 'login, 403 with a message',
+      call: login,
+      status: 403,
+      body: { message: 'Wrong password' },
+      message: 'Wrong password',
+    },
+    { name: 'login, 500 with an HTML page', call: login, status: 500, body: '<h1>Oops</h1>', message: 'Unknown Error' },
+    { name: 'login, 400 without a message', call: login, status: 400, body: { code: 'x' }, message: 'Unknown Error' },
+    {
+      name: 'login, 400 with a null message',
+      call: login,
+      status: 400,
+      body: { message: null },
+      message: 'Unknown Error',
+    },
+    { name: 'login, 400 with a list', call: login, status: 400, body: ['message'], message: 'Unknown Error' },
+    { name: 'register, 201', call: register, status: 201, body: {}, message: 'Server Error' },
+    {
+      name: 'register, 409',
+      call: register,
+      status: 409,
+      body: { message: 'taken' },
+      message: 'Http status error [409]',
+    },
+    { name: 'status, 202', call: check, status: 202, body: {}, message: "You're not accepted yet" },
+    { name: 'status, 403', call: check, status: 403, body: {}, message: 'Http status error [403]' },
+    { name: 'delete, 204', call: remove, status: 204, body: '', message: 'Something went wrong' },
+    { name: 'delete, 401', call: remove, status: 401, body: {}, message: 'Http status error [401]' },
+  ])('$name: "$message"', async ({ call, status, body, message }) => {
+    handler = answer(status, body)
+    expect(await call(client())).toEqual({ ok: false, message })
+  })
+
+  it.each([
+    { name: 'login, 201', call: login, status: 201 },
+    { name: 'register, 200', call: register, status: 200 },
+    { name: 'status, 200', call: check, status: 200 },
+  ])('$name: the decoded answer', async ({ call, status }) => {
+    handler = answer(status, { data: { ID: '5' } })
+    expect(await call(client())).toMatchObject({ ok: true, value: { status, body: { data: { ID: '5' } } } })
+  })
+
+  it('answers a deletion with 200 as true, whatever the body', async () => {
+    handler = answer(200, 'deleted')
+    expect(await client().deleteUser('ada@lights.example')).toEqual({ ok: true, value: true })
+  })
+})
+
+describe('when the service is slow or gone', () => {
+  const calls = {
+    login: (api: ApiClient) => api.login('a@b.c', 'pw'),
+    register: (api: ApiClient) => api.register('a@b.c', 'A', 'B', 'pw', 'ab'),
+    checkStatues: (api: ApiClient) => api.checkStatues('3'),
+    deleteUser: (api: ApiClient) => api.deleteUser('a@b.c'),
+  }
+
+  it.each([
+    { name: 'login', expected: 'Unknown Error' },
+    { name: 'register', expected: 'Connecting timed out [200ms]' },
+    { name: 'checkStatues', expected: 'Connecting timed out [200ms]' },
+    { name: 'deleteUser', expected: 'Connecting timed out [200ms]' },
+  ] as const)('$name, no answer at all: "$expected"', async ({ name, expected }) => {
+    handler = () => undefined
+    expect(await calls[name](client(200))).toEqual({ ok: false, message: expected })
+  })
+
+  it('tells a stalled body apart from a missing answer', async () => {
+    handler = (response) => {
+      response.writeHead(200, { 'content-type': 'application/json' })
+      response.write('{"data":')
+    }
+    expect(await client(200).register('a@b.c', 'A', 'B', 'pw', 'ab')).toEqual({
+      ok: false,
+      message: 'Receiving data timeout[200ms]',
+    })
+  })
+
+  it('answers a closed port with "Unknown Error" on login and the system text elsewhere', async () => {
+    const closed = createServer()
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve))
+    const closedPort = (closed.address() as AddressInfo).port
+    await new Promise((resolve) => closed.close(resolve))
+    const api = new ApiClient(`http://127.0.0.1:${closedPort}/wp-json/quandelapi/v1/`, HttpClient.withTimeout(2000))
+
+    expect(await calls.login(api)).toEqual({ ok: false, message: 'Unknown Error' })
+    for (const call of [calls.register, calls.checkStatues, calls.deleteUser]) {
+      const result = await call(api)
+      expect(result.ok).toBe(false)
+      const message = result.ok ? '' : result.message
+      expect(message).not.toMatch(/^(Unknown Error|Http status error.*)?$/)
+    }
+  })
+})
+
+it('adds the slash a base address without one lacks', () => {
+  const api = new ApiClient('https://tavorin.example/wp-json/quandelapi/v1')
+  expect(api.checkStatuesUrl).toBe('https://tavorin.example/wp-json/quandelapi/v1/check_statues')
+})
