@@ -7,25 +7,13 @@ import { accountRoutes, openAccounts } from '../../store/accounts'
 import { HttpClient } from '../platform/http'
 import { memoryPrefsBackend, PrefKeys, Prefs, type PrefsBackend, prefs, setPrefsForTests } from '../platform/prefs'
 import type { TokenStore } from '../platform/secureStorage'
-import type { Route, Screen, SlideFrom } from '../ui/Screen'
+import type { Screen } from '../ui/Screen'
 import { ApiClient } from './ApiClient'
 import { AuthProvider } from './AuthProvider'
+import { fakeScreen } from './testFakes'
 
-// A screen that records what the model shows and where it navigates.
-function fakeScreen() {
-  const snacks: [string, string][] = []
-  const moves: [string, Route | null, SlideFrom | null][] = []
-  const screen: Screen = {
-    showSnackBar: (text, tone) => void snacks.push([text, tone]),
-    hideCurrentSnackBar: () => undefined,
-    navigator: {
-      push: (route, from) => void moves.push(['push', route, from]),
-      replace: (route, from) => void moves.push(['replace', route, from]),
-      replaceAll: (route, from) => void moves.push(['replaceAll', route, from]),
-      pop: () => void moves.push(['pop', null, null]),
-    },
-  }
-  return { screen, snacks, moves }
+function moves(screen: ReturnType<typeof fakeScreen>) {
+  return screen.events.filter((event) => 'navigate' in event)
 }
 
 interface MemoryTokens extends TokenStore {
@@ -116,7 +104,7 @@ describe('with the demo store', () => {
     const tokens = memoryTokens()
     const auth = new AuthProvider(new ApiClient(baseUrl), tokens)
     const changes = loadingChanges(auth)
-    const { screen, snacks, moves } = fakeScreen()
+    const screen = fakeScreen()
 
     expect(await auth.register(screen, 'ada@lights.example ', 'Ada', 'Lovelace', password, 'ada')).toBe(true)
     const id = prefs().getString(PrefKeys.id)
@@ -124,7 +112,7 @@ describe('with the demo store', () => {
     expect(tokens.value).toMatch(/^[\w-]{43}$/)
 
     expect(await auth.checkStatues(id, screen)).toBe(false)
-    expect(moves).toEqual([['replaceAll', { name: 'AcceptedPage' }, 'top']])
+    expect(moves(screen)).toEqual([{ navigate: 'replaceAll', route: { name: 'AcceptedPage' }, from: 'top' }])
 
     expect(openAccounts(db).approve('ada@lights.example')).toBe(true)
     expect(await auth.checkStatues(id, screen)).toBe(true)
@@ -138,8 +126,8 @@ describe('with the demo store', () => {
     expect(await auth.deleteUser(screen)).toBe(true)
     expect(openAccounts(db).list()).toEqual([])
 
-    expect(snacks).toEqual([])
-    expect(moves).toHaveLength(1)
+    expect(screen.snacks()).toEqual([])
+    expect(moves(screen)).toHaveLength(1)
     expect(changes).toEqual([true, false, true, false, true, false, true, false, true, false])
     expect(everythingLogged()).not.toContain(password)
   })
@@ -154,7 +142,7 @@ describe('with the demo store', () => {
         await tokens.set(token)
       },
     })
-    const { screen } = fakeScreen()
+    const screen = fakeScreen()
     expect(await auth.register(screen, 'bo@lights.example', '', '', password, 'bo')).toBe(true)
 
     const keys = ['isLoggedIn', 'email', 'userName', 'id', 'Guest']
@@ -173,13 +161,13 @@ describe('with the demo store', () => {
     const tokens = memoryTokens('earlier-token')
     const auth = new AuthProvider(new ApiClient(baseUrl), tokens)
     const changes = loadingChanges(auth)
-    const { screen, snacks } = fakeScreen()
+    const screen = fakeScreen()
     expect(await auth.register(screen, 'cy@lights.example', 'Cy', '', password, 'cy')).toBe(true)
     await auth.logUserOut()
     tokens.value = 'earlier-token'
 
     expect(await auth.login(screen, 'cy@lights.example', 'not the password')).toBe(false)
-    expect(snacks).toEqual([['The e-mail address or password is incorrect.', 'error']])
+    expect(screen.snacks()).toEqual(['The e-mail address or password is incorrect. (error)'])
     expect(await stored()).toEqual({})
     expect(tokens.value).toBe('earlier-token')
     expect(auth.isLoading).toBe(false)
@@ -188,22 +176,22 @@ describe('with the demo store', () => {
 
   it('shows the client’s text when the e-mail is taken', async () => {
     const auth = new AuthProvider(new ApiClient(baseUrl), memoryTokens())
-    const { screen, snacks } = fakeScreen()
+    const screen = fakeScreen()
     await auth.register(screen, 'di@lights.example', 'Di', '', password, 'di')
     await auth.logUserOut()
     expect(await auth.register(screen, 'DI@lights.example', 'Di', '', password, 'di2')).toBe(false)
-    expect(snacks).toEqual([['Http status error [409]', 'error']])
+    expect(screen.snacks()).toEqual(['Http status error [409] (error)'])
     expect(await stored()).toEqual({})
   })
 
   it('cannot delete an account from a device that lost its token', async () => {
     const tokens = memoryTokens()
     const auth = new AuthProvider(new ApiClient(baseUrl), tokens)
-    const { screen, snacks } = fakeScreen()
+    const screen = fakeScreen()
     await auth.register(screen, 'ed@lights.example', 'Ed', '', password, 'ed')
     tokens.value = null
     expect(await auth.deleteUser(screen)).toBe(false)
-    expect(snacks).toEqual([['Http status error [401]', 'error']])
+    expect(screen.snacks()).toEqual(['Http status error [401] (error)'])
     expect(openAccounts(db).list()).toHaveLength(1)
   })
 })
@@ -252,26 +240,26 @@ describe('with a faulty service', () => {
 
   it('shows the client’s text for a refused status check and stays', async () => {
     answer(403)
-    const { screen, snacks, moves } = fakeScreen()
+    const screen = fakeScreen()
     expect(await model().checkStatues('12', screen)).toBe(false)
-    expect(snacks).toEqual([['Http status error [403]', 'error']])
-    expect(moves).toEqual([])
+    expect(screen.snacks()).toEqual(['Http status error [403] (error)'])
+    expect(moves(screen)).toEqual([])
     expect(console.debug).toHaveBeenCalledWith('Http status error [403]')
   })
 
   it('shows the time-out of a status check that gets no answer', async () => {
     handler = () => undefined
-    const { screen, snacks } = fakeScreen()
+    const screen = fakeScreen()
     expect(await model(memoryTokens(), 200).checkStatues('12', screen)).toBe(false)
-    expect(snacks).toEqual([['Connecting timed out [200ms]', 'error']])
+    expect(screen.snacks()).toEqual(['Connecting timed out [200ms] (error)'])
   })
 
   it('shows "Something went wrong" when a deletion is answered 204', async () => {
     answer(204, '')
     await prefs().setString(PrefKeys.email, 'ada@lights.example')
-    const { screen, snacks } = fakeScreen()
+    const screen = fakeScreen()
     expect(await model().deleteUser(screen)).toBe(false)
-    expect(snacks).toEqual([['Something went wrong', 'error']])
+    expect(screen.snacks()).toEqual(['Something went wrong (error)'])
   })
 
   it.each([
@@ -284,10 +272,10 @@ describe('with a faulty service', () => {
     answer(200)
     const auth = model()
     const changes = loadingChanges(auth)
-    const { screen, snacks, moves } = fakeScreen()
+    const screen = fakeScreen()
     expect(await run(auth, screen)).toBe(false)
     expect(seen).toEqual([])
-    expect([snacks, moves]).toEqual([[], []])
+    expect(screen.events).toEqual([])
     expect(changes).toEqual([true, false])
   })
 
@@ -295,7 +283,7 @@ describe('with a faulty service', () => {
     answer(200)
     await prefs().setString(PrefKeys.email, 'ada@lights.example')
     const auth = model(memoryTokens('tok-en'))
-    const { screen } = fakeScreen()
+    const screen = fakeScreen()
     await auth.checkStatues('3', screen)
     await auth.deleteUser(screen)
     expect(seen.map(({ headers }) => headers.authorization)).toEqual(['Bearer tok-en', 'Bearer tok-en'])
@@ -318,9 +306,9 @@ describe('with a faulty service', () => {
   ])('refuses a success answer with $name: "Something went wrong", nothing stored', async ({ body, run }) => {
     answer(200, body)
     const tokens = memoryTokens('earlier-token')
-    const { screen, snacks } = fakeScreen()
+    const screen = fakeScreen()
     expect(await run(model(tokens), screen)).toBe(false)
-    expect(snacks).toEqual([['Something went wrong', 'error']])
+    expect(screen.snacks()).toEqual(['Something went wrong (error)'])
     expect(await stored()).toEqual({})
     expect(tokens.value).toBe('earlier-token')
   })
@@ -328,9 +316,9 @@ describe('with a faulty service', () => {
   it('signs a registration in without a display name, and forgets an earlier token when none comes', async () => {
     answer(200, { data: { ID: '5' } })
     const tokens = memoryTokens('earlier-token')
-    const { screen, snacks } = fakeScreen()
+    const screen = fakeScreen()
     expect(await register(model(tokens), screen)).toBe(true)
-    expect(snacks).toEqual([])
+    expect(screen.snacks()).toEqual([])
     expect(prefs().getString(PrefKeys.userName)).toBe('ada')
     expect(tokens.value).toBeNull()
   })
@@ -338,7 +326,7 @@ describe('with a faulty service', () => {
   it('keeps a sign-in whose token cannot be stored', async () => {
     answer(200, { data: { ID: '5', display_name: 'Ada', token: 't' } })
     const tokens = { ...memoryTokens(), set: () => Promise.reject(new Error('keystore locked')) }
-    const { screen } = fakeScreen()
+    const screen = fakeScreen()
     expect(await login(model(tokens), screen)).toBe(true)
     expect(prefs().getBool(PrefKeys.isLoggedIn)).toBe(true)
   })
@@ -349,12 +337,13 @@ describe('with a faulty service', () => {
     const port = (closed.address() as AddressInfo).port
     await new Promise((resolve) => closed.close(resolve))
     const auth = new AuthProvider(new ApiClient(`http://127.0.0.1:${port}/`), memoryTokens())
-    const { screen, snacks } = fakeScreen()
+    const screen = fakeScreen()
 
     expect(await login(auth, screen)).toBe(false)
     expect(await auth.checkStatues('3', screen)).toBe(false)
-    expect(snacks[0]).toEqual(['Unknown Error', 'error'])
-    expect(snacks[1]?.[0]).not.toMatch(/^(Unknown Error|Http status error.*)?$/)
+    const [loginMessage, statusMessage] = screen.events.map((event) => ('snack' in event ? event.snack : ''))
+    expect(loginMessage).toBe('Unknown Error')
+    expect(statusMessage).not.toMatch(/^(Unknown Error|Http status error.*)?$/)
   })
 })
 
