@@ -1,0 +1,189 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { LoadMoreListController, type LoadMoreState } from './LoadMoreListController'
+import { RefreshList } from './RefreshList'
+
+type Step = 'begin' | 'settle' | 'noMoreData' | 'loadingCompleted' | 'refreshCompleted' | 'loadFailed' | 'reset'
+
+describe('LoadMoreListController', () => {
+  it.each<{ name: string; steps: Step[]; state: LoadMoreState }>([
+    { name: 'a page arrived', steps: ['begin', 'loadingCompleted', 'refreshCompleted', 'settle'], state: 'idle' },
+    { name: 'the last page was empty', steps: ['begin', 'noMoreData', 'settle'], state: 'noMoreData' },
+    { name: 'a page failed', steps: ['begin', 'loadFailed', 'settle'], state: 'failed' },
+    { name: 'a retry after a failure is allowed', steps: ['begin', 'loadFailed', 'settle', 'begin'], state: 'loading' },
+    { name: 'the load reported nothing', steps: ['begin', 'settle'], state: 'idle' },
+    { name: 'nothing more is asked after the end', steps: ['noMoreData', 'begin'], state: 'noMoreData' },
+    {
+      name: 'a late failure does not undo the end',
+      steps: ['noMoreData', 'loadFailed', 'loadingCompleted'],
+      state: 'noMoreData',
+    },
+    { name: 'a list that starts over is ready', steps: ['noMoreData', 'reset'], state: 'idle' },
+  ])('$name → $state', ({ steps, state }) => {
+    const controller = new LoadMoreListController()
+    for (const step of steps) controller[step]()
+    expect(controller.state).toBe(state)
+  })
+
+  it('refuses a second load while one is under way', () => {
+    const controller = new LoadMoreListController()
+    expect(controller.begin()).toBe(true)
+    expect(controller.begin()).toBe(false)
+  })
+})
+
+// The footer's observer, fired by the test as if the footer scrolled into view.
+let reachEnd: () => void
+
+beforeEach(() => {
+  reachEnd = () => {
+    throw new Error('no footer is observed')
+  }
+  vi.stubGlobal(
+    'IntersectionObserver',
+    class {
+      constructor(private readonly callback: IntersectionObserverCallback) {}
+      observe(target: Element) {
+        reachEnd = () =>
+          act(() =>
+            this.callback(
+              [{ isIntersecting: true, target } as IntersectionObserverEntry],
+              this as unknown as IntersectionObserver,
+            ),
+          )
+      }
+      disconnect() {}
+    },
+  )
+  // Rows are tall: a footer that has been reached leaves the view once a page is added.
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+    const top = this.classList.contains('refresh-list__footer') ? 5000 : 0
+    return { top, bottom: top + 800, left: 0, right: 400, width: 400, height: 800, x: 0, y: top } as DOMRect
+  })
+})
+
+afterEach(() => {
+  cleanup()
+  vi.unstubAllGlobals()
+  vi.restoreAllMocks()
+})
+
+function deferred() {
+  let resolve: () => void = () => {}
+  const promise = new Promise<void>((done) => {
+    resolve = done
+  })
+  return { promise, resolve }
+}
+
+const footer = () => screen.getByTestId('load-more-footer')
+
+describe('RefreshList load-more', () => {
+  it('asks once while a load is under way, then again at the next end', async () => {
+    const controller = new LoadMoreListController()
+    const pending = deferred()
+    const onLoadMore = vi.fn(() => pending.promise)
+    render(
+      <RefreshList pullToRefresh={false} controller={controller} onLoadMore={onLoadMore}>
+        <p>rows</p>
+      </RefreshList>,
+    )
+    reachEnd()
+    reachEnd()
+    expect(onLoadMore).toHaveBeenCalledTimes(1)
+    expect(footer().textContent).toBe('Loading…')
+
+    await act(async () => {
+      controller.loadingCompleted()
+      pending.resolve()
+    })
+    expect(footer().textContent).toBe('')
+    reachEnd()
+    expect(onLoadMore).toHaveBeenCalledTimes(2)
+  })
+
+  it('shows the end and asks no more', async () => {
+    const controller = new LoadMoreListController()
+    const onLoadMore = vi.fn(async () => controller.noMoreData())
+    render(
+      <RefreshList controller={controller} onLoadMore={onLoadMore}>
+        <p>rows</p>
+      </RefreshList>,
+    )
+    reachEnd()
+    await waitFor(() => expect(footer().textContent).toBe('No more data'))
+    reachEnd()
+    expect(onLoadMore).toHaveBeenCalledTimes(1)
+  })
+
+  it('offers a retry after a failed load, by a tap or by reaching the end again', async () => {
+    const controller = new LoadMoreListController()
+    const onLoadMore = vi.fn(async () => controller.loadFailed())
+    render(
+      <RefreshList controller={controller} onLoadMore={onLoadMore}>
+        <p>rows</p>
+      </RefreshList>,
+    )
+    reachEnd()
+    const retry = await screen.findByRole('button', { name: "Couldn't load more. Scroll down to try again." })
+    fireEvent.click(retry)
+    await waitFor(() => expect(onLoadMore).toHaveBeenCalledTimes(2))
+    reachEnd()
+    await waitFor(() => expect(onLoadMore).toHaveBeenCalledTimes(3))
+  })
+
+  it.each([
+    { name: 'reports nothing', load: async () => {} },
+    {
+      name: 'throws',
+      load: async () => {
+        throw new Error('broken')
+      },
+    },
+  ])('is ready again when the load $name', async ({ load }) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const controller = new LoadMoreListController()
+    render(
+      <RefreshList controller={controller} onLoadMore={load}>
+        <p>rows</p>
+      </RefreshList>,
+    )
+    reachEnd()
+    await waitFor(() => expect(controller.state).not.toBe('loading'))
+  })
+
+  it('has no footer without a controller', () => {
+    render(
+      <RefreshList>
+        <p>rows</p>
+      </RefreshList>,
+    )
+    expect(screen.queryByTestId('load-more-footer')).toBeNull()
+  })
+})
+
+function pullDown(list: Element, distance: number) {
+  fireEvent.pointerDown(list, { pointerType: 'mouse', button: 0, clientY: 100 })
+  for (let y = 100; y <= 100 + distance; y += 20) fireEvent.pointerMove(window, { pointerType: 'mouse', clientY: y })
+  fireEvent.pointerUp(window, { pointerType: 'mouse', clientY: 100 + distance })
+}
+
+describe('RefreshList pull-to-refresh', () => {
+  it.each([
+    { name: 'a long pull refreshes once', enabled: true, distance: 300, refreshes: 1 },
+    { name: 'a short pull does not', enabled: true, distance: 60, refreshes: 0 },
+    { name: 'a list with the pull off does not', enabled: false, distance: 300, refreshes: 0 },
+  ])('$name', async ({ enabled, distance, refreshes }) => {
+    const onRefresh = vi.fn()
+    render(
+      <RefreshList pullToRefresh={enabled} onRefresh={onRefresh} label="Catalogue">
+        <p>rows</p>
+      </RefreshList>,
+    )
+    pullDown(screen.getByRole('region', { name: 'Catalogue' }), distance)
+    expect(onRefresh).toHaveBeenCalledTimes(refreshes)
+    // The refresh ends with its promise; an answer-less one ends at once.
+    await waitFor(() => expect(screen.queryByTestId('refresh-indicator')).toBeNull())
+  })
+})

@@ -1,0 +1,115 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
+import type { ReactNode } from 'react'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { CategoryModel } from '../models/CategoryModel'
+import { ProductModel } from '../models/ProductModel'
+import type { Geocoder } from '../platform/geocoder'
+import { HttpClient } from '../platform/http'
+import type { LocationService } from '../platform/location'
+import { memoryPrefsBackend, Prefs, setPrefsForTests } from '../platform/prefs'
+import { CategoryProvider } from '../providers/CategoryProvider'
+import { FavoriteProvider } from '../providers/FavoriteProvider'
+import { LocationProvider } from '../providers/LocationProvider'
+import { ProductsProvider } from '../providers/ProductsProvider'
+import { registerModel, resetRegistryForTests } from '../providers/registry'
+import { fakeScreen, fakeStore } from '../providers/testFakes'
+import { ScreenContext, type ScreenHandle } from '../ui/ScreenContext'
+import { MainPage } from './MainPage'
+
+let location: LocationProvider
+let categories: CategoryProvider
+let products: ProductsProvider
+let handle: ScreenHandle & ReturnType<typeof fakeScreen>
+let finishLocation: () => void
+
+function Shown({ children }: { children: ReactNode }) {
+  return <ScreenContext.Provider value={handle}>{children}</ScreenContext.Provider>
+}
+
+const aria = ProductModel.fromJson({ id: 1, name: 'Aria Pendant', images: [], variations: [], related_ids: [] })
+const lighting = CategoryModel.fromJson({ id: 78, name: 'Pendants', image: null })
+
+beforeEach(async () => {
+  setPrefsForTests(await Prefs.open(memoryPrefsBackend()))
+  const client = HttpClient.withTimeout(8000, fakeStore().transport)
+  location = new LocationProvider({} as LocationService, {} as Geocoder)
+  categories = new CategoryProvider(undefined, client)
+  products = new ProductsProvider(undefined, client)
+  resetRegistryForTests()
+  registerModel(CategoryProvider, () => categories)
+  registerModel(ProductsProvider, () => products)
+  registerModel(LocationProvider, () => location)
+  registerModel(FavoriteProvider, () => new FavoriteProvider())
+  handle = Object.assign(fakeScreen(), { onClose: () => () => {} })
+  vi.spyOn(location, 'determinePosition').mockImplementation(async () => {
+    location.isLoading = true
+    location.notifyListeners()
+    await new Promise<void>((resolve) => {
+      finishLocation = resolve
+    })
+    location.isLoading = false
+    location.notifyListeners()
+  })
+})
+
+afterEach(() => {
+  cleanup()
+  resetRegistryForTests()
+  vi.restoreAllMocks()
+})
+
+describe('Main tab', () => {
+  it.each([
+    { name: 'both lists empty', hasCategories: false, hasProducts: false, loads: ['categories', 'products'] },
+    { name: 'the categories loaded', hasCategories: true, hasProducts: false, loads: ['products'] },
+    { name: 'both loaded', hasCategories: true, hasProducts: true, loads: [] },
+  ])('after the location flow, with $name, loads $loads', async ({ hasCategories, hasProducts, loads }) => {
+    if (hasCategories) categories.categories = [lighting]
+    if (hasProducts) products.products = [aria]
+    const started: string[] = []
+    vi.spyOn(categories, 'categoriesProvider').mockImplementation(async () => void started.push('categories'))
+    vi.spyOn(products, 'productsProvider').mockImplementation(async () => void started.push('products'))
+
+    render(<MainPage />, { wrapper: Shown })
+    await waitFor(() => expect(screen.getByRole('progressbar', { name: 'Finding your location' })).toBeTruthy())
+    expect(screen.queryByRole('button', { name: 'Search for a product' })).toBeNull()
+    expect(started).toEqual([])
+
+    await act(async () => finishLocation())
+    expect(started).toEqual(loads)
+    expect(screen.getByRole('button', { name: 'Search for a product' })).toBeTruthy()
+  })
+
+  it('retries only the grid whose block was tapped', async () => {
+    vi.mocked(location.determinePosition).mockResolvedValue()
+    categories.isError = true
+    products.isError = true
+    const reloadCategories = vi.spyOn(categories, 'categoriesProvider').mockResolvedValue()
+    const reloadProducts = vi.spyOn(products, 'productsProvider').mockResolvedValue()
+    render(<MainPage />, { wrapper: Shown })
+    const section = screen.getByRole('region', { name: 'Categories:' })
+    fireEvent.click(within(section).getByRole('button', { name: 'Connection Error press to retry' }))
+    expect(reloadCategories).toHaveBeenCalledTimes(1)
+    expect(reloadProducts).not.toHaveBeenCalled()
+  })
+
+  it('opens the search, a category and a product, and turns a heart into a favourite', async () => {
+    vi.mocked(location.determinePosition).mockResolvedValue()
+    categories.categories = [lighting]
+    products.products = [aria]
+    render(<MainPage />, { wrapper: Shown })
+    fireEvent.click(screen.getByRole('button', { name: 'Search for a product' }))
+    fireEvent.click(screen.getByRole('button', { name: 'Open Pendants' }))
+    fireEvent.click(screen.getByRole('button', { name: 'Open Aria Pendant' }))
+    expect(handle.events).toEqual([
+      { navigate: 'push', route: { name: 'SearchPage' }, from: 'bottom' },
+      { navigate: 'push', route: { name: 'ProductByCatPage', categoryId: 78, categoryName: 'Pendants' }, from: 'left' },
+      { navigate: 'push', route: { name: 'ProductDetails', product: aria }, from: 'left' },
+    ])
+
+    fireEvent.click(screen.getByRole('button', { name: 'Add Aria Pendant to favourites' }))
+    await screen.findByRole('button', { name: 'Remove Aria Pendant from favourites' })
+    expect(handle.snacks()).toContain('Added To favorites (success)')
+  })
+})

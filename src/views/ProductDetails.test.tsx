@@ -1,0 +1,195 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
+import type { ReactNode } from 'react'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { LinkModel } from '../models/LinkModel'
+import { ProductModel } from '../models/ProductModel'
+import { VariationModel } from '../models/VariationModel'
+import { HttpClient } from '../platform/http'
+import { memoryPrefsBackend, Prefs, setPrefsForTests } from '../platform/prefs'
+import { ProductsProvider } from '../providers/ProductsProvider'
+import { registerModel, resetRegistryForTests } from '../providers/registry'
+import { ShareProvider } from '../providers/ShareProvider'
+import { fakeScreen, fakeStore } from '../providers/testFakes'
+import { ScreenContext, type ScreenHandle } from '../ui/ScreenContext'
+import { ProductDetails } from './ProductDetails'
+
+// The carousel is embla's, measured in a real engine; here it only has to be there.
+vi.mock('../ui/Carousel', () => ({ Carousel: () => <div data-testid="carousel" /> }))
+
+let products: ProductsProvider
+let share: ShareProvider
+let handle: ScreenHandle & ReturnType<typeof fakeScreen>
+let closers: (() => void)[]
+
+function Shown({ children }: { children: ReactNode }) {
+  return <ScreenContext.Provider value={handle}>{children}</ScreenContext.Provider>
+}
+
+async function storeHolds(values: Record<string, unknown>) {
+  const encoded = new Map(Object.entries(values).map(([key, value]) => [key, JSON.stringify(value)]))
+  setPrefsForTests(await Prefs.open(memoryPrefsBackend(encoded)))
+}
+
+function product(fields: Record<string, unknown>): ProductModel {
+  return ProductModel.fromJson({
+    id: 500,
+    name: 'Aria Pendant',
+    description: '<p>Die-cast aluminium</p>',
+    regular_price: '150',
+    sale_price: '140',
+    images: [],
+    variations: [],
+    related_ids: [],
+    meta_data: [],
+    ...fields,
+  })
+}
+
+function variation(option: string | null, regular: string | null, sale: string | null): VariationModel {
+  return VariationModel.fromJson({
+    id: 1,
+    regular_price: regular,
+    sale_price: sale,
+    attributes: option === null ? [] : [{ id: 1, name: 'Finish', option }],
+  })
+}
+
+const bars = () => screen.queryAllByTestId('price-bar').map((bar) => bar.textContent)
+
+beforeEach(async () => {
+  products = new ProductsProvider(undefined, HttpClient.withTimeout(8000, fakeStore().transport))
+  share = new ShareProvider('https://shop.tavorin.test', async () => {})
+  resetRegistryForTests()
+  registerModel(ProductsProvider, () => products)
+  registerModel(ShareProvider, () => share)
+  closers = []
+  handle = Object.assign(fakeScreen(), {
+    onClose: (cleanup: () => void) => {
+      closers.push(cleanup)
+      return () => {}
+    },
+  })
+  vi.spyOn(console, 'debug').mockImplementation(() => {})
+  await storeHolds({ country: 'Canada', Guest: false })
+})
+
+afterEach(() => {
+  cleanup()
+  resetRegistryForTests()
+  vi.restoreAllMocks()
+})
+
+describe('Product details for a signed-in user', () => {
+  it('shows the regional prices of a product without variations, and its documents in meta order', async () => {
+    const shown = product({
+      meta_data: [
+        { id: 1, key: 'REVIT', value: '/docs/aria.rvt' },
+        { id: 2, key: 'SPECIFICATION', value: '' },
+        { id: 3, key: '_canada_regular_price', value: '100' },
+        { id: 4, key: '_canada_sale_price', value: '90' },
+        { id: 5, key: 'BROCHURE', value: '/docs/aria-brochure.pdf' },
+      ],
+    })
+    render(<ProductDetails product={shown} />, { wrapper: Shown })
+    await waitFor(() => expect(bars()).toEqual(['Quantity 1: 100$', 'Quantity 2-10: 90$']))
+    expect(screen.getAllByTestId('file-bar').map((bar) => bar.textContent)).toEqual(['REVIT', 'BROCHURE'])
+    expect(screen.getByRole('heading', { name: 'Aria Pendant' })).toBeTruthy()
+  })
+
+  it('lists every Quantity 1 bar first, then every Quantity 2-10 bar, beside the product prices', () => {
+    products.variationList = [variation('A', '120', '110'), variation('B', '130', '115')]
+    render(<ProductDetails product={product({ variations: [11, 12] })} />, { wrapper: Shown })
+    expect(bars()).toEqual([
+      'A Quantity 1: 120 $150',
+      'B Quantity 1: 130 $150',
+      'A Quantity 2-10: 110 $140',
+      'B Quantity 2-10: 115 $140',
+    ])
+  })
+
+  it.each([
+    { name: 'no attributes', variation: variation(null, '120', '110'), first: 'Quantity 1: 120 $' },
+    {
+      name: 'an attribute without option',
+      variation: VariationModel.fromJson({ id: 1, regular_price: '120', attributes: [{ id: 1, option: null }] }),
+      first: 'Quantity 1: 120 $',
+    },
+    { name: 'no price', variation: variation('Black', null, null), first: 'Black Quantity 1:  $' },
+  ])('a variation with $name still gets its bar', ({ variation: shown, first }) => {
+    products.variationList = [shown]
+    render(<ProductDetails product={product({ variations: [11], regular_price: null })} />, { wrapper: Shown })
+    expect(screen.getAllByTestId('price-bar')[0]?.firstElementChild?.textContent).toBe(first)
+  })
+
+  it('shows the spinner instead of the bars while variations are still arriving', () => {
+    products.variationList = [variation('A', '120', '110')]
+    products.isLoadingVari = true
+    render(<ProductDetails product={product({ variations: [11, 12] })} />, { wrapper: Shown })
+    expect(bars()).toEqual([])
+    expect(screen.getByRole('progressbar', { name: 'Loading the prices' })).toBeTruthy()
+  })
+
+  it('fetches the variations after the first frame and keeps the product prices as they are', async () => {
+    const fetched = vi.spyOn(products, 'getProductVariation').mockResolvedValue()
+    const shown = product({ variations: [11, 12], meta_data: [{ id: 3, key: '_canada_regular_price', value: '100' }] })
+    render(<ProductDetails product={shown} />, { wrapper: Shown })
+    await waitFor(() => expect(fetched).toHaveBeenCalledWith(500, [11, 12]))
+    expect(shown.regularPrice).toBe('150')
+  })
+
+  it('puts a document on the share list with the product name', async () => {
+    const added = vi.spyOn(share, 'addToLinks')
+    render(<ProductDetails product={product({ meta_data: [{ id: 1, key: 'SPECIFICATION', value: '/s.pdf' }] })} />, {
+      wrapper: Shown,
+    })
+    fireEvent.click(await screen.findByRole('button', { name: 'Add SPECIFICATION to the share list' }))
+    expect(added).toHaveBeenCalledWith(new LinkModel('SPECIFICATION', '/s.pdf', 'Aria Pendant'), handle)
+  })
+
+  it('clears the variations and documents when it goes away', async () => {
+    render(<ProductDetails product={product({ meta_data: [{ id: 1, key: 'BROCHURE', value: '/b.pdf' }] })} />, {
+      wrapper: Shown,
+    })
+    await screen.findByTestId('file-bar')
+    products.variationList = [variation('A', '1', '1')]
+    for (const close of closers) close()
+    expect(products.variationList).toEqual([])
+    expect(products.documentLinks).toEqual([])
+  })
+})
+
+describe('Product details without prices', () => {
+  it.each([
+    { name: 'a guest (no Guest flag stored)', stored: { country: 'Canada' } },
+    { name: 'a guest', stored: { country: 'Canada', Guest: true } },
+  ])('$name gets the two login bars, which open the login screen without its guest row', async ({ stored }) => {
+    await storeHolds(stored)
+    render(<ProductDetails product={product({})} />, { wrapper: Shown })
+    expect(bars()).toEqual([])
+    fireEvent.click(screen.getByRole('button', { name: 'Login To View Prices' }))
+    fireEvent.click(screen.getByRole('button', { name: 'Login To Use Share Feature' }))
+    expect(handle.events).toEqual([
+      { navigate: 'push', route: { name: 'LoginScreen', hideGuestLogin: true }, from: 'top' },
+      { navigate: 'push', route: { name: 'LoginScreen', hideGuestLogin: true }, from: 'top' },
+    ])
+  })
+
+  it.each([
+    { name: 'a signed-in user', stored: { Guest: false } },
+    { name: 'a guest', stored: { Guest: true } },
+  ])('$name without a stored country sees only the message box', async ({ stored }) => {
+    await storeHolds(stored)
+    render(<ProductDetails product={product({ meta_data: [{ id: 1, key: 'BROCHURE', value: '/b.pdf' }] })} />, {
+      wrapper: Shown,
+    })
+    expect(
+      screen.getByText(
+        "We Couldn't fetch your prices because your location couldn't be fetched please restart the app to fetch location",
+      ),
+    ).toBeTruthy()
+    expect(screen.queryByText('Prices:')).toBeNull()
+    expect(screen.queryByText('Files:')).toBeNull()
+    expect(screen.queryAllByRole('button', { name: /Login/ })).toEqual([])
+  })
+})

@@ -1,0 +1,72 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react'
+import type { ReactNode } from 'react'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ProductModel } from '../models/ProductModel'
+import { HttpClient } from '../platform/http'
+import { ProductsProvider } from '../providers/ProductsProvider'
+import { registerModel, resetRegistryForTests } from '../providers/registry'
+import { fakeScreen, fakeStore } from '../providers/testFakes'
+import { ScreenContext, type ScreenHandle } from '../ui/ScreenContext'
+import { SearchPage } from './SearchPage'
+
+let products: ProductsProvider
+let handle: ScreenHandle
+
+function Shown({ children }: { children: ReactNode }) {
+  return <ScreenContext.Provider value={handle}>{children}</ScreenContext.Provider>
+}
+
+beforeEach(() => {
+  products = new ProductsProvider(undefined, HttpClient.withTimeout(8000, fakeStore().transport))
+  resetRegistryForTests()
+  registerModel(ProductsProvider, () => products)
+  handle = Object.assign(fakeScreen(), { onClose: () => () => {} })
+})
+
+afterEach(() => {
+  cleanup()
+  resetRegistryForTests()
+  vi.restoreAllMocks()
+})
+
+function submit(text: string) {
+  const field = screen.getByRole('textbox', { name: 'Search for a product' })
+  fireEvent.change(field, { target: { value: text } })
+  fireEvent.submit(field)
+}
+
+describe('Search page', () => {
+  it.each([
+    { typed: 'ar', searched: undefined },
+    { typed: '  ', searched: undefined },
+    { typed: 'a b', searched: 'a b' },
+    { typed: ' Aria ', searched: ' Aria ' },
+  ])('submitting "$typed" searches for $searched', ({ typed, searched }) => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {})
+    const search = vi.spyOn(products, 'searchProducts').mockResolvedValue()
+    render(<SearchPage />, { wrapper: Shown })
+    submit(typed)
+    expect(debug).toHaveBeenCalledWith('Submitted')
+    expect(search.mock.calls).toEqual(searched === undefined ? [] : [[searched]])
+  })
+
+  it('opens with an empty, unfocused field over the previous results', () => {
+    products.searchResults = [
+      ProductModel.fromJson({ id: 1, name: 'Aria Pendant', images: [], variations: [], related_ids: [] }),
+    ]
+    render(<SearchPage />, { wrapper: Shown })
+    const field = screen.getByRole<HTMLInputElement>('textbox', { name: 'Search for a product' })
+    expect(field.value).toBe('')
+    expect(document.activeElement).not.toBe(field)
+    expect(field.getAttribute('enterkeyhint')).toBe('search')
+    expect(screen.getByRole('button', { name: 'Open Aria Pendant' })).toBeTruthy()
+  })
+
+  it('shows the spinner instead of the results while a search runs', () => {
+    products.isLoading = true
+    render(<SearchPage />, { wrapper: Shown })
+    expect(screen.getByRole('progressbar', { name: 'Searching' })).toBeTruthy()
+    expect(screen.queryByRole('list', { name: 'Search results' })).toBeNull()
+  })
+})
