@@ -39,12 +39,10 @@ export class ShareProvider extends ChangeNotifier {
     this.notifyListeners()
   }
 
-  /** The message the share sheet gets: a heading, then one line per entry. */
-  shareMessage(): string {
-    return `Our SharedLinks\nItems:${this.lines()}`
-  }
-
-  /** Opens the share sheet with the list; does not wait for the user to finish. */
+  /**
+   * Opens the share sheet with the list as one message: "Our SharedLinks", a
+   * line feed, "Items:" and then one line per entry. Does not wait for the user.
+   */
   async shareProductsLinks(): Promise<void> {
     const lines = this.lines()
     this.share(`Our SharedLinks\nItems:${lines}`).catch((error: unknown) => {
@@ -53,6 +51,7 @@ export class ShareProvider extends ChangeNotifier {
     console.debug(`Our SharedLinks\n${lines}`)
   }
 
+  // productName, " :", the home address and the link, with nothing else between them.
   private lines(): string {
     return this.links.map((entry) => `${entry.productName} :${this.homeUrl}${entry.link}`).join('\n')
   }
