@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest'
 import { LinkModel } from '../models/LinkModel'
 import { ShareProvider } from './ShareProvider'
 import { fakeScreen } from './testFakes'
@@ -19,10 +19,9 @@ const spec = () => new LinkModel('SPECIFICATION', '/docs/aria-spec.pdf', 'Aria P
 const brochure = () => new LinkModel('BROCHURE', '/docs/aria-brochure.pdf', 'Aria Pendant')
 const wall = () => new LinkModel('REVIT', '/docs/lumen.rvt', 'Lumen Wall')
 
-let debug: ReturnType<typeof vi.fn>
+let debug: MockInstance<typeof console.debug>
 beforeEach(() => {
-  debug = vi.fn()
-  vi.spyOn(console, 'debug').mockImplementation(debug)
+  debug = vi.spyOn(console, 'debug').mockImplementation(() => {})
 })
 afterEach(() => {
   vi.restoreAllMocks()
