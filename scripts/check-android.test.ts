@@ -45,7 +45,7 @@ describe('Android project check', () => {
     expect(missingPermissions(manifest(body))).toEqual(missing)
   })
 
-  it.each([
+  it.each<{ name: string; installed: Record<string, string>; count: number }>([
     {
       name: 'one major everywhere',
       installed: { '@capacitor/core': '8.7.1', '@capacitor/android': '8.6.2' },
