@@ -118,7 +118,6 @@ export function LoginScreen({ hideGuestLogin }: { hideGuestLogin: boolean }) {
             onChange={setEmail}
             hint="Enter Email"
             icon={<Mail size={22} />}
-            type="email"
             inputMode="email"
             autoComplete="username"
             error={refusals.email}

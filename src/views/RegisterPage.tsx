@@ -15,7 +15,9 @@ interface FieldSpec {
   hint: string
   refusal: string
   icon: 'mail' | 'person' | 'lock'
-  type: 'email' | 'text' | 'password'
+  // The e-mail is a text input with the e-mail keyboard: an e-mail input would strip the spaces the service is sent.
+  type: 'text' | 'password'
+  inputMode?: 'email'
   autoComplete: string
 }
 
@@ -25,7 +27,8 @@ const fields: readonly FieldSpec[] = [
     hint: 'Enter Email',
     refusal: 'you Must Enter an Email',
     icon: 'mail',
-    type: 'email',
+    type: 'text',
+    inputMode: 'email',
     autoComplete: 'email',
   },
   {
@@ -110,7 +113,7 @@ export function RegisterPage() {
             hint={field.hint}
             icon={icons[field.icon]}
             type={field.type}
-            inputMode={field.type === 'email' ? 'email' : undefined}
+            inputMode={field.inputMode}
             autoComplete={field.autoComplete}
             autoCapitalize={field.name === 'firstName' || field.name === 'lastName' ? 'words' : 'off'}
             error={refused.has(field.name) ? field.refusal : undefined}

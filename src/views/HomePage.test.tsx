@@ -1,0 +1,92 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
+import { useState } from 'react'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { FavoriteProvider } from '../providers/FavoriteProvider'
+import { registerModel } from '../providers/registry'
+import { NavigatorHost, NavigatorStore, TRANSITION_MS } from '../ui/navigator'
+import type { Route } from '../ui/Screen'
+import { setUpAccount } from './accountTestKit'
+import { HomePage } from './HomePage'
+
+// Each tab stands in with a counter, so a test can see whether a tab was built anew.
+function Tab({ name }: { name: string }) {
+  const [taps, setTaps] = useState(0)
+  return (
+    <button type="button" onClick={() => setTaps(taps + 1)}>
+      {name} tab {taps}
+    </button>
+  )
+}
+vi.mock('./MainPage', () => ({ MainPage: () => <Tab name="main" /> }))
+vi.mock('./MarginCalculatorView', () => ({ MarginCalculatorView: () => <Tab name="calculator" /> }))
+vi.mock('./FavouritesPage', () => ({ FavouritesPage: () => <Tab name="favourites" /> }))
+vi.mock('./SharePage', () => ({ SharePage: () => <Tab name="share" /> }))
+vi.mock('./ProfilePage', () => ({ ProfilePage: () => <Tab name="profile" /> }))
+
+const loadFavourites = vi.fn(async () => {})
+
+async function open(initial: Route) {
+  await setUpAccount()
+  registerModel(FavoriteProvider, () => ({ favoriteProvider: loadFavourites }) as unknown as FavoriteProvider)
+  const store = new NavigatorStore(initial)
+  const renderRoute = (route: Route) => (route.name === 'HomePage' ? <HomePage /> : <p>{route.name}</p>)
+  render(<NavigatorHost initial={initial} render={renderRoute} store={store} />)
+  return store
+}
+
+const flushFrames = () => act(async () => vi.advanceTimersByTime(100))
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  loadFavourites.mockClear()
+})
+
+afterEach(() => {
+  cleanup()
+  vi.useRealTimers()
+})
+
+describe('The home shell', () => {
+  it('starts on the main tab and builds a tab anew on every visit', async () => {
+    await open({ name: 'HomePage' })
+    expect(screen.getByRole('tab', { name: 'Home' }).getAttribute('aria-selected')).toBe('true')
+    fireEvent.click(screen.getByRole('tab', { name: 'Calculator' }))
+    fireEvent.click(screen.getByText('calculator tab 0'))
+    expect(screen.getByText('calculator tab 1')).toBeTruthy()
+    // Tapping the selected tab again changes nothing.
+    fireEvent.click(screen.getByRole('tab', { name: 'Calculator' }))
+    expect(screen.getByText('calculator tab 1')).toBeTruthy()
+    fireEvent.click(screen.getByRole('tab', { name: 'Favourites' }))
+    expect(screen.queryByText(/calculator tab/)).toBeNull()
+    fireEvent.click(screen.getByRole('tab', { name: 'Calculator' }))
+    expect(screen.getByText('calculator tab 0')).toBeTruthy()
+  })
+
+  it('names every tab and loads the favourites once after its first frame', async () => {
+    await open({ name: 'HomePage' })
+    expect(screen.getAllByRole('tab').map((tab) => tab.getAttribute('aria-label'))).toEqual([
+      'Home',
+      'Calculator',
+      'Favourites',
+      'Share',
+      'Profile',
+    ])
+    expect(loadFavourites).not.toHaveBeenCalled()
+    await flushFrames()
+    fireEvent.click(screen.getByRole('tab', { name: 'Share' }))
+    await flushFrames()
+    expect(loadFavourites).toHaveBeenCalledOnce()
+  })
+
+  it('shows the back arrow only over the login screen, and it goes back there', async () => {
+    const store = await open({ name: 'LoginScreen', hideGuestLogin: false })
+    act(() => store.push({ name: 'HomePage' }, 'bottom'))
+    act(() => vi.advanceTimersByTime(TRANSITION_MS))
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }))
+    expect(store.routes).toEqual([{ name: 'LoginScreen', hideGuestLogin: false }])
+    act(() => store.replaceAll({ name: 'HomePage' }, 'top'))
+    act(() => vi.advanceTimersByTime(TRANSITION_MS))
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull()
+  })
+})
