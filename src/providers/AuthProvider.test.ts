@@ -1,9 +1,13 @@
+import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import Database from 'better-sqlite3'
-import Fastify, { type FastifyInstance } from 'fastify'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type Database from 'better-sqlite3'
+import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { accountRoutes, openAccounts } from '../../store/accounts'
+import { openAccounts } from '../../store/accounts'
+import { buildApp } from '../../store/app'
 import { HttpClient } from '../platform/http'
 import { memoryPrefsBackend, PrefKeys, Prefs, type PrefsBackend, prefs, setPrefsForTests } from '../platform/prefs'
 import type { TokenStore } from '../platform/secureStorage'
@@ -79,20 +83,24 @@ function everythingLogged(): string {
 describe('with the demo store', () => {
   let app: FastifyInstance
   let db: Database.Database
+  let dataDir: string
   let baseUrl: string
   const password = 'Warm white 2700K'
 
   beforeAll(async () => {
-    db = new Database(':memory:')
-    app = Fastify()
-    await app.register(accountRoutes, { db, passwordCost: 2 ** 10, rateLimit: { max: 1000, timeWindowMs: 60_000 } })
+    dataDir = mkdtempSync(join(tmpdir(), 'store-'))
+    app = await buildApp({
+      dataDir,
+      accounts: { passwordCost: 2 ** 10, rateLimit: { max: 1000, timeWindowMs: 60_000 } },
+    })
     await app.listen({ port: 0, host: '127.0.0.1' })
+    db = app.db
     baseUrl = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/wp-json/quandelapi/v1/`
   })
 
   afterAll(async () => {
     await app.close()
-    db.close()
+    rmSync(dataDir, { recursive: true, force: true })
   })
 
   beforeEach(() => {

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
+import { buildApp } from '../app'
 import { accountRoutes, openAccounts } from './index'
 
 const base = '/wp-json/quandelapi/v1/'
@@ -317,6 +318,30 @@ describe('bad requests', () => {
       const answer = await app.inject({ method: 'POST', url: base + endpoint, headers, payload })
       expect(answer.statusCode, endpoint).toBe(status)
       expect(answer.json().message, endpoint).toEqual(expect.any(String))
+    }
+  })
+})
+
+describe('in the demo store app', () => {
+  it('serves the account endpoints, and the command line approves on the same database file', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'store-'))
+    const app = await buildApp({ dataDir, accounts: { passwordCost: 2 ** 10 } })
+    try {
+      const { ID, token } = await register(app)
+      expect((await post(app, 'check_statues', { id: Number(ID) }, token)).statusCode).toBe(202)
+
+      const cli = new Database(app.db.name)
+      try {
+        expect(openAccounts(cli).approve(ada.email)).toBe(true)
+      } finally {
+        cli.close()
+      }
+      expect((await post(app, 'check_statues', { id: Number(ID) }, token)).statusCode).toBe(200)
+      expect((await post(app, 'check_statues', { id: '1' })).json().message).toBe('"id" must be a whole number.')
+      expect((await post(app, 'delete_user', { email: ada.email }, token)).statusCode).toBe(200)
+    } finally {
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
     }
   })
 })
