@@ -322,6 +322,23 @@ describe('bad requests', () => {
   })
 })
 
+describe('server faults', () => {
+  it('answers a failing database with a plain 500 and logs the fault, never the body', async () => {
+    const { app, db, log } = await start()
+    db.close()
+    const answer = await post(app, 'custom_login', { email: ada.email, password: ada.password })
+    expect(answer.statusCode).toBe(500)
+    expect(answer.json()).toEqual({
+      code: 'internal_server_error',
+      message: 'Something went wrong on the server.',
+      data: { status: 500 },
+    })
+    const fault = log.map((line) => JSON.parse(line)).find((entry) => entry.msg === 'An account request failed')
+    expect(fault).toMatchObject({ level: 50, method: 'POST', url: `${base}custom_login` })
+    expect(log.join('\n')).not.toContain(ada.password)
+  })
+})
+
 describe('in the demo store app', () => {
   it('serves the account endpoints, and the command line approves on the same database file', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'store-'))
