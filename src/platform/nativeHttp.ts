@@ -2,8 +2,16 @@
 // HTTP stack (CapacitorHttp), which is not bound by the web view's
 // cross-origin rules. Its failures become the same HttpError kinds and
 // texts as those of the page's fetch, so callers cannot tell them apart.
-import { CapacitorHttp, type HttpOptions, type HttpResponse as NativeResponse } from '@capacitor/core'
-import { decodeBody, HttpError, type HttpResponse, type HttpTimeouts, httpMessages, type Transport } from './http'
+import { Capacitor, CapacitorHttp, type HttpOptions, type HttpResponse as NativeResponse } from '@capacitor/core'
+import {
+  decodeBody,
+  HttpError,
+  type HttpResponse,
+  type HttpTimeouts,
+  httpMessages,
+  setDefaultTransport,
+  type Transport,
+} from './http'
 
 /** The one call of the native plugin this transport uses. */
 export interface NativeHttp {
@@ -117,3 +125,8 @@ export function createNativeTransport(http: NativeHttp = CapacitorHttp): Transpo
 
 /** The transport the app uses on a device; set at start-up with setDefaultTransport. */
 export const nativeTransport: Transport = createNativeTransport()
+
+/** At start-up: on a device every client goes through the native transport; in a browser fetch stays. */
+export function installNativeTransport(): void {
+  if (Capacitor.isNativePlatform()) setDefaultTransport(nativeTransport)
+}
