@@ -1,0 +1,46 @@
+// GET /wp-json/wc/v3/products/categories and one category.
+import type { FastifyInstance } from 'fastify'
+import { type RawQuery, readCategoryListParams, readId } from '../params.js'
+import { WooError } from '../WooError.js'
+import type { CatalogueRouteOptions } from './productRoutes.js'
+import { authenticate, sendJson, sendPage } from './rest.js'
+
+const categoryListSchema = {
+  description: 'Product categories, by name unless orderby says otherwise.',
+  querystring: {
+    type: 'object',
+    properties: {
+      page: { description: 'Page number from 1.' },
+      per_page: { description: 'Items per page, 1 to 100; 10 by default.' },
+      orderby: { description: 'id, include, name, slug, term_group, description or count.' },
+      order: { description: 'asc or desc; asc by default.' },
+    },
+  },
+} as const
+
+const categoryIdSchema = {
+  params: { type: 'object', properties: { id: { type: 'string' } }, required: ['id'] },
+} as const
+
+export async function categoryRoutes(app: FastifyInstance, options: CatalogueRouteOptions): Promise<void> {
+  const { catalogue } = options
+
+  app.get('/wp-json/wc/v3/products/categories', { schema: categoryListSchema }, async (request, reply) => {
+    const allowed = authenticate(request, options)
+    const params = readCategoryListParams(request.query as RawQuery)
+    if (!allowed) throw WooError.cannotList()
+    return sendPage(request, reply, options, catalogue.categories(params), params)
+  })
+
+  app.get<{ Params: { id: string } }>(
+    '/wp-json/wc/v3/products/categories/:id(^\\d{1,30}$)',
+    { schema: categoryIdSchema },
+    async (request, reply) => {
+      const allowed = authenticate(request, options)
+      if (!allowed) throw WooError.cannotView()
+      const json = catalogue.category(readId(request.params.id))
+      if (json === undefined) throw WooError.termNotFound()
+      return sendJson(request, reply, options, json)
+    },
+  )
+}
