@@ -331,6 +331,19 @@ describe('with a faulty service', () => {
     expect(tokens.value).toBeNull()
   })
 
+  it('fails a sign-in whose keys cannot be written, and keeps no token', async () => {
+    answer(200, { data: { ID: '5', display_name: 'Ada', token: 't' } })
+    const full = { ...memoryPrefsBackend(), write: () => Promise.reject(new Error('disk full')) }
+    setPrefsForTests(await Prefs.open(full))
+    const tokens = memoryTokens()
+    const auth = model(tokens)
+    const screen = fakeScreen()
+    expect(await login(auth, screen)).toBe(false)
+    expect(screen.snacks()).toEqual(['Something went wrong (error)'])
+    expect(tokens.value).toBeNull()
+    expect(auth.isLoading).toBe(false)
+  })
+
   it('keeps a sign-in whose token cannot be stored', async () => {
     answer(200, { data: { ID: '5', display_name: 'Ada', token: 't' } })
     const tokens = { ...memoryTokens(), set: () => Promise.reject(new Error('keystore locked')) }
