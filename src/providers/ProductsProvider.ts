@@ -25,7 +25,7 @@ import {
 } from './storeApi'
 
 /** The meta keys that carry a product's documents. */
-export const documentKinds: ReadonlySet<string> = new Set(['SPECIFICATION', 'BROCHURE', 'INSTALLATION', 'REVIT'])
+const documentKinds: ReadonlySet<string> = new Set(['SPECIFICATION', 'BROCHURE', 'INSTALLATION', 'REVIT'])
 
 const usaPriceKeys = { regular: '_other-countries-usa_regular_price', sale: '_other-countries-usa_sale_price' }
 const canadaPriceKeys = { regular: '_canada_regular_price', sale: '_canada_sale_price' }
