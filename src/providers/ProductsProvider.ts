@@ -197,7 +197,9 @@ export class ProductsProvider extends ChangeNotifier {
     const page = this.page
     this.isLoadingPagin = true
     this.notifyListeners()
-    const address = storeAddress(this.settings, 'products?', categoryPage(page, categoryId))
+    const further = categoryPage(page, categoryId)
+    console.debug('Category page:', loggedStoreAddress(this.settings, 'products?', further))
+    const address = storeAddress(this.settings, 'products?', further)
     const answer = await fetchAnswer(this.client, address, readProducts, this.categoryRequests.signal)
     // The end of the session cleared isLoadingPagin already; the list it would report to is gone.
     if (session !== this.categorySession) return []
