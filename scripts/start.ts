@@ -1,0 +1,43 @@
+// `npm start`: builds the app for the demo store and serves both, with
+// PORT (8080), HOST (127.0.0.1) and STORE_DATA_DIR (.data) from the environment.
+// The built app goes to STORE_APP_DIR (dist). Stops cleanly on SIGINT or SIGTERM.
+
+import { readSettings } from '../store/settings.js'
+import { startDemo } from './startDemo.js'
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '0.0.0.0', '::', 'localhost'])
+
+async function main(): Promise<void> {
+  const settings = readSettings()
+  console.log(`Building the app and opening the store in ${settings.dataDir} ...`)
+  const demo = await startDemo({
+    port: settings.port,
+    host: settings.host,
+    dataDir: settings.dataDir,
+    outDir: settings.appDir,
+    logger: { level: settings.logLevel === 'info' ? 'warn' : settings.logLevel },
+  })
+  const port = new URL(demo.url).port
+  const shown = LOOPBACK.has(settings.host) ? `http://localhost:${port}` : demo.url
+  console.log(`Tavorin is running at ${shown}`)
+
+  let stopping = false
+  const stop = () => {
+    if (stopping) return
+    stopping = true
+    demo.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error instanceof Error ? error.message : error)
+        process.exit(1)
+      },
+    )
+  }
+  process.once('SIGINT', stop)
+  process.once('SIGTERM', stop)
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error)
+  process.exit(1)
+})

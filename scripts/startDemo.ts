@@ -1,0 +1,100 @@
+// Starts the demo store with the app built for it: opens (and on the first
+// start seeds) the store in `dataDir`, builds the app into `outDir` with the
+// store's own consumer key and secret, and serves both from one origin.
+// `npm start` and the browser tests use this.
+import { resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { FastifyInstance } from 'fastify'
+import { build as viteBuild } from 'vite'
+import { buildApp } from '../store/app.js'
+import { openStore } from '../store/openStore.js'
+
+export interface StartDemoOptions {
+  port: number
+  host: string
+  dataDir: string
+  outDir: string
+  /** Build the app first; false serves what `outDir` already holds. */
+  build?: boolean
+  /** Fastify's logger setting for the store. */
+  logger?: boolean | { level: string }
+}
+
+export interface RunningDemo {
+  /** Where the app and the store answer, e.g. http://127.0.0.1:8080. */
+  url: string
+  consumerKey: string
+  consumerSecret: string
+  app: FastifyInstance
+  close(): Promise<void>
+}
+
+const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)))
+
+/** The settings the app is built with: the keys, and no store addresses, so it talks to the origin serving it. */
+const BUILD_ENV = [
+  'VITE_CONSUMER_KEY',
+  'VITE_CONSUMER_SECRET',
+  'VITE_STORE_HOME_URL',
+  'VITE_STORE_BASE_URL',
+  'VITE_ACCOUNT_BASE_URL',
+  'VITE_STORE_DOMAIN',
+] as const
+
+async function buildTheApp(outDir: string, consumerKey: string, consumerSecret: string): Promise<void> {
+  const saved = new Map(BUILD_ENV.map((name) => [name, process.env[name]]))
+  Object.assign(process.env, {
+    VITE_CONSUMER_KEY: consumerKey,
+    VITE_CONSUMER_SECRET: consumerSecret,
+    VITE_STORE_HOME_URL: '',
+    VITE_STORE_BASE_URL: '',
+    VITE_ACCOUNT_BASE_URL: '',
+    VITE_STORE_DOMAIN: '',
+  })
+  try {
+    await viteBuild({
+      root: ROOT,
+      configFile: resolve(ROOT, 'vite.config.ts'),
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true },
+    })
+  } finally {
+    for (const [name, value] of saved) {
+      if (value === undefined) delete process.env[name]
+      else process.env[name] = value
+    }
+  }
+}
+
+export async function startDemo({
+  port,
+  host,
+  dataDir,
+  outDir,
+  build = true,
+  logger = false,
+}: StartDemoOptions): Promise<RunningDemo> {
+  const appDir = resolve(outDir)
+  const store = openStore(resolve(dataDir))
+  const { consumerKey, consumerSecret } = store.apiKeys.keys
+  store.db.close()
+  if (build) await buildTheApp(appDir, consumerKey, consumerSecret)
+
+  const app = await buildApp({ dataDir: resolve(dataDir), appDir, logger })
+  try {
+    await app.listen({ port, host })
+  } catch (error) {
+    await app.close()
+    throw error
+  }
+  const address = app.server.address()
+  const boundPort = address && typeof address === 'object' ? address.port : port
+  const urlHost = host.includes(':') ? `[${host}]` : host
+  return {
+    url: `http://${urlHost}:${boundPort}`,
+    consumerKey,
+    consumerSecret,
+    app,
+    close: () => app.close(),
+  }
+}
