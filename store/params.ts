@@ -106,11 +106,11 @@ class QueryReader {
     const raw = this.text(name)
     if (raw === undefined || raw.trim() === '') return []
     const parts = raw.split(',').map((part) => part.trim())
-    if (!parts.every((part) => /^\d{1,15}$/.test(part))) {
+    if (!parts.every((part) => /^\d+$/.test(part))) {
       this.problems[name] = { code: 'rest_invalid_type', message: `${name} is not of type integer.` }
       return []
     }
-    return parts.map(Number)
+    return parts.map(readId)
   }
 
   /** Free text, cleaned the way WordPress's sanitize_text_field does. */

@@ -1,0 +1,164 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { Writable } from 'node:stream'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildApp } from './app.js'
+import { safeUrl } from './logging.js'
+import { startTestStore, type TestStore, tempDir } from './testStore.js'
+
+describe('the built app', () => {
+  let store: TestStore
+  let appDir: string
+
+  beforeAll(async () => {
+    appDir = tempDir('tavorin-app-')
+    mkdirSync(join(appDir, 'assets'))
+    writeFileSync(
+      join(appDir, 'index.html'),
+      '<!doctype html><title>Tavorin</title><script type="module" src="./assets/app-1a2b.js"></script>',
+    )
+    writeFileSync(join(appDir, 'assets', 'app-1a2b.js'), 'console.log("app")')
+    store = await startTestStore({
+      appDir,
+      connectSrc: ['https://shop.example.com/wp-json/', 'javascript:alert(1)', 'x; script-src *'],
+    })
+  })
+
+  afterAll(async () => {
+    await store.close()
+  })
+
+  it('serves index.html at / under a strict Content-Security-Policy', async () => {
+    const response = await store.app.inject({ url: '/' })
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['content-type']).toMatch(/^text\/html/)
+    expect(response.body).toContain('<title>Tavorin</title>')
+    const policy = String(response.headers['content-security-policy'])
+    const directives = Object.fromEntries(
+      policy.split(';').map((part) => {
+        const [name = '', ...values] = part.trim().split(/\s+/)
+        return [name, values.join(' ')]
+      }),
+    )
+    expect(directives).toMatchObject({
+      'script-src': "'self'",
+      'connect-src': "'self' https://shop.example.com",
+      'img-src': "'self' https: data: blob:",
+      'style-src': "'self' 'unsafe-inline'",
+      'font-src': "'self'",
+      'frame-ancestors': "'none'",
+      'object-src': "'none'",
+    })
+    expect(response.headers['x-content-type-options']).toBe('nosniff')
+    expect(response.headers['cache-control']).toBe('no-cache')
+  })
+
+  it('serves the hashed assets for a long time', async () => {
+    const response = await store.app.inject({ url: '/assets/app-1a2b.js' })
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['content-type']).toMatch(/javascript/)
+    expect(response.headers['cache-control']).toContain('immutable')
+  })
+
+  it.each(['/wp-json/wc/v3/products', '/wp-json/nothing', '/missing.js', '/wp-content/uploads/none.png', '/'])(
+    'sends nosniff on %s',
+    async (url) => {
+      const response = await store.app.inject({ url })
+      expect(response.headers['x-content-type-options']).toBe('nosniff')
+    },
+  )
+
+  it('says so when the app has not been built', async () => {
+    const bare = await startTestStore()
+    try {
+      const response = await bare.app.inject({ url: '/' })
+      expect(response.statusCode).toBe(503)
+      expect(response.body).toContain('npm start')
+    } finally {
+      await bare.close()
+    }
+  })
+})
+
+describe('the log', () => {
+  it.each([
+    [
+      '/p?consumer_key=ck_1&consumer_secret=cs_2&page=2',
+      '/p?consumer_key=[redacted]&consumer_secret=[redacted]&page=2',
+    ],
+    ['/p?CONSUMER_SECRET=x', '/p?CONSUMER_SECRET=[redacted]'],
+    ['/p?consumer%5Fsecret=x', '/p?consumer%5Fsecret=[redacted]'],
+    ['/p?a=1&%E0%A4=2', '/p?a=1&%E0%A4=2'],
+    ['/p', '/p'],
+  ])('hides the secrets of %s', (url, expected) => {
+    expect(safeUrl(url)).toBe(expected)
+  })
+
+  it('never holds the key, the secret or a password', async () => {
+    const lines: string[] = []
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk))
+        done()
+      },
+    })
+    const app = await buildApp({ dataDir: tempDir('tavorin-log-'), logger: { level: 'trace', stream } })
+    try {
+      const { consumerKey, consumerSecret } = app.apiKeys.keys
+      await app.inject({ url: `/wp-json/wc/v3/products?consumer_key=${consumerKey}&consumer_secret=${consumerSecret}` })
+      await app.inject({ url: `/wp-json/wc/v3/products?consumer_key=${consumerKey}&consumer_secret=cs_wrong_guess` })
+      await app.inject({ url: `/wp-json/nowhere?consumer_key=${consumerKey}&consumer_secret=${consumerSecret}` })
+      await app.inject({
+        method: 'POST',
+        url: '/wp-json/quandelapi/v1/custom_login',
+        payload: { email: 'someone@example.com', password: 'hunter2-secret-password' },
+      })
+      const log = lines.join('')
+      expect(log).toContain('incoming request')
+      for (const secret of [consumerKey, consumerSecret, 'cs_wrong_guess', 'hunter2-secret-password']) {
+        expect(log).not.toContain(secret)
+      }
+    } finally {
+      await app.close()
+    }
+  })
+})
+
+describe('a restart', () => {
+  it('keeps the catalogue, the keys and the accounts', async () => {
+    const dataDir = tempDir('tavorin-restart-')
+    const first = await startTestStore({ dataDir })
+    const before = await first.get('/wp-json/wc/v3/products', { per_page: '100' })
+    const register = await first.app.inject({
+      method: 'POST',
+      url: '/wp-json/quandelapi/v1/custom_register',
+      payload: {
+        username: 'restart',
+        password: 'a long password',
+        email: 'restart@example.com',
+        first_name: 'R',
+        last_name: 'S',
+      },
+    })
+    expect(register.statusCode).toBe(200)
+    await first.close()
+
+    const second = await startTestStore({ dataDir })
+    try {
+      expect({ key: second.consumerKey, secret: second.consumerSecret }).toEqual({
+        key: first.consumerKey,
+        secret: first.consumerSecret,
+      })
+      const after = await second.get('/wp-json/wc/v3/products', { per_page: '100' })
+      expect(after.body).toBe(before.body)
+      const login = await second.app.inject({
+        method: 'POST',
+        url: '/wp-json/quandelapi/v1/custom_login',
+        payload: { email: 'restart@example.com', password: 'a long password' },
+      })
+      expect(login.statusCode).toBe(200)
+    } finally {
+      await second.close()
+    }
+  })
+})

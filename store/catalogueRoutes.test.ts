@@ -1,0 +1,566 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ApiKeys } from './ApiKeys.js'
+import { searchTerms } from './searchTerms.js'
+import { startTestStore, type TestStore } from './testStore.js'
+
+const PRODUCTS = '/wp-json/wc/v3/products'
+const CATEGORIES = '/wp-json/wc/v3/products/categories'
+
+interface Product {
+  id: number
+  name: string
+  slug: string
+  date_created_gmt: string
+  price: string
+  short_description: string
+  description: string
+  type: string
+  variations: number[]
+  categories: { id: number }[]
+  images: { src: string }[]
+  meta_data: { id: number; key: string; value: unknown }[]
+  permalink: string
+  _links: { self: { href: string }[]; collection: { href: string }[] }
+  [key: string]: unknown
+}
+
+let store: TestStore
+let all: Product[]
+
+beforeAll(async () => {
+  store = await startTestStore()
+  all = (await store.json(PRODUCTS, { per_page: '100' })) as Product[]
+})
+
+afterAll(async () => {
+  await store.close()
+})
+
+function slugs(body: unknown): string[] {
+  return (body as Product[]).map((product) => product.slug)
+}
+
+function expectWooError(response: { statusCode: number; json(): unknown }, status: number, code: string) {
+  expect(response.statusCode).toBe(status)
+  const body = response.json() as { code: string; message: string; data: { status: number } }
+  expect(body).toMatchObject({ code, data: { status } })
+  expect(typeof body.message).toBe('string')
+}
+
+describe('the API key', () => {
+  it('is made on the first start in the documented form', () => {
+    expect(store.consumerKey).toMatch(/^ck_[0-9a-f]{40}$/)
+    expect(store.consumerSecret).toMatch(/^cs_[0-9a-f]{40}$/)
+  })
+
+  it.each([
+    ['no key at all', {}, 'woocommerce_rest_cannot_view'],
+    [
+      'an unknown key',
+      { consumer_key: `ck_${'0'.repeat(40)}`, consumer_secret: 'cs_x' },
+      'woocommerce_rest_cannot_view',
+    ],
+    ['a key without its secret', { consumer_key: 'KEY' }, 'woocommerce_rest_cannot_view'],
+    ['the key twice', { consumer_key: ['KEY', 'KEY'], consumer_secret: 'SECRET' }, 'woocommerce_rest_cannot_view'],
+    [
+      'the key with a wrong secret',
+      { consumer_key: 'KEY', consumer_secret: 'cs_wrong' },
+      'woocommerce_rest_authentication_error',
+    ],
+    [
+      'the key with a longer secret',
+      { consumer_key: 'KEY', consumer_secret: 'SECRETx' },
+      'woocommerce_rest_authentication_error',
+    ],
+  ])('refuses %s', async (_name, query, code) => {
+    const fill = (value: string) => value.replace('KEY', store.consumerKey).replace('SECRET', store.consumerSecret)
+    const search = new URLSearchParams()
+    for (const [name, value] of Object.entries(query)) {
+      for (const item of Array.isArray(value) ? value : [value]) search.append(name, fill(item))
+    }
+    for (const path of [
+      PRODUCTS,
+      CATEGORIES,
+      `${PRODUCTS}/${all[0]?.id}/variations/${all.find((p) => p.variations.length)?.variations[0]}`,
+    ]) {
+      const response = await store.app.inject({ url: `${path}?${search.toString()}` })
+      expectWooError(response, 401, code)
+    }
+    const wrongSecret = await store.app.inject({ url: `${PRODUCTS}?${search.toString()}` })
+    if (code === 'woocommerce_rest_authentication_error') {
+      expect(wrongSecret.json()).toMatchObject({ message: 'Consumer secret is invalid.' })
+    }
+  })
+
+  it('accepts the key and secret as HTTP Basic credentials too', async () => {
+    const basic = Buffer.from(`${store.consumerKey}:${store.consumerSecret}`).toString('base64')
+    const response = await store.app.inject({ url: PRODUCTS, headers: { authorization: `Basic ${basic}` } })
+    expect(response.statusCode).toBe(200)
+  })
+
+  it('checks a wrong secret before the parameters, and the parameters before a missing key', async () => {
+    const wrong = await store.app.inject({
+      url: `${PRODUCTS}?consumer_key=${store.consumerKey}&consumer_secret=nope&per_page=0`,
+    })
+    expectWooError(wrong, 401, 'woocommerce_rest_authentication_error')
+    expectWooError(await store.app.inject({ url: `${PRODUCTS}?per_page=0` }), 400, 'rest_invalid_param')
+  })
+
+  it('tells a wrong secret from an unknown key whatever the lengths', async () => {
+    const keys = store.app.apiKeys
+    const { consumerKey: key, consumerSecret: secret } = keys.keys
+    expect(keys.check(key, secret)).toBe('ok')
+    expect(keys.check(key, secret.slice(0, -1))).toBe('wrongSecret')
+    expect(keys.check(key, `${secret}0`)).toBe('wrongSecret')
+    expect(keys.check(key, '')).toBe('wrongSecret')
+    expect(keys.check(key.slice(0, -1), secret)).toBe('unknown')
+    expect(keys.check('', '')).toBe('unknown')
+    expect(ApiKeys.open(store.app.db).keys).toEqual(keys.keys)
+  })
+})
+
+describe('product pages', () => {
+  const categoryPage = (page: number, order = 'asc') =>
+    store.get(PRODUCTS, { per_page: '10', page: String(page), category: '78', orderby: 'slug', order })
+
+  it('pages the 25 products of category 78 as 10, 10, 5 and then an empty page', async () => {
+    const seen: string[] = []
+    for (const [page, count] of [
+      [1, 10],
+      [2, 10],
+      [3, 5],
+      [4, 0],
+    ] as const) {
+      const response = await categoryPage(page)
+      expect(response.statusCode).toBe(200)
+      expect(response.headers['x-wp-total']).toBe('25')
+      expect(response.headers['x-wp-totalpages']).toBe('3')
+      const body = response.json() as Product[]
+      expect(body).toHaveLength(count)
+      for (const product of body) expect(product.categories.map((c) => c.id)).toContain(78)
+      seen.push(...slugs(body))
+    }
+    expect(new Set(seen).size).toBe(25)
+    expect(seen).toEqual([...seen].sort())
+  })
+
+  it('links the neighbouring pages without the key or the secret', async () => {
+    const middle = await store.get(
+      PRODUCTS,
+      { per_page: '10', page: '2', category: '78' },
+      { host: 'shop.example:9443' },
+    )
+    const link = String(middle.headers.link)
+    expect(link).toContain(
+      '<http://shop.example:9443/wp-json/wc/v3/products?per_page=10&category=78&page=1>; rel="prev"',
+    )
+    expect(link).toContain(
+      '<http://shop.example:9443/wp-json/wc/v3/products?per_page=10&category=78&page=3>; rel="next"',
+    )
+    expect(link).not.toContain('consumer_')
+    expect((await categoryPage(1)).headers.link).not.toContain('rel="prev"')
+    const past = String((await categoryPage(9)).headers.link)
+    expect(past).toContain('page=3>; rel="prev"')
+    expect(past).not.toContain('rel="next"')
+  })
+
+  it('orders by slug in both directions', async () => {
+    const ascending = [
+      ...slugs((await categoryPage(1)).json()),
+      ...slugs((await categoryPage(2)).json()),
+      ...slugs((await categoryPage(3)).json()),
+    ]
+    const descending = [
+      ...slugs((await categoryPage(1, 'desc')).json()),
+      ...slugs((await categoryPage(2, 'desc')).json()),
+      ...slugs((await categoryPage(3, 'desc')).json()),
+    ]
+    expect(descending).toEqual([...ascending].reverse())
+  })
+
+  it.each([
+    ['newest first by default', {}, (a: Product, b: Product) => b.date_created_gmt.localeCompare(a.date_created_gmt)],
+    [
+      'date ascending',
+      { orderby: 'date', order: 'asc' },
+      (a: Product, b: Product) => a.date_created_gmt.localeCompare(b.date_created_gmt),
+    ],
+    ['id ascending', { orderby: 'id', order: 'asc' }, (a: Product, b: Product) => a.id - b.id],
+    [
+      'title ascending',
+      { orderby: 'title', order: 'asc' },
+      (a: Product, b: Product) => a.name.localeCompare(b.name, 'en', { sensitivity: 'base' }),
+    ],
+    ['price descending', { orderby: 'price' }, (a: Product, b: Product) => Number(b.price) - Number(a.price)],
+  ])('orders %s', async (_name, query, compare) => {
+    const body = (await store.json(PRODUCTS, { per_page: '100', ...query })) as Product[]
+    expect(body).toHaveLength(all.length)
+    for (let i = 1; i < body.length; i++)
+      expect(compare(body[i - 1] as Product, body[i] as Product)).toBeLessThanOrEqual(0)
+  })
+
+  it('answers the home request with the six newest products, all with pictures', async () => {
+    const response = await store.get(PRODUCTS, { per_page: '6' })
+    expect(response.headers['x-wp-total']).toBe(String(all.length))
+    const body = response.json() as Product[]
+    expect(body.map((p) => p.id)).toEqual(all.slice(0, 6).map((p) => p.id))
+    for (const product of body) expect(product.images.length).toBeGreaterThan(0)
+  })
+
+  it('matches several categories given together', async () => {
+    const response = await store.get(PRODUCTS, { category: '78,84', per_page: '1' })
+    const both = all.filter((p) => p.categories.some((c) => c.id === 78 || c.id === 84)).length
+    expect(response.headers['x-wp-total']).toBe(String(both))
+  })
+})
+
+describe('search', () => {
+  const text = (html: string) =>
+    html
+      .replace(/<script[\s\S]*?<\/script>/gi, ' ')
+      .replace(/<[^>]*>/g, ' ')
+      .replace(/&amp;/g, '&')
+      .toLowerCase()
+
+  /** What the search must find, worked out from the full list without the index. */
+  function expected(search: string): string[] {
+    const { include, exclude } = searchTerms(search)
+    return all
+      .filter((product) => {
+        const fields = [product.name.toLowerCase(), text(product.short_description), text(product.description)]
+        return (
+          include.every((term) => fields.some((field) => field.includes(term))) &&
+          !exclude.some((term) => fields.some((field) => field.includes(term)))
+        )
+      })
+      .map((product) => product.slug)
+  }
+
+  it.each([
+    ['a word with a space', 'brass pendant'],
+    ['an ampersand', 'Arc & Dome'],
+    ['a hash sign', '#5'],
+    ['capital letters', 'PENDANT'],
+    ['a word in the description only', 'dali-2'],
+    ['words split by commas and plus signs', 'opal,glass+pendant'],
+    ['a quoted phrase', '"opal glass"'],
+    ['a short word, scanned for', 'IP pendant'],
+    ['an excluded word', 'pendant -brass'],
+    ['only stop words', 'the'],
+    ['nothing that exists', 'chandelier'],
+    ['SQL', "' OR 1=1 --"],
+    ['FTS syntax', 'pend* OR NEAR("a" "b")'],
+  ])('finds every product with all the words: %s', async (_name, search) => {
+    const want = expected(search)
+    const response = await store.get(PRODUCTS, { search, per_page: '100' })
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['x-wp-total']).toBe(String(want.length))
+    expect(slugs(response.json()).sort()).toEqual([...want].sort())
+  })
+
+  it('finds the products whose texts hold "&" and "#", sent URL-encoded', async () => {
+    const ampersand = await store.app.inject({
+      url: `${PRODUCTS}?consumer_key=${store.consumerKey}&consumer_secret=${store.consumerSecret}&search=arc%20%26%20dome`,
+    })
+    expect(slugs(ampersand.json())).toEqual(['arc-dome-floor-lamp'])
+    const hash = await store.app.inject({
+      url: `${PRODUCTS}?consumer_key=${store.consumerKey}&consumer_secret=${store.consumerSecret}&search=finish%20%235`,
+    })
+    expect(slugs(hash.json())).toEqual(['tempo-track-spot'])
+  })
+
+  it('pages search results at the default size with the right total', async () => {
+    const response = await store.get(PRODUCTS, { search: 'pendant' })
+    const want = expected('pendant').length
+    expect(want).toBeGreaterThan(10)
+    expect(response.json()).toHaveLength(10)
+    expect(response.headers['x-wp-total']).toBe(String(want))
+    expect(response.headers['x-wp-totalpages']).toBe(String(Math.ceil(want / 10)))
+  })
+
+  it('combines a search with a category', async () => {
+    const everywhere = (await store.json(PRODUCTS, { search: 'die-cast', per_page: '100' })) as Product[]
+    const body = (await store.json(PRODUCTS, { search: 'die-cast', category: '84', per_page: '100' })) as Product[]
+    expect(body.length).toBeGreaterThan(0)
+    expect(body.length).toBeLessThan(everywhere.length)
+    for (const product of body) expect(product.categories.map((c) => c.id)).toEqual([84])
+  })
+})
+
+describe('variations', () => {
+  const variable = () => all.filter((p) => p.type === 'variable')
+
+  it('answers every variation of every product in its shape', async () => {
+    for (const product of variable()) {
+      expect(product.variations.length).toBeGreaterThanOrEqual(2)
+      expect(product.variations.length).toBeLessThanOrEqual(6)
+      for (const id of product.variations) {
+        const variation = (await store.json(`${PRODUCTS}/${product.id}/variations/${id}`)) as {
+          id: number
+          image: { src: string } | null
+          attributes: { id: number; name: string; option: string }[]
+          meta_data: { key: string; value: unknown }[]
+          _links: { up: { href: string }[] }
+        }
+        expect(variation.id).toBe(id)
+        expect(variation.attributes.length).toBeGreaterThan(0)
+        for (const attribute of variation.attributes) expect(typeof attribute.option).toBe('string')
+        if (variation.image !== null)
+          expect(variation.image.src).toMatch(/^http:\/\/localhost:80\/wp-content\/uploads\//)
+        const keys = variation.meta_data.map((m) => m.key)
+        expect(keys).toEqual(expect.arrayContaining(['_other-countries-usa_regular_price', '_canada_regular_price']))
+        expect(variation._links.up[0]?.href).toBe(`http://localhost:80/wp-json/wc/v3/products/${product.id}`)
+      }
+    }
+  })
+
+  it('refuses unknown products, unknown variations and the variation of another product', async () => {
+    const [first, second] = variable()
+    if (!first || !second) throw new Error('the seed has fewer than two variable products')
+    const simple = all.find((p) => p.type === 'simple')
+    const cases: [string, number, string][] = [
+      [
+        `${PRODUCTS}/${second.id}/variations/${first.variations[0]}`,
+        404,
+        'woocommerce_rest_product_variation_invalid_id',
+      ],
+      [
+        `${PRODUCTS}/${simple?.id}/variations/${first.variations[0]}`,
+        404,
+        'woocommerce_rest_product_variation_invalid_id',
+      ],
+      [`${PRODUCTS}/${first.id}/variations/999999`, 404, 'woocommerce_rest_product_variation_invalid_id'],
+      [`${PRODUCTS}/999999/variations/${first.variations[0]}`, 404, 'woocommerce_rest_product_invalid_id'],
+      [
+        `${PRODUCTS}/${first.variations[0]}/variations/${first.variations[1]}`,
+        404,
+        'woocommerce_rest_product_invalid_id',
+      ],
+      [`${PRODUCTS}/99999999999999999999999/variations/1`, 404, 'woocommerce_rest_product_invalid_id'],
+      [`${PRODUCTS}/${first.id}/variations/abc`, 404, 'rest_no_route'],
+    ]
+    for (const [path, status, code] of cases) expectWooError(await store.get(path), status, code)
+  })
+
+  it("lists a product's variations in menu order", async () => {
+    const product = variable()[0] as Product
+    const response = await store.get(`${PRODUCTS}/${product.id}/variations`)
+    expect(response.headers['x-wp-total']).toBe(String(product.variations.length))
+    expect((response.json() as { id: number }[]).map((v) => v.id)).toEqual(product.variations)
+  })
+})
+
+describe('categories', () => {
+  it('lists them by name with the four front-page categories on the first page', async () => {
+    const response = await store.get(CATEGORIES)
+    expect(response.statusCode).toBe(200)
+    const body = response.json() as { id: number; name: string; image: { src: string } | null; count: number }[]
+    expect(Number(response.headers['x-wp-total'])).toBeGreaterThanOrEqual(7)
+    expect(body.map((c) => c.id)).toEqual(expect.arrayContaining([78, 84, 92, 102]))
+    const names = body.map((c) => c.name)
+    expect(names).toEqual([...names].sort((a, b) => a.localeCompare(b, 'en', { sensitivity: 'base' })))
+    for (const category of body) {
+      if (category.image !== null)
+        expect(category.image.src).toMatch(/^http:\/\/localhost:80\/wp-content\/uploads\/.+\.png$/)
+    }
+    expect(body.find((c) => c.id === 78)?.count).toBe(25)
+    expect(body.some((c) => c.image === null)).toBe(true)
+  })
+
+  it('pages and orders them on request', async () => {
+    const response = await store.get(CATEGORIES, { per_page: '3', page: '2', orderby: 'id', order: 'desc' })
+    const ids = (response.json() as { id: number }[]).map((c) => c.id)
+    const allIds = (
+      (await store.json(CATEGORIES, { per_page: '100', orderby: 'id', order: 'desc' })) as { id: number }[]
+    ).map((c) => c.id)
+    expect(ids).toEqual(allIds.slice(3, 6))
+    expect(response.headers['x-wp-totalpages']).toBe(String(Math.ceil(allIds.length / 3)))
+  })
+})
+
+describe('bad requests', () => {
+  it.each([
+    ['page=0', 'page'],
+    ['page=-1', 'page'],
+    ['page=abc', 'page'],
+    ['page=1.5', 'page'],
+    ['page=1&page=2', 'page'],
+    ['page=', 'page'],
+    ['per_page=0', 'per_page'],
+    ['per_page=101', 'per_page'],
+    ['per_page=99999999999999999999', 'per_page'],
+    ['per_page=1e2', 'per_page'],
+    ['orderby=foo', 'orderby'],
+    ['orderby=SLUG', 'orderby'],
+    ['orderby=slug%3B%20DROP%20TABLE%20products', 'orderby'],
+    ['order=up', 'order'],
+    ['order=asc&order=desc', 'order'],
+    ['category=abc', 'category'],
+    ['category=78%20OR%201%3D1', 'category'],
+    ['category=-1', 'category'],
+    ['search=a&search=b', 'search'],
+  ])('refuses %s with rest_invalid_param', async (query, param) => {
+    const response = await store.app.inject({
+      url: `${PRODUCTS}?consumer_key=${store.consumerKey}&consumer_secret=${store.consumerSecret}&${query}`,
+    })
+    expectWooError(response, 400, 'rest_invalid_param')
+    const body = response.json() as { message: string; data: { params: Record<string, string> } }
+    expect(Object.keys(body.data.params)).toEqual([param])
+    expect(body.message).toBe(`Invalid parameter(s): ${param}`)
+  })
+
+  it('names the messages as WordPress does', async () => {
+    const response = await store.get(PRODUCTS, { per_page: '0', orderby: 'foo' })
+    expect(response.json()).toMatchObject({
+      message: 'Invalid parameter(s): per_page, orderby',
+      data: {
+        params: {
+          per_page: 'per_page must be between 1 (inclusive) and 100 (inclusive)',
+          orderby:
+            'orderby is not one of date, id, include, title, slug, modified, menu_order, price, popularity, and rating.',
+        },
+      },
+    })
+  })
+
+  it.each([
+    'page=99999999999999999999',
+    'page=9007199254740993&per_page=100',
+    'search=%FF%FE',
+    'search=%E2%82',
+    'search=%00',
+    `search=${'lamp+'.repeat(2000)}`,
+    'search=%22%22%22',
+    'search=%2D',
+    'category=0',
+    'category=99999999999999999',
+    'unknown=1&category=',
+  ])('answers %.40s without a server error', async (query) => {
+    const response = await store.app.inject({
+      url: `${PRODUCTS}?consumer_key=${store.consumerKey}&consumer_secret=${store.consumerSecret}&${query}`,
+    })
+    expect(response.statusCode).toBe(200)
+    expect(Array.isArray(response.json())).toBe(true)
+    expect(Number(response.headers['x-wp-total'])).toBeGreaterThanOrEqual(0)
+  })
+
+  it.each([
+    ['GET', '/wp-json/wc/v3/orders'],
+    ['GET', '/wp-json/'],
+    ['POST', PRODUCTS],
+    ['DELETE', `${PRODUCTS}/1201`],
+    ['GET', '/wp-json/wc/v3/products/%E0%A4%A'],
+  ])('answers %s %s with a WordPress error body', async (method, url) => {
+    const response = await store.app.inject({ method: method as 'GET', url })
+    expect(response.statusCode).toBeGreaterThanOrEqual(400)
+    expect(response.statusCode).toBeLessThan(500)
+    const body = response.json() as { code: string; data: { status: number } }
+    expect(body.data.status).toBe(response.statusCode)
+    expect(typeof body.code).toBe('string')
+  })
+
+  it('refuses a 1 MB body before reading it', async () => {
+    const response = await store.app.inject({
+      method: 'POST',
+      url: '/wp-json/quandelapi/v1/custom_login',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ email: 'a@b.c', password: 'x'.repeat(1024 * 1024) }),
+    })
+    expect(response.statusCode).toBe(413)
+  })
+})
+
+describe('addresses in answers', () => {
+  it('point at the origin the request came to', async () => {
+    const response = await store.get(PRODUCTS, { per_page: '3' }, { host: 'shop.example:9443' })
+    for (const product of response.json() as Product[]) {
+      expect(product.permalink).toBe(`http://shop.example:9443/product/${product.slug}/`)
+      expect(product._links.self[0]?.href).toBe(`http://shop.example:9443/wp-json/wc/v3/products/${product.id}`)
+      for (const image of product.images)
+        expect(image.src.startsWith('http://shop.example:9443/wp-content/')).toBe(true)
+    }
+  })
+
+  it.each(['evil.example"><script>', 'a b', 'shop.example:9443/path', 'shop.example:9443?x', 'user@shop.example'])(
+    'ignore an odd Host header (%s)',
+    async (host) => {
+      const response = await store.get(PRODUCTS, { per_page: '1' }, { host })
+      expect(response.statusCode).toBe(200)
+      const [product] = response.json() as Product[]
+      expect(product?.permalink).toMatch(/^http:\/\/(localhost|127\.0\.0\.1)(:\d+)?\/product\//)
+    },
+  )
+})
+
+describe('the seeded catalogue', () => {
+  it('holds simple and variable products with documents and regional prices', () => {
+    expect(all.length).toBeGreaterThanOrEqual(60)
+    expect(all.some((p) => p.type === 'simple')).toBe(true)
+    expect(all.some((p) => p.type === 'variable')).toBe(true)
+    for (const product of all) {
+      const keys = product.meta_data.map((m) => m.key)
+      expect(keys).toEqual(
+        expect.arrayContaining([
+          '_other-countries-usa_regular_price',
+          '_other-countries-usa_sale_price',
+          '_canada_regular_price',
+          '_canada_sale_price',
+        ]),
+      )
+      for (const key of ['date_on_sale_from', 'stock_quantity', 'low_stock_amount']) expect(product[key]).toBeNull()
+    }
+    const values = all.flatMap((p) => p.meta_data.map((m) => m.value))
+    expect(values.some((v) => typeof v === 'number')).toBe(true)
+    expect(values.some((v) => Array.isArray(v))).toBe(true)
+    expect(values.some((v) => typeof v === 'object' && v !== null && !Array.isArray(v))).toBe(true)
+    const specifications = all.flatMap((p) => p.meta_data.filter((m) => m.key === 'SPECIFICATION'))
+    expect(specifications.filter((m) => m.value === '')).toHaveLength(1)
+    for (const kind of ['BROCHURE', 'INSTALLATION', 'REVIT']) {
+      expect(all.some((p) => p.meta_data.some((m) => m.key === kind))).toBe(true)
+    }
+  })
+
+  it('serves every picture and document it names, except the one broken picture', async () => {
+    const paths = new Set<string>()
+    for (const product of all) {
+      for (const image of product.images) paths.add(new URL(image.src).pathname)
+      for (const meta of product.meta_data) {
+        if (['SPECIFICATION', 'BROCHURE', 'INSTALLATION', 'REVIT'].includes(meta.key) && meta.value)
+          paths.add(String(meta.value))
+      }
+    }
+    const missing: string[] = []
+    for (const path of paths) {
+      const response = await store.app.inject({ url: path })
+      if (response.statusCode !== 200) {
+        missing.push(path)
+        continue
+      }
+      const body = response.rawPayload
+      if (path.endsWith('.png')) expect(body.subarray(1, 4).toString()).toBe('PNG')
+      if (path.endsWith('.pdf')) expect(body.subarray(0, 5).toString()).toBe('%PDF-')
+      expect(response.headers['x-content-type-options']).toBe('nosniff')
+    }
+    expect(missing).toHaveLength(1)
+    expect(all.filter((p) => p.images.length === 0).length).toBeGreaterThanOrEqual(2)
+  })
+
+  it('holds a product whose description carries a script, an onerror handler and a javascript: link', () => {
+    const hostile = all.find((p) => p.slug === 'test-hostile-description')
+    expect(hostile?.description).toContain('<script>')
+    expect(hostile?.description).toContain('onerror=')
+    expect(hostile?.description).toContain('href="javascript:')
+    expect(hostile?.categories.map((c) => c.id)).not.toEqual(expect.arrayContaining([78]))
+    for (const id of [78, 84, 92, 102]) expect(hostile?.categories.map((c) => c.id)).not.toContain(id)
+  })
+
+  it('gives the same catalogue to every fresh store', async () => {
+    const other = await startTestStore()
+    try {
+      const theirs = (await other.json(PRODUCTS, { per_page: '100' })) as Product[]
+      expect(theirs).toEqual(all)
+    } finally {
+      await other.close()
+    }
+  })
+})

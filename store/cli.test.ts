@@ -1,0 +1,74 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildApp } from './app.js'
+import { runCli } from './cli.js'
+import { openStore } from './openStore.js'
+import { tempDir } from './testStore.js'
+
+describe('npm run store', () => {
+  let dataDir: string
+  let saved: string | undefined
+  let lines: string[]
+  const run = (...args: string[]) => runCli(args, (line) => lines.push(line))
+
+  beforeEach(() => {
+    saved = process.env.STORE_DATA_DIR
+    dataDir = tempDir('tavorin-cli-')
+    process.env.STORE_DATA_DIR = dataDir
+    lines = []
+  })
+
+  afterEach(() => {
+    if (saved === undefined) delete process.env.STORE_DATA_DIR
+    else process.env.STORE_DATA_DIR = saved
+  })
+
+  it('prints the keys the store checks, the same on every run', async () => {
+    expect(await run('keys')).toBe(0)
+    const first = [...lines]
+    expect(first[0]).toMatch(/^consumer_key=ck_[0-9a-f]{40}$/)
+    expect(first[1]).toMatch(/^consumer_secret=cs_[0-9a-f]{40}$/)
+    lines = []
+    await run('keys')
+    expect(lines).toEqual(first)
+    const store = openStore(dataDir)
+    try {
+      const key = first[0]?.split('=')[1] ?? ''
+      const secret = first[1]?.split('=')[1] ?? ''
+      expect(store.apiKeys.check(key, secret)).toBe('ok')
+    } finally {
+      store.db.close()
+    }
+  })
+
+  it('lists accounts and approves one by e-mail', async () => {
+    const app = await buildApp({ dataDir })
+    const register = await app.inject({
+      method: 'POST',
+      url: '/wp-json/quandelapi/v1/custom_register',
+      payload: {
+        username: 'lena',
+        password: 'a long password',
+        email: 'lena@example.com',
+        first_name: 'Lena',
+        last_name: 'Berg',
+      },
+    })
+    expect(register.statusCode).toBe(200)
+    await app.close()
+
+    expect(await run('accounts')).toBe(0)
+    expect(lines.join('\n')).toMatch(/waiting\s+lena@example\.com\s+lena/)
+    lines = []
+    expect(await run('approve', 'lena@example.com')).toBe(0)
+    expect(await run('approve', 'nobody@example.com')).toBe(1)
+    expect(await run('approve')).toBe(2)
+    lines = []
+    await run('accounts')
+    expect(lines.join('\n')).toMatch(/approved\s+lena@example\.com/)
+  })
+
+  it('refuses an unknown command with the usage', async () => {
+    expect(await run('frobnicate')).toBe(2)
+    expect(lines.join('\n')).toContain('Usage: npm run store -- <command>')
+  })
+})
