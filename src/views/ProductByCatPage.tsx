@@ -18,9 +18,12 @@ export function ProductByCatPage({ categoryId, categoryName }: { categoryId: num
   const screen = useScreen()
   const products = useModel(ProductsProvider)
   const [loadMoreController] = useState(() => new LoadMoreListController())
+  // Until the first page is in, the list is not shown: its end would be in
+  // view at once and ask for a further page before the first.
+  const [firstPageIn, setFirstPageIn] = useState(false)
 
   useAfterFirstFrame(() => {
-    void products.productsByCatProvider(categoryId, screen, loadMoreController)
+    void products.productsByCatProvider(categoryId, screen, loadMoreController).finally(() => setFirstPageIn(true))
   })
 
   const clear = (): boolean => {
@@ -32,7 +35,7 @@ export function ProductByCatPage({ categoryId, categoryName }: { categoryId: num
   return (
     <div className="catalogue-screen">
       <AppBar title={categoryName} onBack={() => screen.navigator.pop()} />
-      {products.isLoading ? (
+      {products.isLoading || !firstPageIn ? (
         <div className="catalogue-screen__spinner">
           <BouncingDots color={colors.brandYellow} size={50} cycleMs={1400} label="Loading the products" />
         </div>

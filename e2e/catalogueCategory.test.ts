@@ -1,0 +1,67 @@
+// The category page's roads: paging through a category to its end, and
+// coming back to a category that starts over.
+
+import { enterAsGuest, mainSection, recordCatalogueRequests } from './catalogueSteps'
+import { expect, test, topScreen } from './harness/fixtures'
+
+const pendants = 'category=78&orderby=slug&order=asc'
+const pageOf = (request: string) => Number(new URLSearchParams(request.split('?')[1]).get('page'))
+
+test.describe('Category page', () => {
+  test('pages the 25 pendants 10, 10 and 5, then shows the end and asks no more', async ({ page, openApp }) => {
+    await enterAsGuest(page, openApp, { country: 'Canada' })
+    const requests = recordCatalogueRequests(page)
+    await mainSection(page, 'Categories:').getByRole('button', { name: 'Open Pendants' }).click()
+    const category = topScreen(page, 'ProductByCatPage')
+    await expect(category.getByRole('heading', { name: 'Pendants' })).toBeVisible()
+    const cards = category.getByRole('article')
+    const footer = category.getByTestId('load-more-footer')
+
+    await expect(cards).toHaveCount(10)
+    for (const count of [20, 25]) {
+      await footer.scrollIntoViewIfNeeded()
+      await expect(cards).toHaveCount(count)
+    }
+    await footer.scrollIntoViewIfNeeded()
+    await expect(footer).toHaveText('No more data')
+    // Bounce on the end a few times: the list has been told there is nothing more.
+    for (let i = 0; i < 3; i += 1) {
+      await cards.first().scrollIntoViewIfNeeded()
+      await footer.scrollIntoViewIfNeeded()
+    }
+    await page.waitForTimeout(500)
+
+    const pages = requests.filter((request) => request.includes(pendants))
+    expect(pages.map(pageOf)).toEqual([1, 2, 3, 4])
+    expect(pages.every((request) => request.startsWith('products?per_page=10&page='))).toBe(true)
+    await expect(cards.first()).toContainText('Aria Pendant')
+  })
+
+  test('starts over at page 1 when opened again after going back', async ({ page, openApp }) => {
+    await enterAsGuest(page, openApp, { country: 'Canada' })
+    await mainSection(page, 'Categories:').getByRole('button', { name: 'Open Pendants' }).click()
+    const category = topScreen(page, 'ProductByCatPage')
+    await expect(category.getByRole('article')).toHaveCount(10)
+    await category.getByTestId('load-more-footer').scrollIntoViewIfNeeded()
+    await expect(category.getByRole('article')).toHaveCount(20)
+
+    await category.getByRole('button', { name: 'Back' }).click()
+    await expect(topScreen(page, 'HomePage')).toBeVisible()
+    const requests = recordCatalogueRequests(page)
+    await mainSection(page, 'Categories:').getByRole('button', { name: 'Open Pendants' }).click()
+    const again = topScreen(page, 'ProductByCatPage')
+    await expect(again.getByRole('article')).toHaveCount(10)
+    expect(requests.filter((request) => request.includes(pendants)).map(pageOf)).toEqual([1])
+  })
+
+  test('opens a product from its card and comes back to the same list', async ({ page, openApp }) => {
+    await enterAsGuest(page, openApp, { country: 'Canada' })
+    await mainSection(page, 'Categories:').getByRole('button', { name: 'Open Downlights' }).click()
+    const category = topScreen(page, 'ProductByCatPage')
+    await expect(category.getByRole('article')).toHaveCount(10)
+    await category.getByRole('button', { name: 'Open Apex Downlight' }).click()
+    await expect(topScreen(page, 'ProductDetails').getByRole('heading', { name: 'Apex Downlight' })).toBeVisible()
+    await page.goBack()
+    await expect(category.getByRole('article')).toHaveCount(10)
+  })
+})
