@@ -81,10 +81,21 @@ function offsetOf({ page, perPage }: PageParams, total: number): number | undefi
   return Number.isSafeInteger(offset) && offset < total ? offset : undefined
 }
 
+/** How many distinct product queries keep their answer in memory. */
+const PAGE_CACHE_SIZE = 1000
+
 export class Catalogue {
   private readonly statements = new Map<string, Database.Statement>()
+  // The catalogue does not change while the store runs (it is written once, by the seed),
+  // so texts and the ids of a query's page can be kept: a page is then a lookup and a join.
+  private readonly productTexts = new Map<number, string>()
+  private readonly pages = new Map<string, Page>()
 
-  constructor(private readonly db: Database.Database) {}
+  constructor(private readonly db: Database.Database) {
+    for (const row of db.prepare('SELECT id, json FROM products').all() as { id: number; json: string }[]) {
+      this.productTexts.set(row.id, row.json)
+    }
+  }
 
   private statement(sql: string): Database.Statement {
     let statement = this.statements.get(sql)
@@ -96,6 +107,24 @@ export class Catalogue {
   }
 
   products(params: ProductListParams): Page {
+    const key = JSON.stringify(params)
+    const cached = this.pages.get(key)
+    if (cached) {
+      // Refresh its place so the least recently asked query is the one dropped.
+      this.pages.delete(key)
+      this.pages.set(key, cached)
+      return cached
+    }
+    const page = this.queryProducts(params)
+    this.pages.set(key, page)
+    if (this.pages.size > PAGE_CACHE_SIZE) {
+      const oldest = this.pages.keys().next()
+      if (!oldest.done) this.pages.delete(oldest.value)
+    }
+    return page
+  }
+
+  private queryProducts(params: ProductListParams): Page {
     const where: string[] = []
     const values: unknown[] = []
     if (params.categories.length > 0) {
@@ -124,16 +153,16 @@ export class Catalogue {
       .get(...values) as number
     const offset = offsetOf(params, total)
     if (offset === undefined) return { items: [], total }
-    const items = this.statement(
-      `SELECT p.json FROM products p ${filter} ORDER BY ${productOrder(params.orderby, params.order)} LIMIT ? OFFSET ?`,
+    const ids = this.statement(
+      `SELECT p.id FROM products p ${filter} ORDER BY ${productOrder(params.orderby, params.order)} LIMIT ? OFFSET ?`,
     )
       .pluck()
-      .all(...values, params.perPage, offset) as string[]
-    return { items, total }
+      .all(...values, params.perPage, offset) as number[]
+    return { items: ids.map((id) => this.productTexts.get(id) ?? 'null'), total }
   }
 
   product(id: number): string | undefined {
-    return this.statement('SELECT json FROM products WHERE id = ?').pluck().get(id) as string | undefined
+    return this.productTexts.get(id)
   }
 
   variation(productId: number, variationId: number): VariationLookup {

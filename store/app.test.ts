@@ -68,6 +68,21 @@ describe('the built app', () => {
     },
   )
 
+  it('lets other origins call the API and read its paging headers, without cookies', async () => {
+    const preflight = await store.app.inject({
+      method: 'OPTIONS',
+      url: '/wp-json/quandelapi/v1/check_statues',
+      headers: { origin: 'https://localhost', 'access-control-request-method': 'POST' },
+    })
+    expect(preflight.statusCode).toBe(204)
+    expect(preflight.headers['access-control-allow-origin']).toBe('*')
+    expect(preflight.headers['access-control-allow-headers']).toContain('Authorization')
+    expect(preflight.headers['access-control-allow-credentials']).toBeUndefined()
+    const page = await store.get('/wp-json/wc/v3/products', {}, { origin: 'https://localhost' })
+    expect(page.headers['access-control-expose-headers']).toBe('X-WP-Total, X-WP-TotalPages, Link')
+    expect((await store.app.inject({ url: '/' })).headers['access-control-allow-origin']).toBeUndefined()
+  })
+
   it('says so when the app has not been built', async () => {
     const bare = await startTestStore()
     try {

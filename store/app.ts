@@ -109,7 +109,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const policy = contentSecurityPolicy(options.connectSrc ?? [])
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff')
-    if (!request.url.startsWith('/wp-json/')) {
+    if (request.url.startsWith('/wp-json/')) {
+      // The API is reached with a key or a bearer token, never with cookies, so any origin
+      // may call it (the Android app runs on its own origin); the paging headers are readable.
+      reply.header('Access-Control-Allow-Origin', '*')
+      reply.header('Access-Control-Expose-Headers', 'X-WP-Total, X-WP-TotalPages, Link')
+    } else {
       reply.header('Content-Security-Policy', policy)
       reply.header('Referrer-Policy', 'same-origin')
       reply.header('X-Frame-Options', 'DENY')
@@ -150,6 +155,14 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     }
     return 'http://localhost'
   }
+  app.options('/wp-json/*', async (_request, reply) =>
+    reply
+      .code(204)
+      .header('Access-Control-Allow-Methods', 'GET, HEAD, POST, OPTIONS')
+      .header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
+      .header('Access-Control-Max-Age', '600')
+      .send(),
+  )
   const routeOptions = { catalogue: store.catalogue, apiKeys: store.apiKeys, fallbackOrigin }
   await app.register(productRoutes, routeOptions)
   await app.register(categoryRoutes, routeOptions)

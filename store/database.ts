@@ -39,6 +39,9 @@ CREATE TABLE IF NOT EXISTS products (
   rating_count INTEGER NOT NULL,
   json TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS products_by_date ON products (date_created, id);
+CREATE INDEX IF NOT EXISTS products_by_title ON products (name COLLATE NOCASE, id);
+CREATE INDEX IF NOT EXISTS products_by_price ON products (price, id);
 CREATE TABLE IF NOT EXISTS product_categories (
   category_id INTEGER NOT NULL REFERENCES categories (id) ON DELETE CASCADE,
   product_id INTEGER NOT NULL REFERENCES products (id) ON DELETE CASCADE,
