@@ -66,6 +66,7 @@ export function RefreshList({
   const loadMore = useCallback(async () => {
     const load = latest.current.onLoadMore
     if (controller === undefined || load === undefined || !controller.begin()) return
+    const heightBefore = scroller.current?.scrollHeight ?? 0
     try {
       await load()
     } catch (error) {
@@ -75,10 +76,13 @@ export function RefreshList({
       controller.settle()
     }
     // The new rows are drawn by now; a list still too short to cover the
-    // screen keeps loading, a failed load waits for the user.
+    // screen keeps loading, a failed load waits for the user. So does a load
+    // that added nothing: a store that keeps answering with no rows must not
+    // be asked again and again while the page is open.
     requestAnimationFrame(() => {
       requestAnimationFrame(() => {
-        if (controller.state === 'idle' && footerNearView()) void loadMore()
+        const grew = (scroller.current?.scrollHeight ?? 0) > heightBefore
+        if (controller.state === 'idle' && grew && footerNearView()) void loadMore()
       })
     })
   }, [controller, footerNearView])
