@@ -1,0 +1,185 @@
+// The details screen's roads: regional prices for a signed-in user, a
+// variable product's bars, a guest's login bars, no known country, documents
+// to the share list, and a description that tries to run code.
+
+import { enterAsGuest, enterSignedIn, meta, openThroughSearch, storeProduct, storeVariation } from './catalogueSteps'
+import { expect, expectOnlyScreen, test, topScreen } from './harness/fixtures'
+
+const details = (page: Parameters<typeof topScreen>[0]) => topScreen(page, 'ProductDetails')
+const priceBars = (page: Parameters<typeof topScreen>[0]) => details(page).getByTestId('price-bar')
+
+test.describe('Prices for a signed-in user', () => {
+  for (const region of [
+    { country: 'Canada', regular: '_canada_regular_price', sale: '_canada_sale_price' },
+    {
+      country: 'United States',
+      regular: '_other-countries-usa_regular_price',
+      sale: '_other-countries-usa_sale_price',
+    },
+  ]) {
+    test(`in ${region.country}: the region's two prices of a simple product`, async ({
+      page,
+      request,
+      openApp,
+      createAccount,
+    }) => {
+      const halo = await storeProduct(request, 'Halo Pendant')
+      await enterSignedIn(page, openApp, await createAccount(), { country: region.country })
+      await openThroughSearch(page, 'Halo Pendant')
+      await expect(details(page).getByRole('heading', { name: 'Product Details' })).toBeVisible()
+      await expect(priceBars(page)).toHaveText([
+        `Quantity 1: ${meta(halo, region.regular)}$`,
+        `Quantity 2-10: ${meta(halo, region.sale)}$`,
+      ])
+    })
+  }
+
+  test('a variable product lists every Quantity 1 bar, then every Quantity 2-10 bar', async ({
+    page,
+    request,
+    openApp,
+    createAccount,
+  }) => {
+    const dunmore = await storeProduct(request, 'Dunmore Pendant')
+    expect(dunmore.variations.length).toBeGreaterThan(1)
+    const variations = await Promise.all(dunmore.variations.map((id) => storeVariation(request, dunmore.id, id)))
+    const option = (variation: (typeof variations)[number]) => variation.attributes[0]?.option ?? ''
+    await enterSignedIn(page, openApp, await createAccount(), { country: 'Canada' })
+    await openThroughSearch(page, 'Dunmore Pendant')
+    await expect(priceBars(page)).toHaveText([
+      ...variations.map(
+        (variation) =>
+          `${option(variation)} Quantity 1: ${meta(variation, '_canada_regular_price')} $${dunmore.regular_price}`,
+      ),
+      ...variations.map(
+        (variation) =>
+          `${option(variation)} Quantity 2-10: ${meta(variation, '_canada_sale_price')} $${dunmore.sale_price}`,
+      ),
+    ])
+  })
+
+  test('a document goes on the share list once', async ({ page, openApp, createAccount }) => {
+    await enterSignedIn(page, openApp, await createAccount(), { country: 'Canada' })
+    await openThroughSearch(page, 'Halo Pendant')
+    await expect(details(page).getByTestId('file-bar')).toHaveText(['SPECIFICATION', 'INSTALLATION'])
+    const share = details(page).getByRole('button', { name: 'Add SPECIFICATION to the share list' })
+    await share.click()
+    await expect(page.getByTestId('snack-bar')).toHaveText('Added to List')
+    await share.click()
+    await expect(page.getByTestId('snack-bar')).toHaveText('already exists')
+
+    await details(page).getByRole('button', { name: 'Back' }).click()
+    await page.getByRole('button', { name: 'Back' }).click()
+    await topScreen(page, 'HomePage').getByRole('tab', { name: 'Share' }).click()
+    await expect(topScreen(page, 'HomePage').getByRole('listitem')).toHaveText(['Halo Pendant SPECIFICATION'])
+  })
+})
+
+test.describe('Details without prices', () => {
+  test('a guest sees the two login bars, which open the login screen without its guest row', async ({
+    page,
+    openApp,
+  }) => {
+    await enterAsGuest(page, openApp, { country: 'Canada' })
+    await openThroughSearch(page, 'Halo Pendant')
+    await expect(priceBars(page)).toHaveCount(0)
+    await expect(details(page).getByRole('heading', { name: 'Prices:' })).toBeVisible()
+    await expect(details(page).getByRole('heading', { name: 'Files:' })).toBeVisible()
+    await details(page).getByRole('button', { name: 'Login To Use Share Feature' }).click()
+    const login = topScreen(page, 'LoginScreen')
+    await expect(login.getByLabel('Enter Email')).toBeVisible()
+    await expect(login.getByRole('button', { name: 'Login as Guest' })).toHaveCount(0)
+    await page.goBack()
+    await details(page).getByRole('button', { name: 'Login To View Prices' }).click()
+    await expect(topScreen(page, 'LoginScreen').getByLabel('Enter Email')).toBeVisible()
+  })
+
+  test('without a known country only the message box is shown', async ({ page, context, openApp, createAccount }) => {
+    await context.clearPermissions()
+    await enterSignedIn(page, openApp, await createAccount())
+    await openThroughSearch(page, 'Halo Pendant')
+    await expect(
+      details(page).getByText(
+        "We Couldn't fetch your prices because your location couldn't be fetched please restart the app to fetch location",
+      ),
+    ).toBeVisible()
+    await expect(details(page).getByRole('heading', { name: 'Prices:' })).toHaveCount(0)
+    await expect(details(page).getByRole('heading', { name: 'Files:' })).toHaveCount(0)
+    await expect(details(page).getByTestId('file-bar')).toHaveCount(0)
+  })
+})
+
+test.describe('Descriptions', () => {
+  test('a description with a script, an onerror picture and a javascript: link runs nothing and keeps the app', async ({
+    page,
+    openApp,
+  }) => {
+    await enterAsGuest(page, openApp, { country: 'Canada' })
+    await openThroughSearch(page, 'Test Hostile Description')
+    const description = details(page).locator('.html-view')
+    await expect(description).toContainText('descriptions are shown safely')
+    expect(await description.locator('script, [onerror]').count()).toBe(0)
+    const link = description.getByText('Open the details')
+    expect(await link.getAttribute('href')).toBeNull()
+    const before = page.url()
+    await link.click()
+    await page.waitForTimeout(300)
+    expect(page.url()).toBe(before)
+    await expect(details(page)).toBeVisible()
+    expect(await page.evaluate(() => (window as { hostileDescriptionRan?: boolean }).hostileDescriptionRan)).toBe(
+      undefined,
+    )
+  })
+
+  test('a link to another site does not take the app away', async ({ page, openApp }) => {
+    await page.route(
+      (url) => url.pathname === '/wp-json/wc/v3/products' && url.searchParams.get('search') === 'Halo Pendant',
+      async (route) => {
+        const answer = await route.fetch()
+        const products = (await answer.json()) as { description: string }[]
+        for (const product of products)
+          product.description = '<p><a href="https://elsewhere.example/" target="_top">Read more</a></p>'
+        await route.fulfill({ response: answer, json: products })
+      },
+    )
+    await enterAsGuest(page, openApp, { country: 'Canada' })
+    await openThroughSearch(page, 'Halo Pendant')
+    const link = details(page).getByRole('link', { name: 'Read more' })
+    await expect(link).toHaveAttribute('rel', 'noopener noreferrer')
+    const before = page.url()
+    await link.click()
+    await page.waitForTimeout(300)
+    expect(page.url()).toBe(before)
+    await expect(details(page)).toBeVisible()
+  })
+})
+
+test.describe('One product at a time', () => {
+  test('the next product shows only its own variations and documents, also after signing in from a login bar', async ({
+    page,
+    openApp,
+    createAccount,
+  }) => {
+    const account = await createAccount()
+    await enterAsGuest(page, openApp, { country: 'Canada' })
+    await openThroughSearch(page, 'Dunmore Pendant')
+    await details(page).getByRole('button', { name: 'Login To View Prices' }).click()
+    // The first login screen is still below the guest's shell; sign in on the top one.
+    const login = topScreen(page, 'LoginScreen')
+    await login.getByLabel('Enter Email').fill(account.email)
+    await login.getByLabel('Enter Password').fill(account.password)
+    await login.getByRole('button', { name: 'Login', exact: true }).click()
+    await expectOnlyScreen(page, 'HomePage')
+
+    await openThroughSearch(page, 'Dunmore Pendant')
+    await expect(priceBars(page)).toHaveCount(4)
+    await expect(details(page).getByTestId('file-bar')).toHaveText(['SPECIFICATION', 'INSTALLATION', 'REVIT'])
+    await details(page).getByRole('button', { name: 'Back' }).click()
+    await page.getByRole('button', { name: 'Back' }).click()
+
+    await openThroughSearch(page, 'Halo Pendant')
+    await expect(details(page).getByTestId('file-bar')).toHaveText(['SPECIFICATION', 'INSTALLATION'])
+    await expect(priceBars(page)).toHaveCount(2)
+    await expect(priceBars(page).first()).toHaveText(/^Quantity 1: \d/)
+  })
+})

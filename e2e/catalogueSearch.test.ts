@@ -1,0 +1,54 @@
+// The search screen's roads: short texts send nothing, the text goes to the
+// store as typed, and results outlast a visit to a product.
+
+import { enterAsGuest, recordCatalogueRequests } from './catalogueSteps'
+import { expect, test, topScreen } from './harness/fixtures'
+
+async function openSearch(page: Parameters<typeof topScreen>[0]) {
+  await topScreen(page, 'HomePage').getByRole('button', { name: 'Search for a product' }).click()
+  const search = topScreen(page, 'SearchPage')
+  return { search, field: search.getByRole('textbox', { name: 'Search for a product' }) }
+}
+
+test.describe('Search', () => {
+  test('two letters send nothing; three characters with a space are sent as typed', async ({ page, openApp }) => {
+    await enterAsGuest(page, openApp, { country: 'Canada' })
+    const { search, field } = await openSearch(page)
+    const requests = recordCatalogueRequests(page)
+    await field.fill('ar')
+    await field.press('Enter')
+    await page.waitForTimeout(300)
+    expect(requests).toEqual([])
+    await expect(search.getByRole('article')).toHaveCount(0)
+
+    await field.fill('a p')
+    await field.press('Enter')
+    await expect.poll(() => requests).toEqual(['products?search=a+p'])
+    expect(await field.inputValue()).toBe('a p')
+  })
+
+  test('results stay for a visit to a product and for the next search screen', async ({ page, openApp }) => {
+    await enterAsGuest(page, openApp, { country: 'Canada' })
+    const { search, field } = await openSearch(page)
+    await field.fill('Pendant')
+    await field.press('Enter')
+    const results = search.getByRole('article')
+    await expect(results.first()).toBeVisible()
+    const names = await results.allTextContents()
+    expect(names.every((name) => name.includes('Pendant'))).toBe(true)
+
+    await results
+      .first()
+      .getByRole('button', { name: /^Open / })
+      .click()
+    await expect(topScreen(page, 'ProductDetails')).toBeVisible()
+    await page.goBack()
+    await expect(field).toHaveValue('Pendant')
+    await expect(results).toHaveText(names)
+
+    await search.getByRole('button', { name: 'Back' }).click()
+    const again = await openSearch(page)
+    await expect(again.field).toHaveValue('')
+    await expect(again.search.getByRole('article')).toHaveText(names)
+  })
+})
