@@ -344,9 +344,11 @@ export function NavigatorHost({ initial, render, isDialog, onExit, store: given 
             >
               <ScreenContext.Provider value={entry.handle}>
                 <RouteBelowContext.Provider value={below}>
-                  <ScreenBoundary>
-                    <ScreenBody route={entry.route} render={render} />
-                  </ScreenBoundary>
+                  <TopContext.Provider value={active}>
+                    <ScreenBoundary>
+                      <ScreenBody route={entry.route} render={render} />
+                    </ScreenBoundary>
+                  </TopContext.Provider>
                 </RouteBelowContext.Provider>
               </ScreenContext.Provider>
             </div>

@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { NavigatorHost, NavigatorStore, TRANSITION_MS } from '../ui/navigator'
+import type { Route } from '../ui/Screen'
 import { setUpAccount } from './accountTestKit'
 import { DeleteAccountDialog } from './DeleteAccountDialog'
 import { ProfilePage } from './ProfilePage'
@@ -14,7 +16,10 @@ async function open(values: Record<string, unknown>, page = <ProfilePage />) {
 
 const signedIn = { userName: 'Ada Lumen', country: 'Canada', Guest: false, email: 'ada@example.com' }
 
-afterEach(() => cleanup())
+afterEach(() => {
+  cleanup()
+  vi.useRealTimers()
+})
 
 describe('The profile', () => {
   it.each([
@@ -76,6 +81,23 @@ describe('The profile', () => {
       await deleting
     })
     expect(screen.getByRole('button', { name: 'Logout' })).toBeTruthy()
+  })
+})
+
+describe('The profile under another screen', () => {
+  it('reads the store again when it is back on top, so a log out made above it shows', async () => {
+    vi.useFakeTimers()
+    const { prefs } = await setUpAccount(signedIn)
+    const home: Route = { name: 'HomePage' }
+    const store = new NavigatorStore(home, { isDialog: (route) => route.name === 'DeleteAccountDialog' })
+    const renderRoute = (route: Route) => (route.name === 'HomePage' ? <ProfilePage /> : <p>{route.name}</p>)
+    render(<NavigatorHost initial={home} render={renderRoute} store={store} />)
+    act(() => store.push({ name: 'DeleteAccountDialog' }, 'fade'))
+    act(() => vi.advanceTimersByTime(TRANSITION_MS))
+    void prefs.clear()
+    act(() => store.pop())
+    act(() => vi.advanceTimersByTime(TRANSITION_MS))
+    expect(screen.getByRole('button', { name: 'Login with your account' })).toBeTruthy()
   })
 })
 
