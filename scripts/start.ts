@@ -15,7 +15,8 @@ async function main(): Promise<void> {
     host: settings.host,
     dataDir: settings.dataDir,
     outDir: settings.appDir,
-    logger: { level: settings.logLevel === 'info' ? 'warn' : settings.logLevel },
+    // Request lines only when asked for with LOG_LEVEL; warnings and errors always.
+    logger: { level: process.env.LOG_LEVEL ? settings.logLevel : 'warn' },
   })
   const port = new URL(demo.url).port
   const shown = LOOPBACK.has(settings.host) ? `http://localhost:${port}` : demo.url

@@ -1,3 +1,4 @@
+import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ApiKeys } from './ApiKeys.js'
 import { searchTerms } from './searchTerms.js'
@@ -442,6 +443,32 @@ describe('bad requests', () => {
     expect(response.statusCode).toBe(200)
     expect(Array.isArray(response.json())).toBe(true)
     expect(Number(response.headers['x-wp-total'])).toBeGreaterThanOrEqual(0)
+  })
+
+  it('never answers arbitrary parameters with a server error', async () => {
+    const value = fc.oneof(
+      fc.string({ unit: 'binary', maxLength: 40 }),
+      fc.stringMatching(/^[-+]?\d{0,25}$/),
+      fc.constantFrom('slug', 'asc', 'desc', '78', '78,84', '"', '*', 'NEAR(a b)', '%', '_', "'"),
+    )
+    const query = fc.dictionary(
+      fc.constantFrom('page', 'per_page', 'category', 'orderby', 'order', 'search', 'other'),
+      fc.oneof(value, fc.array(value, { minLength: 2, maxLength: 3 })),
+    )
+    await fc.assert(
+      fc.asyncProperty(query, async (params) => {
+        const search = new URLSearchParams({ consumer_key: store.consumerKey, consumer_secret: store.consumerSecret })
+        for (const [name, raw] of Object.entries(params)) {
+          for (const item of Array.isArray(raw) ? raw : [raw]) search.append(name, item)
+        }
+        for (const path of [PRODUCTS, CATEGORIES]) {
+          const response = await store.app.inject({ url: `${path}?${search.toString()}` })
+          expect([200, 400]).toContain(response.statusCode)
+          expect(() => response.json()).not.toThrow()
+        }
+      }),
+      { numRuns: 300 },
+    )
   })
 
   it.each([
