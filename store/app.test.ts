@@ -139,6 +139,36 @@ describe('the log', () => {
   })
 })
 
+describe('a server fault', () => {
+  it('is logged by method and path and answered with a plain message', async () => {
+    const lines: string[] = []
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk))
+        done()
+      },
+    })
+    const app = await buildApp({ dataDir: tempDir('tavorin-fault-'), logger: { level: 'error', stream } })
+    try {
+      app.get('/wp-json/wc/v3/fault', async () => {
+        throw new Error('database file is locked at /srv/private/path')
+      })
+      const response = await app.inject({ url: '/wp-json/wc/v3/fault?consumer_secret=cs_do_not_log' })
+      expect(response.statusCode).toBe(500)
+      expect(response.json()).toEqual({
+        code: 'internal_server_error',
+        message: 'There has been a critical error on this website.',
+        data: { status: 500 },
+      })
+      const entry = JSON.parse(lines.find((line) => line.includes('request failed')) ?? '{}')
+      expect(entry).toMatchObject({ method: 'GET', url: '/wp-json/wc/v3/fault' })
+      expect(lines.join('')).not.toContain('cs_do_not_log')
+    } finally {
+      await app.close()
+    }
+  })
+})
+
 describe('a restart', () => {
   it('keeps the catalogue, the keys and the accounts', async () => {
     const dataDir = tempDir('tavorin-restart-')
