@@ -68,7 +68,8 @@ CREATE TABLE IF NOT EXISTS uploads (
 
 /** Opens (creating when needed) `<dataDir>/store.db` with the catalogue's tables. */
 export function openDatabase(dataDir: string): Database.Database {
-  mkdirSync(dataDir, { recursive: true })
+  // The folder holds the API key and the accounts: only its owner may read it.
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 })
   const db = new Database(join(dataDir, 'store.db'))
   db.pragma('journal_mode = WAL')
   db.pragma('synchronous = NORMAL')

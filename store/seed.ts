@@ -343,7 +343,7 @@ function imageObject(state: SeedState, path: string, name: string, alt: string, 
   }
 }
 
-function describe(seed: ProductSeed, tagline: string, random: () => number): string {
+function descriptionOf(seed: ProductSeed, tagline: string, random: () => number): string {
   if (seed.name === HOSTILE) {
     // Kept for the app's own checks: a store description is outside input, and
     // none of this may run or navigate once the app has cleaned it.
@@ -426,9 +426,8 @@ function writeCatalogue(db: Database.Database): void {
   const random = sequence(0x7a7041)
   const state: SeedState = { nextMeta: 40_001, nextImage: 9_001, uploads: new Map(), pictures: new Map() }
 
-  // Creation order: the odd ones and the accessories first (so the six newest, on the front page,
-  // are luminaires with pictures),
-  // then the range in a fixed shuffle.
+  // Creation order: the odd ones and the accessories first, then the range in a fixed shuffle,
+  // so the six newest (the front page's products) are luminaires with pictures.
   const special = (seed: ProductSeed) =>
     seed.name === HOSTILE || WITHOUT_PICTURES.has(seed.name) || seed.name === BROKEN_PICTURE || seed.category === 130
   const shuffled = PRODUCTS.filter((seed) => !special(seed))
@@ -466,7 +465,7 @@ function writeCatalogue(db: Database.Database): void {
         ? 'Finish #5 matt black with a 24° lens; pairs with the Relay spot.'
         : (taglines[index % taglines.length] ?? '')
     const shortDescription = `<p>${tagline}</p>\n`
-    const description = `${describe(seed, tagline, random)}\n`
+    const description = `${descriptionOf(seed, tagline, random)}\n`
     const sku = `TAV-${category.slug.slice(0, 3).toUpperCase()}-${String(id).padStart(5, '0')}`
 
     // Pictures: one to three views, in the product's first finish.
