@@ -3,13 +3,11 @@
 // are the ones the built index.html loads (its module script and modulepreload
 // links) and everything those import statically; lazy chunks load later.
 import { readFileSync } from 'node:fs'
-import { join, relative, resolve } from 'node:path'
+import { join, relative } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { build, type Rollup } from 'vite'
+import { baselineRoot, repoRoot } from './lib/paths'
 import type { Check } from './lib/report'
-
-export const repoRoot = resolve(import.meta.dirname, '..')
-export const baselineRoot = join(repoRoot, 'bench', 'baseline')
 
 /** Goals: initial JS at most twice the bare page's, and at most 144 KB (1 KB = 1000 bytes). */
 export const WEIGHT_RATIO_LIMIT = 2.0

@@ -59,6 +59,7 @@ export function formatValue(value: number | undefined, unit: Unit): string {
     case 'bytes':
       return `${(value / 1000).toFixed(1)} KB`
     case 'ms':
+      if (value === 0) return '0 ms'
       return value >= 100 ? `${value.toFixed(0)} ms` : value >= 1 ? `${value.toFixed(1)} ms` : `${value.toFixed(3)} ms`
     case 'req/s':
       return `${value.toFixed(0)} req/s`
@@ -106,7 +107,7 @@ function rowOf(check: Check): Row {
     name: check.name,
     figure: formatValue(check.figure, check.unit),
     baseline: formatValue(check.baseline, check.unit),
-    ratio: ratio === undefined ? '—' : ratio.toFixed(2),
+    ratio: ratio === undefined || !Number.isFinite(ratio) ? '—' : ratio.toFixed(2),
     goal: goalText(check),
     held: heldText(check),
   }
