@@ -1,10 +1,10 @@
 import { Calculator, CircleUser, Heart, House, type LucideIcon, Share2 } from 'lucide-react'
-import { type ComponentType, useState } from 'react'
+import { type ComponentType, useEffect, useState } from 'react'
 import { FavoriteProvider } from '../providers/FavoriteProvider'
 import { getModel } from '../providers/registry'
 import { AppBar } from '../ui/AppBar'
 import { useAfterFirstFrame } from '../ui/lifecycle'
-import { useRouteBelow } from '../ui/navigator'
+import { useIsTopScreen, useRouteBelow } from '../ui/navigator'
 import { useScreen } from '../ui/ScreenContext'
 import { colors } from '../ui/theme'
 import { h } from '../ui/units'
@@ -13,6 +13,8 @@ import { MainPage } from './MainPage'
 import { MarginCalculatorView } from './MarginCalculatorView'
 import { ProfilePage } from './ProfilePage'
 import { SharePage } from './SharePage'
+
+const TAB_BAR_PX = 60
 
 interface Tab {
   label: string
@@ -33,6 +35,17 @@ export function HomePage() {
   const [currentIndex, setCurrentIndex] = useState(0)
   const screen = useScreen()
   const overLogin = useRouteBelow()?.name === 'LoginScreen'
+  const onTop = useIsTopScreen()
+
+  // While the shell is on top, snack bars show above its tab bar instead of over it.
+  useEffect(() => {
+    if (!onTop) return
+    const root = document.documentElement
+    root.style.setProperty('--snack-bottom', `calc(${TAB_BAR_PX}px + env(safe-area-inset-bottom, 0px))`)
+    return () => {
+      root.style.removeProperty('--snack-bottom')
+    }
+  }, [onTop])
 
   useAfterFirstFrame(() => {
     Promise.resolve()
@@ -83,7 +96,7 @@ export function HomePage() {
               }}
               style={{
                 flex: 1,
-                height: 60,
+                height: TAB_BAR_PX,
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',

@@ -1,5 +1,5 @@
 import { Map as MapIcon, User } from 'lucide-react'
-import type { CSSProperties, ReactNode } from 'react'
+import type { ReactNode } from 'react'
 import { PrefKeys, prefs } from '../platform/prefs'
 import { AuthProvider } from '../providers/AuthProvider'
 import { useModel } from '../providers/useModel'
@@ -79,7 +79,8 @@ export function ProfilePage() {
       </section>
       {guest ? (
         <ProfileButton
-          margin={`${h(150)} ${w(500)} 0`}
+          top={150}
+          inset={500}
           onClick={() => {
             auth.logUserOut()
             screen.navigator.push({ name: 'LoginScreen', hideGuestLogin: true }, 'bottom')
@@ -90,7 +91,8 @@ export function ProfilePage() {
       ) : (
         <>
           <ProfileButton
-            margin={`${h(150)} ${w(700)} 0`}
+            top={150}
+            inset={700}
             onClick={() => {
               auth.logUserOut()
               screen.navigator.replaceAll({ name: 'LoginScreen', hideGuestLogin: false }, 'bottom')
@@ -99,7 +101,8 @@ export function ProfilePage() {
             Logout
           </ProfileButton>
           <ProfileButton
-            margin={`${h(10)} ${w(600)} 0`}
+            top={10}
+            inset={600}
             onClick={() => screen.navigator.push({ name: 'DeleteAccountDialog' }, 'fade')}
           >
             Delete Account
@@ -122,12 +125,15 @@ function DetailRow({ icon, label, value }: { icon: ReactNode; label: string; val
   )
 }
 
+/** A near-black bar `top` height units below the one above, narrowed by `inset` width units on each side. */
 function ProfileButton({
-  margin,
+  top,
+  inset,
   onClick,
   children,
 }: {
-  margin: CSSProperties['margin']
+  top: number
+  inset: number
   onClick: () => void
   children: ReactNode
 }) {
@@ -139,11 +145,11 @@ function ProfileButton({
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        width: 'auto',
+        width: `calc(100% - 2 * ${w(inset)})`,
         minWidth: 'max-content',
         height: h(60),
         minHeight: 44,
-        margin,
+        margin: `${h(top)} auto 0`,
         padding: '0 8px',
         border: 'none',
         borderRadius: h(12),
