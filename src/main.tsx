@@ -3,7 +3,9 @@
 import './ui/fonts.css'
 import './index.css'
 import { createRoot } from 'react-dom/client'
+import { installNativeTransport } from './platform/nativeHttp'
 import { openPrefs } from './platform/prefs'
+import { applySystemBars, hideSplash } from './platform/systemBars'
 import { AuthProvider } from './providers/AuthProvider'
 import { CategoryProvider } from './providers/CategoryProvider'
 import { FavoriteProvider } from './providers/FavoriteProvider'
@@ -15,7 +17,20 @@ import { ShareProvider } from './providers/ShareProvider'
 import { startDesignUnits } from './ui/units'
 import { MyApp } from './views/MyApp'
 
+function rootElement(): HTMLElement {
+  const root = document.getElementById('root')
+  if (root === null) throw new Error('index.html has no #root element')
+  return root
+}
+
+/** Hides the launch splash once the first frame is on screen. */
+function afterFirstFrame(action: () => void): void {
+  requestAnimationFrame(() => requestAnimationFrame(action))
+}
+
 async function start(): Promise<void> {
+  installNativeTransport()
+  void applySystemBars()
   await openPrefs()
   // Registered in this order; each is made the first time a screen asks for it.
   registerModel(AuthProvider, () => new AuthProvider())
@@ -26,11 +41,16 @@ async function start(): Promise<void> {
   registerModel(FavoriteProvider, () => new FavoriteProvider())
   registerModel(MarginProvider, () => new MarginProvider())
   startDesignUnits()
-  const root = document.getElementById('root')
-  if (root === null) throw new Error('index.html has no #root element')
-  createRoot(root).render(<MyApp />)
+  createRoot(rootElement()).render(<MyApp />)
+  afterFirstFrame(() => void hideSplash())
 }
 
 start().catch((error: unknown) => {
   console.error('The app could not start:', error instanceof Error ? error.message : String(error))
+  // Without its stored values the app cannot choose a first screen; say so rather than stay blank.
+  const notice = document.createElement('p')
+  notice.className = 'start-failed'
+  notice.textContent = 'Tavorin could not start. Please close the app and open it again.'
+  rootElement().replaceChildren(notice)
+  void hideSplash()
 })
