@@ -8,44 +8,53 @@ import { expect, expectOnlyScreen, test, topScreen } from './harness/fixtures'
 const details = (page: Parameters<typeof topScreen>[0]) => topScreen(page, 'ProductDetails')
 const priceBars = (page: Parameters<typeof topScreen>[0]) => details(page).getByTestId('price-bar')
 
+// Every sign-in goes through the store's rate-limited login, so each road
+// signs in once and goes on from there.
 test.describe('Prices for a signed-in user', () => {
-  for (const region of [
-    { country: 'Canada', regular: '_canada_regular_price', sale: '_canada_sale_price' },
-    {
-      country: 'United States',
-      regular: '_other-countries-usa_regular_price',
-      sale: '_other-countries-usa_sale_price',
-    },
-  ]) {
-    test(`in ${region.country}: the region's two prices of a simple product`, async ({
-      page,
-      request,
-      openApp,
-      createAccount,
-    }) => {
-      const halo = await storeProduct(request, 'Halo Pendant')
-      await enterSignedIn(page, openApp, await createAccount(), { country: region.country })
-      await openThroughSearch(page, 'Halo Pendant')
-      await expect(details(page).getByRole('heading', { name: 'Product Details' })).toBeVisible()
-      await expect(priceBars(page)).toHaveText([
-        `Quantity 1: ${meta(halo, region.regular)}$`,
-        `Quantity 2-10: ${meta(halo, region.sale)}$`,
-      ])
-    })
-  }
-
-  test('a variable product lists every Quantity 1 bar, then every Quantity 2-10 bar', async ({
+  test("in the United States: the region's two prices of a simple product", async ({
     page,
     request,
     openApp,
     createAccount,
   }) => {
+    const halo = await storeProduct(request, 'Halo Pendant')
+    await enterSignedIn(page, openApp, await createAccount(), { country: 'United States' })
+    await openThroughSearch(page, 'Halo Pendant')
+    await expect(details(page).getByRole('heading', { name: 'Product Details' })).toBeVisible()
+    await expect(priceBars(page)).toHaveText([
+      `Quantity 1: ${meta(halo, '_other-countries-usa_regular_price')}$`,
+      `Quantity 2-10: ${meta(halo, '_other-countries-usa_sale_price')}$`,
+    ])
+  })
+
+  test("in Canada: a simple product's prices and documents, one on the share list, then a variable product's bars", async ({
+    page,
+    request,
+    openApp,
+    createAccount,
+  }) => {
+    const halo = await storeProduct(request, 'Halo Pendant')
     const dunmore = await storeProduct(request, 'Dunmore Pendant')
     expect(dunmore.variations.length).toBeGreaterThan(1)
     const variations = await Promise.all(dunmore.variations.map((id) => storeVariation(request, dunmore.id, id)))
-    const option = (variation: (typeof variations)[number]) => variation.attributes[0]?.option ?? ''
     await enterSignedIn(page, openApp, await createAccount(), { country: 'Canada' })
+
+    await openThroughSearch(page, 'Halo Pendant')
+    await expect(priceBars(page)).toHaveText([
+      `Quantity 1: ${meta(halo, '_canada_regular_price')}$`,
+      `Quantity 2-10: ${meta(halo, '_canada_sale_price')}$`,
+    ])
+    await expect(details(page).getByTestId('file-bar')).toHaveText(['SPECIFICATION', 'INSTALLATION'])
+    const share = details(page).getByRole('button', { name: 'Add SPECIFICATION to the share list' })
+    await share.click()
+    await expect(page.getByTestId('snack-bar')).toHaveText('Added to List')
+    await share.click()
+    await expect(page.getByTestId('snack-bar')).toHaveText('already exists')
+    await details(page).getByRole('button', { name: 'Back' }).click()
+    await topScreen(page, 'SearchPage').getByRole('button', { name: 'Back' }).click()
+
     await openThroughSearch(page, 'Dunmore Pendant')
+    const option = (variation: (typeof variations)[number]) => variation.attributes[0]?.option ?? ''
     await expect(priceBars(page)).toHaveText([
       ...variations.map(
         (variation) =>
@@ -56,20 +65,8 @@ test.describe('Prices for a signed-in user', () => {
           `${option(variation)} Quantity 2-10: ${meta(variation, '_canada_sale_price')} $${dunmore.sale_price}`,
       ),
     ])
-  })
-
-  test('a document goes on the share list once', async ({ page, openApp, createAccount }) => {
-    await enterSignedIn(page, openApp, await createAccount(), { country: 'Canada' })
-    await openThroughSearch(page, 'Halo Pendant')
-    await expect(details(page).getByTestId('file-bar')).toHaveText(['SPECIFICATION', 'INSTALLATION'])
-    const share = details(page).getByRole('button', { name: 'Add SPECIFICATION to the share list' })
-    await share.click()
-    await expect(page.getByTestId('snack-bar')).toHaveText('Added to List')
-    await share.click()
-    await expect(page.getByTestId('snack-bar')).toHaveText('already exists')
-
     await details(page).getByRole('button', { name: 'Back' }).click()
-    await page.getByRole('button', { name: 'Back' }).click()
+    await topScreen(page, 'SearchPage').getByRole('button', { name: 'Back' }).click()
     await topScreen(page, 'HomePage').getByRole('tab', { name: 'Share' }).click()
     await expect(topScreen(page, 'HomePage').getByRole('listitem')).toHaveText(['Halo Pendant SPECIFICATION'])
   })
@@ -94,9 +91,13 @@ test.describe('Details without prices', () => {
     await expect(topScreen(page, 'LoginScreen').getByLabel('Enter Email')).toBeVisible()
   })
 
-  test('without a known country only the message box is shown', async ({ page, context, openApp, createAccount }) => {
+  test('without a known country only the message box is shown, with no login bars', async ({
+    page,
+    context,
+    openApp,
+  }) => {
     await context.clearPermissions()
-    await enterSignedIn(page, openApp, await createAccount())
+    await enterAsGuest(page, openApp)
     await openThroughSearch(page, 'Halo Pendant')
     await expect(
       details(page).getByText(
@@ -105,7 +106,7 @@ test.describe('Details without prices', () => {
     ).toBeVisible()
     await expect(details(page).getByRole('heading', { name: 'Prices:' })).toHaveCount(0)
     await expect(details(page).getByRole('heading', { name: 'Files:' })).toHaveCount(0)
-    await expect(details(page).getByTestId('file-bar')).toHaveCount(0)
+    await expect(details(page).getByRole('button', { name: /^Login To/ })).toHaveCount(0)
   })
 })
 

@@ -15,7 +15,10 @@ function isSafeLink(href: string): boolean {
   return scheme === undefined || SAFE_SCHEMES.has(scheme.toLowerCase())
 }
 
-DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+// An instance of our own, so these rules touch no other use of the sanitiser.
+const purify = DOMPurify(window)
+
+purify.addHook('afterSanitizeAttributes', (node) => {
   if (node.tagName === 'A') {
     const href = node.getAttribute('href')
     if (href !== null && !isSafeLink(href)) node.removeAttribute('href')
@@ -34,7 +37,7 @@ const config = {
 }
 
 function sanitizeDescription(html: string): string {
-  return DOMPurify.sanitize(html, config)
+  return purify.sanitize(html, config)
 }
 
 function keepInApp(event: MouseEvent<HTMLDivElement>): void {

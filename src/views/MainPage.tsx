@@ -22,7 +22,12 @@ export function MainPage() {
 
   useAfterFirstFrame(() => {
     void (async () => {
-      await location.determinePosition(screen)
+      try {
+        await location.determinePosition(screen)
+      } catch (error) {
+        // The flow reports its own outcome; the catalogue loads whatever happened to it.
+        console.error('The location flow failed:', error instanceof Error ? error.message : String(error))
+      }
       const categories = getModel(CategoryProvider)
       const products = getModel(ProductsProvider)
       if (categories.categories.length === 0) void categories.categoriesProvider()
