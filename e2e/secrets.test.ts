@@ -254,7 +254,7 @@ test.describe('Deleting an account', () => {
       request.post('/wp-json/quandelapi/v1/delete_user', { data: { email: owner.email }, headers })
 
     for (const headers of [
-      {},
+      {} as Record<string, string>,
       { authorization: `Bearer ${'A'.repeat(43)}` },
       { authorization: `Bearer ${otherToken}` },
       { authorization: ownToken },
