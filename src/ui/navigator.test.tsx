@@ -2,10 +2,24 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useState } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { exitApp } from '../platform/backButton'
 import { Dialog } from './Dialog'
 import { NavigatorHost, NavigatorStore, TRANSITION_MS, useBackHandler, useRouteBelow } from './navigator'
 import type { Route } from './Screen'
 import { useOnClose, useScreen } from './ScreenContext'
+
+// The device's back button, driven by the tests: `native` switches between the Android app and a browser.
+const device = vi.hoisted(() => ({ native: false, press: [] as (() => void)[] }))
+vi.mock('../platform/backButton', () => ({
+  isNativeApp: () => device.native,
+  listenForBackButton: (handler: () => void) => {
+    device.press.push(handler)
+    return () => {
+      device.press = device.press.filter((item) => item !== handler)
+    }
+  },
+  exitApp: vi.fn(),
+}))
 
 const login: Route = { name: 'LoginScreen', hideGuestLogin: false }
 const home: Route = { name: 'HomePage' }
@@ -55,6 +69,9 @@ function mount(initial: Route = login, onExit = vi.fn()) {
 
 beforeEach(() => {
   vi.useFakeTimers()
+  device.native = false
+  device.press = []
+  vi.mocked(exitApp).mockClear()
   closed.length = 0
   window.history.replaceState(null, '')
 })
@@ -153,5 +170,24 @@ describe('Back in the browser', () => {
     act(() => store.back())
     expect(dismissed).toHaveBeenCalledOnce()
     expect(store.routes).toEqual([login])
+  })
+})
+
+describe("Android's back button", () => {
+  it('pops, closes the top dialog first, and leaves the app on the only screen', () => {
+    device.native = true
+    const store = new NavigatorStore(home, { isDialog: (route) => route.name === 'DeleteAccountDialog' })
+    render(<NavigatorHost initial={home} render={renderRoute} store={store} />)
+    expect(device.press).toHaveLength(1)
+    const press = () => act(() => device.press.at(-1)?.())
+    act(() => store.push(register, 'right'))
+    act(() => store.push(dialog, 'fade'))
+    press()
+    expect(store.routes).toEqual([home, register])
+    press()
+    expect(store.routes).toEqual([home])
+    expect(exitApp).not.toHaveBeenCalled()
+    press()
+    expect(exitApp).toHaveBeenCalledOnce()
   })
 })

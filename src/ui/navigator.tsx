@@ -53,7 +53,7 @@ export interface NavigatorSnapshot {
 export interface NavigatorOptions {
   /** Whether a route is a dialog, drawn over the screen below it. */
   isDialog?: (route: Route) => boolean
-  /** Called when back or pop is asked for on the only screen. */
+  /** Called when back or pop is asked for on the only screen; leaves the app unless given. */
   onExit?: () => void
 }
 
@@ -74,7 +74,7 @@ export class NavigatorStore {
 
   constructor(initial: Route, options: NavigatorOptions = {}) {
     this.isDialog = options.isDialog ?? (() => false)
-    this.onExit = options.onExit ?? (() => {})
+    this.onExit = options.onExit ?? exitApp
     const first = this.create(initial, 'right')
     first.settled = true
     this.snapshot = { stack: [first], leaving: [] }
@@ -294,9 +294,7 @@ export interface NavigatorHostProps extends NavigatorOptions {
 }
 
 export function NavigatorHost({ initial, render, isDialog, onExit, store: given }: NavigatorHostProps) {
-  const [store] = useState(
-    () => given ?? new NavigatorStore(initial, { isDialog, onExit: onExit ?? (() => exitApp()) }),
-  )
+  const [store] = useState(() => given ?? new NavigatorStore(initial, { isDialog, onExit }))
   const snapshot = useSyncExternalStore(store.subscribe, store.getSnapshot)
 
   useEffect(() => {
