@@ -1,0 +1,130 @@
+// What the app keeps on the device: favourites survive a restart byte for
+// byte, a stored favourite that no longer reads stops the load without any
+// later add or remove hitting the wrong entry, and log out leaves no key.
+import type { APIRequestContext, Page } from '@playwright/test'
+import { ProductModel } from '../src/models/ProductModel'
+import { fromHarness } from './harness/env'
+import { expect, test, topScreen } from './harness/fixtures'
+
+const favouritesKey = 'CapacitorStorage.favortie'
+
+/** The stored favourites as the device holds them: the raw text, and the list it encodes. */
+async function storedFavourites(page: Page): Promise<{ raw: string | null; list: string[] }> {
+  const raw = await page.evaluate((key) => localStorage.getItem(key), favouritesKey)
+  return { raw, list: raw === null ? [] : (JSON.parse(raw) as string[]) }
+}
+
+/** The home products as the app reads them, and each one's stored text as the app writes it. */
+async function homeProducts(request: APIRequestContext): Promise<{ name: string; text: string }[]> {
+  const auth = `consumer_key=${fromHarness('consumerKey')}&consumer_secret=${fromHarness('consumerSecret')}`
+  const answer = await request.get(`/wp-json/wc/v3/products?${auth}&per_page=6`)
+  const products = (await answer.json()) as unknown[]
+  return products.map((json) => {
+    const product = ProductModel.fromJson(json)
+    return { name: product.name ?? '', text: JSON.stringify(product.toJson()) }
+  })
+}
+
+async function enterAsGuest(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Login as Guest' }).click()
+  await expect(
+    topScreen(page, 'HomePage').getByRole('region', { name: 'Featured:' }).getByRole('listitem'),
+  ).toHaveCount(6)
+}
+
+const featured = (page: Page) => topScreen(page, 'HomePage').getByRole('region', { name: 'Featured:' })
+const favouritesTab = (page: Page) => topScreen(page, 'HomePage').getByRole('list', { name: 'Favourites' })
+
+test.describe('Favourites on the device', () => {
+  test('survive a restart byte for byte, in the order they were added', async ({ page, openApp, request }) => {
+    const products = await homeProducts(request)
+    const chosen = [products[4], products[1], products[3]].map((product) => product as { name: string; text: string })
+    await openApp({ firstLaunch: true, country: 'Canada' })
+    await enterAsGuest(page)
+    for (const product of chosen) {
+      await featured(page)
+        .getByRole('button', { name: `Add ${product.name} to favourites` })
+        .click()
+      await expect(featured(page).getByRole('button', { name: `Remove ${product.name} from favourites` })).toBeVisible()
+    }
+    await expect.poll(async () => (await storedFavourites(page)).list).toEqual(chosen.map((product) => product.text))
+    const before = await storedFavourites(page)
+
+    await page.reload()
+    await enterAsGuest(page)
+    await topScreen(page, 'HomePage').getByRole('tab', { name: 'Favourites' }).click()
+    await expect(favouritesTab(page).getByRole('listitem')).toHaveCount(3)
+    await expect(favouritesTab(page).getByRole('listitem')).toContainText(chosen.map((product) => product.name))
+    expect((await storedFavourites(page)).raw).toBe(before.raw)
+
+    // Removing the middle one keeps the other two texts exactly as they were.
+    await favouritesTab(page)
+      .getByRole('button', { name: `Remove ${chosen[1]?.name} from favourites` })
+      .click()
+    await expect(favouritesTab(page).getByRole('listitem')).toHaveCount(2)
+    await expect.poll(async () => (await storedFavourites(page)).list).toEqual([chosen[0]?.text, chosen[2]?.text])
+  })
+
+  test('a stored favourite that no longer reads stops the load, and no add or remove hits the wrong entry', async ({
+    page,
+    openApp,
+    request,
+  }) => {
+    const products = await homeProducts(request)
+    const [first, second, third] = products as [
+      { name: string; text: string },
+      (typeof products)[0],
+      (typeof products)[0],
+    ]
+    // Left by an older build: a text with an id that is a text, between two good ones.
+    const unreadable = '{"id":"41","name":"Old Record","variations":[],"related_ids":[]}'
+    const seeded = [first.text, unreadable, second.text]
+    await openApp({ firstLaunch: true, country: 'Canada', favortie: seeded })
+    await enterAsGuest(page)
+    await topScreen(page, 'HomePage').getByRole('tab', { name: 'Favourites' }).click()
+    // The load stopped: nothing is shown, and nothing of the stored list is gone.
+    await expect(favouritesTab(page).getByRole('listitem')).toHaveCount(0)
+    expect((await storedFavourites(page)).list).toEqual(seeded)
+
+    await topScreen(page, 'HomePage').getByRole('tab', { name: 'Home' }).click()
+    const heart = (name: string, action: 'Add' | 'Remove') =>
+      featured(page).getByRole('button', { name: `${action} ${name} ${action === 'Add' ? 'to' : 'from'} favourites` })
+
+    // A new favourite goes to the end.
+    await heart(third.name, 'Add').click()
+    await expect.poll(async () => (await storedFavourites(page)).list).toEqual([...seeded, third.text])
+    // One already stored is not stored twice.
+    await heart(first.name, 'Add').click()
+    await expect(heart(first.name, 'Remove')).toBeVisible()
+    await expect.poll(async () => (await storedFavourites(page)).list).toEqual([...seeded, third.text])
+    // Removing takes out that product's own entry, wherever it stands.
+    await heart(third.name, 'Remove').click()
+    await expect.poll(async () => (await storedFavourites(page)).list).toEqual(seeded)
+    await heart(first.name, 'Remove').click()
+    await expect.poll(async () => (await storedFavourites(page)).list).toEqual([unreadable, second.text])
+
+    // After a restart the same: the load stops again, the entries stay.
+    await page.reload()
+    await enterAsGuest(page)
+    await topScreen(page, 'HomePage').getByRole('tab', { name: 'Favourites' }).click()
+    await expect(favouritesTab(page).getByRole('listitem')).toHaveCount(0)
+    expect((await storedFavourites(page)).list).toEqual([unreadable, second.text])
+  })
+
+  test('log out leaves no key behind', async ({ page, openApp }) => {
+    await openApp({ firstLaunch: true, country: 'Canada' })
+    await enterAsGuest(page)
+    const firstHeart = featured(page)
+      .getByRole('button', { name: /^Add .* to favourites$/ })
+      .first()
+    await firstHeart.click()
+    await expect.poll(async () => (await storedFavourites(page)).list).toHaveLength(1)
+    const shell = topScreen(page, 'HomePage')
+    await shell.getByRole('tab', { name: 'Profile' }).click()
+    await shell.getByRole('button', { name: 'Login with your account' }).click()
+    await expect(topScreen(page, 'LoginScreen')).toBeVisible()
+    await expect
+      .poll(() => page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('CapacitorStorage.'))))
+      .toEqual([])
+  })
+})
