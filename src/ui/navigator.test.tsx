@@ -55,7 +55,12 @@ function WithOverlay({ onBack }: { onBack: () => void }) {
   return <p>overlay</p>
 }
 
+function Broken(): never {
+  throw new Error('broken screen')
+}
+
 function renderRoute(route: Route) {
+  if (route.name === 'SearchPage') return <Broken />
   return route.name === 'DeleteAccountDialog' ? <DialogScreen /> : <Counter name={route.name} />
 }
 
@@ -138,6 +143,18 @@ describe('The navigation stack', () => {
     settle()
     expect(store.routes).toEqual([home])
     expect(screen.queryByRole('dialog')).toBeNull()
+  })
+
+  it('keeps a screen that fails to draw from taking the stack down', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const { store, settle } = mount()
+    act(() => store.push({ name: 'SearchPage' }, 'right'))
+    settle()
+    expect(screen.getByText('Something went wrong')).toBeTruthy()
+    act(() => store.pop())
+    settle()
+    expect(screen.getByText('LoginScreen 0')).toBeTruthy()
+    error.mockRestore()
   })
 })
 

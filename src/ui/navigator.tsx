@@ -21,6 +21,8 @@ import { exitApp, isNativeApp, listenForBackButton } from '../platform/backButto
 import type { Navigator, Route, SlideFrom } from './Screen'
 import { ScreenContext, type ScreenHandle } from './ScreenContext'
 import { snackBars } from './snackbar'
+import { CircleDots } from './spinners'
+import { colors } from './theme'
 
 export const TRANSITION_MS = 200
 
@@ -359,8 +361,17 @@ export function NavigatorHost({ initial, render, isDialog, onExit, store: given 
 
 // A screen's content depends on its route alone, so stack changes do not rebuild the screens beneath.
 const ScreenBody = memo(function ScreenBody({ route, render }: { route: Route; render: (route: Route) => ReactNode }) {
-  return <Suspense fallback={null}>{render(route)}</Suspense>
+  return <Suspense fallback={<ScreenLoading />}>{render(route)}</Suspense>
 })
+
+/** Stands in for a screen whose code is still loading. */
+function ScreenLoading() {
+  return (
+    <div className="nav-loading">
+      <CircleDots color={colors.brandYellow} size={50} cycleMs={1200} />
+    </div>
+  )
+}
 
 /** Keeps a screen that fails to draw from taking the whole app down. */
 class ScreenBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
