@@ -184,3 +184,33 @@ test.describe('One product at a time', () => {
     await expect(priceBars(page).first()).toHaveText(/^Quantity 1: \d/)
   })
 })
+
+test.describe('Pictures', () => {
+  test('the carousel steps on by itself every 3 seconds and wraps around', async ({ page, request, openApp }) => {
+    const basin = await storeProduct(request, 'Basin Pendant')
+    const slides = basin.images.length
+    expect(slides).toBeGreaterThan(1)
+    await enterAsGuest(page, openApp, { country: 'Canada' })
+    await openThroughSearch(page, 'Basin Pendant')
+    const carousel = details(page).getByRole('region', { name: 'Pictures of Basin Pendant' })
+    await expect(carousel.getByRole('img', { name: 'Basin Pendant' })).toHaveCount(slides)
+
+    // The slide nearest the middle of the carousel, by position.
+    const centred = () =>
+      carousel.evaluate((root) => {
+        const middle = root.getBoundingClientRect().left + root.getBoundingClientRect().width / 2
+        const all = [...root.querySelectorAll('.carousel__slide')]
+        const distance = (slide: Element) => {
+          const box = slide.getBoundingClientRect()
+          return Math.abs(box.left + box.width / 2 - middle)
+        }
+        return all.indexOf(all.reduce((best, slide) => (distance(slide) < distance(best) ? slide : best)))
+      })
+    const seen = [await centred()]
+    for (let step = 0; step < slides; step += 1) {
+      await expect.poll(centred, { timeout: 4500, intervals: [250] }).not.toBe(seen.at(-1))
+      seen.push(await centred())
+    }
+    expect(seen).toEqual([...Array.from({ length: slides }, (_, index) => index), 0])
+  })
+})

@@ -52,3 +52,24 @@ test.describe('Search', () => {
     await expect(again.search.getByRole('article')).toHaveText(names)
   })
 })
+
+test.describe('Products without a picture to show', () => {
+  test('shows the error icon on its card and one placeholder slide on its details', async ({ page, openApp }) => {
+    await enterAsGuest(page, openApp, { country: 'Canada' })
+    const { search, field } = await openSearch(page)
+    await field.fill('Moor Bollard')
+    await field.press('Enter')
+    await expect(search.getByRole('img', { name: 'No picture of Moor Bollard' })).toBeVisible()
+    await search.getByRole('button', { name: 'Open Moor Bollard' }).click()
+    const carousel = topScreen(page, 'ProductDetails').getByRole('region', { name: 'Pictures of Moor Bollard' })
+    await expect(carousel.getByRole('img', { name: 'No picture of Moor Bollard' })).toHaveCount(1)
+  })
+
+  test('a picture that cannot be loaded shows the error icon', async ({ page, openApp }) => {
+    await enterAsGuest(page, openApp, { country: 'Canada' })
+    const { search, field } = await openSearch(page)
+    await field.fill('Spine Linear Profile')
+    await field.press('Enter')
+    await expect(search.getByRole('img', { name: 'No picture of Spine Linear Profile' })).toBeVisible()
+  })
+})

@@ -67,6 +67,7 @@ export interface StoreRecord {
   regular_price: string
   sale_price: string
   variations: number[]
+  images: { src: string }[]
   attributes: { option?: string }[]
   meta_data: { key: string; value: unknown }[]
 }

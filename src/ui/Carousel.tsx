@@ -5,7 +5,7 @@
 // the error icon of a picture that cannot be loaded.
 import Autoplay from 'embla-carousel-autoplay'
 import useEmblaCarousel from 'embla-carousel-react'
-import { useCallback, useEffect } from 'react'
+import { useCallback, useEffect, useState } from 'react'
 import { NetImage } from './NetImage'
 import { h } from './units'
 import './Carousel.css'
@@ -18,6 +18,8 @@ const STEP_MS = 3000
 // Embla's duration is no time but the stiffness of its scroll; 28 brings a
 // step 99 % of the way in about 800 ms, easing out (fast out, slow in).
 const STEP_DURATION = 28
+
+const options = { loop: true, duration: STEP_DURATION }
 
 interface CarouselProps {
   /** The pictures' web addresses, in order. */
@@ -39,9 +41,8 @@ function scaleSlides(api: Api): void {
 }
 
 export function Carousel({ pictures, alt }: CarouselProps) {
-  const [viewport, api] = useEmblaCarousel({ loop: true, duration: STEP_DURATION }, [
-    Autoplay({ delay: STEP_MS, stopOnInteraction: false }),
-  ])
+  const [plugins] = useState(() => [Autoplay({ delay: STEP_MS, stopOnInteraction: false })])
+  const [viewport, api] = useEmblaCarousel(options, plugins)
   const slides = pictures.length > 0 ? pictures : ['']
 
   const onScroll = useCallback((emblaApi: Api) => scaleSlides(emblaApi), [])
