@@ -95,9 +95,12 @@ describe('The other ways off the login screen', () => {
     expect(kit.handle.events).toEqual([{ navigate: 'push', route: { name: 'RegisterPage' }, from: 'bottom' }])
   })
 
-  it('stores the guest flag before the shell opens over the login screen', async () => {
+  it('stores the guest flag before the shell opens over the login screen, once for a double tap', async () => {
     await open()
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Login as Guest' })))
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Login as Guest' }))
+      fireEvent.click(screen.getByRole('button', { name: 'Login as Guest' }))
+    })
     expect(kit.stored.get('Guest')).toBe('true')
     expect(kit.stored.has('isLoggedIn')).toBe(false)
     expect(kit.handle.events).toEqual([{ navigate: 'push', route: { name: 'HomePage' }, from: 'bottom' }])

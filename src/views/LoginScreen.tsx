@@ -1,5 +1,5 @@
 import { LockKeyhole, Mail } from 'lucide-react'
-import { type FormEvent, type ReactNode, useEffect, useState } from 'react'
+import { type FormEvent, type ReactNode, useEffect, useRef, useState } from 'react'
 import { storeHomeUrl } from '../config'
 import { canOpenUrl, openUrl } from '../platform/launcher'
 import { PrefKeys, prefs } from '../platform/prefs'
@@ -58,6 +58,8 @@ export function LoginScreen({ hideGuestLogin }: { hideGuestLogin: boolean }) {
   const [password, setPassword] = useState('')
   const [refusals, setRefusals] = useState<Refusals>({})
   const [consentOpen, setConsentOpen] = useState(false)
+  // A second tap while the guest flag is being written must not open a second shell.
+  const enteringAsGuest = useRef(false)
 
   useEffect(() => showConsentDialog(() => setConsentOpen(true)), [])
 
@@ -76,12 +78,15 @@ export function LoginScreen({ hideGuestLogin }: { hideGuestLogin: boolean }) {
   }
 
   const continueAsGuest = async () => {
+    if (enteringAsGuest.current) return
+    enteringAsGuest.current = true
     try {
       await prefs().setBool(PrefKeys.guest, true)
     } catch (error) {
       console.error('The guest flag could not be saved:', messageOf(error))
     }
     screen.navigator.push({ name: 'HomePage' }, 'bottom')
+    enteringAsGuest.current = false
   }
 
   const agree = async () => {
