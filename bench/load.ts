@@ -4,10 +4,6 @@
 // every run in a fresh browser context (cold cache). From the main tab the run
 // goes on to the category page, a search and a product's details, each
 // measured from the tap to its content on screen.
-import { join } from 'node:path'
-import type { FastifyInstance } from 'fastify'
-import { startDemo } from '../scripts/startDemo'
-import { buildApp } from '../store/app'
 import {
   type Browser,
   blockingTime,
@@ -23,16 +19,15 @@ import {
   throttle,
   type Vitals,
 } from './lib/browser'
-import { baselineRoot } from './lib/paths'
+import type { ServedPages } from './lib/pages'
 import type { Check } from './lib/report'
 import { performanceScore } from './lib/score'
 import { median } from './lib/stats'
-import { buildWithAppConfig } from './weight'
 
 const RUNS = 3
 
 /** A returning guest on a device that knows its country and has agreed to location use. */
-const RETURNING_GUEST = {
+export const RETURNING_GUEST = {
   'CapacitorStorage.country': '"Canada"',
   'CapacitorStorage.Guest': 'true',
   'CapacitorStorage.firstLaunch': 'true',
@@ -43,7 +38,7 @@ const RETURNING_GUEST = {
  * top and shows at least `minPictures` pictures, with nothing in view still
  * loading (no spinner, no picture in its loading phase); false until then.
  */
-function screenReady({ route, minPictures }: { route: string; minPictures: number }): number | false {
+export function screenReady({ route, minPictures }: { route: string; minPictures: number }): number | false {
   const screen = document.querySelector(`.nav-screen[data-route="${route}"]:not([aria-hidden])`)
   if (!screen) return false
   const inView = (element: Element) => {
@@ -57,12 +52,12 @@ function screenReady({ route, minPictures }: { route: string; minPictures: numbe
   return performance.now()
 }
 
-async function waitForScreen(page: Page, route: string, minPictures: number): Promise<number> {
+export async function waitForScreen(page: Page, route: string, minPictures: number): Promise<number> {
   const handle = await page.waitForFunction(screenReady, { route, minPictures }, { polling: 'raf', timeout: 60_000 })
   return Number(await handle.jsonValue())
 }
 
-function topScreen(page: Page, route: string) {
+export function topScreen(page: Page, route: string) {
   return page.locator(`.nav-screen[data-route="${route}"]:not([aria-hidden])`)
 }
 
@@ -210,68 +205,49 @@ function softCheck(screen: string, runs: SoftFigures[]): Check {
   }
 }
 
-async function serveBaseline(workDir: string): Promise<{ app: FastifyInstance; url: string }> {
-  const built = await buildWithAppConfig(baselineRoot, join(workDir, 'load-baseline'))
-  const app = await buildApp({ dataDir: join(workDir, 'load-baseline-data'), appDir: built.outDir })
-  const url = await app.listen({ port: 0, host: '127.0.0.1' })
-  return { app, url }
-}
-
-export async function loadBenchmark(workDir: string, browser: Browser): Promise<Check[]> {
-  const demo = await startDemo({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir: join(workDir, 'load-data'),
-    outDir: join(workDir, 'load-app'),
-  })
-  const baseline = await serveBaseline(workDir)
-  try {
-    const bare: Vitals[] = []
-    const login: Vitals[] = []
-    const main: MainRun[] = []
-    for (let run = 0; run < RUNS; run++) {
-      bare.push(await coldLoad(browser, baseline.url))
-      login.push(await coldLoad(browser, demo.url))
-      main.push(await mainTabRun(browser, demo.url))
-    }
-    const mainLoads = main.map((run) => run.load)
-    return [
-      ...vitalsChecks('login screen (first start)', login, bare),
-      ...vitalsChecks('main tab (returning guest)', mainLoads, bare),
-      {
-        benchmark: '2. Load',
-        name: 'main tab: score-like',
-        figure: performanceScore({
-          fcp: medianOf(mainLoads, (r) => r.fcp),
-          lcp: medianOf(mainLoads, (r) => r.lcp),
-          tbt: medianOf(mainLoads, (r) => r.tbt),
-          cls: medianOf(mainLoads, (r) => r.cls),
-        }),
-        baseline: performanceScore({
-          fcp: medianOf(bare, (r) => r.fcp),
-          lcp: medianOf(bare, (r) => r.lcp),
-          tbt: medianOf(bare, (r) => r.tbt),
-          cls: medianOf(bare, (r) => r.cls),
-        }),
-        unit: 'score',
-        goals: [],
-        note: 'FCP, LCP, TBT and CLS on the mobile curves, weights 10/25/30/25 scaled to 100 (no Speed Index)',
-      },
-      softCheck(
-        'category page',
-        main.map((run) => run.category),
-      ),
-      softCheck(
-        'search results',
-        main.map((run) => run.search),
-      ),
-      softCheck(
-        'product details',
-        main.map((run) => run.details),
-      ),
-    ]
-  } finally {
-    await baseline.app.close()
-    await demo.close()
+export async function loadBenchmark(pages: ServedPages, browser: Browser): Promise<Check[]> {
+  const bare: Vitals[] = []
+  const login: Vitals[] = []
+  const main: MainRun[] = []
+  for (let run = 0; run < RUNS; run++) {
+    bare.push(await coldLoad(browser, pages.baselineUrl))
+    login.push(await coldLoad(browser, pages.appUrl))
+    main.push(await mainTabRun(browser, pages.appUrl))
   }
+  const mainLoads = main.map((run) => run.load)
+  return [
+    ...vitalsChecks('login screen (first start)', login, bare),
+    ...vitalsChecks('main tab (returning guest)', mainLoads, bare),
+    {
+      benchmark: '2. Load',
+      name: 'main tab: score-like',
+      figure: performanceScore({
+        fcp: medianOf(mainLoads, (r) => r.fcp),
+        lcp: medianOf(mainLoads, (r) => r.lcp),
+        tbt: medianOf(mainLoads, (r) => r.tbt),
+        cls: medianOf(mainLoads, (r) => r.cls),
+      }),
+      baseline: performanceScore({
+        fcp: medianOf(bare, (r) => r.fcp),
+        lcp: medianOf(bare, (r) => r.lcp),
+        tbt: medianOf(bare, (r) => r.tbt),
+        cls: medianOf(bare, (r) => r.cls),
+      }),
+      unit: 'score',
+      goals: [],
+      note: 'FCP, LCP, TBT and CLS on the mobile curves, weights 10/25/30/25 scaled to 100 (no Speed Index)',
+    },
+    softCheck(
+      'category page',
+      main.map((run) => run.category),
+    ),
+    softCheck(
+      'search results',
+      main.map((run) => run.search),
+    ),
+    softCheck(
+      'product details',
+      main.map((run) => run.details),
+    ),
+  ]
 }

@@ -3,6 +3,11 @@
 // grown by the synthetic catalogue. Requests go over loopback HTTP one at a
 // time, the sizes and texts interleaved so that drift hits both alike. Every
 // answer's X-WP-Total is checked against a scan of the indexed texts.
+//
+// The store keeps the pages of recent queries in memory, so a text asked twice
+// is a lookup. Each request therefore spells its text differently (letter case
+// and trailing spaces, which the search ignores): every figure is a search the
+// store has not answered before.
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
@@ -36,6 +41,20 @@ async function openSized(workDir: string, size: number): Promise<Store> {
   return { size, app, url, key: seeded.consumerKey, secret: seeded.consumerSecret, dataDir }
 }
 
+/** The `n`th spelling of `text`: its letters in another mix of cases, then n ÷ 2^letters spaces. */
+export function spelling(text: string, n: number): string {
+  const letters = [...text].filter((c) => c.toLowerCase() !== c.toUpperCase()).length
+  let bit = 0
+  const cased = [...text]
+    .map((c) => {
+      if (c.toLowerCase() === c.toUpperCase()) return c
+      const upper = (n >> bit++) & 1
+      return upper ? c.toUpperCase() : c.toLowerCase()
+    })
+    .join('')
+  return cased + ' '.repeat(Math.floor(n / 2 ** letters))
+}
+
 function searchUrl(store: Store, text: string): string {
   return (
     `${store.url}/wp-json/wc/v3/products?consumer_key=${store.key}&consumer_secret=${store.secret}` +
@@ -64,7 +83,7 @@ export async function searchBenchmark(workDir: string): Promise<Check[]> {
     for (let round = 0; round < WARMUP_ROUNDS + ROUNDS; round++) {
       for (const text of SEARCHES) {
         for (const store of stores) {
-          const result = await timedSearch(store, text)
+          const result = await timedSearch(store, spelling(text, round))
           const key = `${store.size}/${text}`
           totals.set(key, result.total)
           counts.set(key, result.count)
@@ -102,7 +121,7 @@ export async function searchBenchmark(workDir: string): Promise<Check[]> {
         baseline: small,
         unit: 'ms',
         goals: [{ on: 'ratio', atMost: 2 }],
-        note: `X-WP-Total ${totals.get(`1000/${text}`)} at 1 000, ${totals.get(`10000/${text}`)} at 10 000; median of ${ROUNDS}`,
+        note: `X-WP-Total ${totals.get(`1000/${text}`)} at 1 000, ${totals.get(`10000/${text}`)} at 10 000; median of ${ROUNDS}, each spelt anew so that none comes from the store's page cache`,
       })
     }
     checks.push({

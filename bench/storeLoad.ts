@@ -97,7 +97,9 @@ async function measureCase(workDir: string, c: Case): Promise<Check[]> {
     storeLoad.failed + preparedLoad.failed > 0
       ? `; failed answers: store ${storeLoad.failed}, prepared ${preparedLoad.failed}`
       : ''
-  const where = `category 78 of a ${c.products}-product store, ${(Buffer.byteLength(body) / 1000).toFixed(0)} KB answers`
+  const where =
+    `category 78 of a ${c.products}-product store, ${(Buffer.byteLength(body) / 1000).toFixed(0)} KB answers; ` +
+    "the same page every time, so after the first request it comes from the store's page cache"
   return [
     {
       benchmark: '4. Demo store',

@@ -1,0 +1,39 @@
+// The two pages the browser benchmarks open: the app built and served by the
+// demo store (startDemo, a fresh data folder), and the bare React page built
+// by the same Vite config and served by the same store code.
+import { join } from 'node:path'
+import { startDemo } from '../../scripts/startDemo'
+import { buildApp } from '../../store/app'
+import { buildWithAppConfig } from '../weight'
+import { baselineRoot } from './paths'
+
+export interface ServedPages {
+  appUrl: string
+  baselineUrl: string
+  close(): Promise<void>
+}
+
+export async function servePages(workDir: string): Promise<ServedPages> {
+  const demo = await startDemo({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir: join(workDir, 'pages-data'),
+    outDir: join(workDir, 'pages-app'),
+  })
+  try {
+    const built = await buildWithAppConfig(baselineRoot, join(workDir, 'pages-baseline'))
+    const baseline = await buildApp({ dataDir: join(workDir, 'pages-baseline-data'), appDir: built.outDir })
+    const baselineUrl = await baseline.listen({ port: 0, host: '127.0.0.1' })
+    return {
+      appUrl: demo.url,
+      baselineUrl,
+      async close() {
+        await baseline.close()
+        await demo.close()
+      },
+    }
+  } catch (error) {
+    await demo.close()
+    throw error
+  }
+}
