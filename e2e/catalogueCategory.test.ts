@@ -64,4 +64,59 @@ test.describe('Category page', () => {
     await page.goBack()
     await expect(category.getByRole('article')).toHaveCount(10)
   })
+
+  test('a failed first page shows "Server Error" and an empty grid that asks for nothing more', async ({
+    page,
+    openApp,
+  }) => {
+    await enterAsGuest(page, openApp, { country: 'Canada' })
+    await page.route(
+      (url) => url.searchParams.get('category') === '78',
+      (route) => route.abort('connectionrefused'),
+    )
+    const requests = recordCatalogueRequests(page)
+    await mainSection(page, 'Categories:').getByRole('button', { name: 'Open Pendants' }).click()
+    await expect(page.getByTestId('snack-bar')).toHaveText('Server Error')
+    await expect(page.getByTestId('snack-bar')).toHaveAttribute('data-tone', 'error')
+    const category = topScreen(page, 'ProductByCatPage')
+    await expect(category.getByRole('article')).toHaveCount(0)
+    await page.waitForTimeout(500)
+    expect(requests.filter((request) => request.includes(pendants)).map(pageOf)).toEqual([1])
+  })
+
+  test('a failed further page keeps the cards and offers a retry, which asks for the page after it', async ({
+    page,
+    openApp,
+  }) => {
+    await enterAsGuest(page, openApp, { country: 'Canada' })
+    let failNext = true
+    await page.route(
+      (url) => url.searchParams.get('category') === '78' && url.searchParams.get('page') === '2',
+      (route) => {
+        if (!failNext) return route.fallback()
+        failNext = false
+        return route.abort('connectionrefused')
+      },
+    )
+    const requests = recordCatalogueRequests(page)
+    await mainSection(page, 'Categories:').getByRole('button', { name: 'Open Pendants' }).click()
+    const category = topScreen(page, 'ProductByCatPage')
+    await expect(category.getByRole('article')).toHaveCount(10)
+    const footer = category.getByTestId('load-more-footer')
+    await footer.scrollIntoViewIfNeeded()
+    await expect(page.getByTestId('snack-bar')).toHaveText('Server Error')
+    const retry = category.getByRole('button', { name: "Couldn't load more. Scroll down to try again." })
+    await expect(retry).toBeVisible()
+    await expect(category.getByRole('article')).toHaveCount(10)
+
+    // The failed page is not asked again: the retry asks for the one after it (the last five pendants).
+    await retry.click()
+    await expect(category.getByRole('article')).toHaveCount(15)
+    expect(
+      requests
+        .filter((request) => request.includes(pendants))
+        .map(pageOf)
+        .slice(0, 3),
+    ).toEqual([1, 2, 3])
+  })
 })

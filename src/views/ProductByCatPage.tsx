@@ -42,7 +42,8 @@ export function ProductByCatPage({ categoryId, categoryName }: { categoryId: num
       ) : (
         <RefreshList
           pullToRefresh={false}
-          controller={loadMoreController}
+          // An empty first page (none, or a failed one) has no next page to offer.
+          controller={products.productsByCat.length > 0 ? loadMoreController : undefined}
           onLoadMore={() => products.productsByCatPaginProvider(categoryId, screen, loadMoreController)}
           label={categoryName}
         >
