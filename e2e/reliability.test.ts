@@ -3,8 +3,11 @@
 // list belongs, a 502, a 204 and an answer that never comes. Each screen ends
 // in the state it promises, with no spinner left turning, and recovers once
 // the store answers again, without a reload.
+import { dirname, join } from 'node:path'
 import type { Page, Route } from '@playwright/test'
+import type { FastifyInstance } from 'fastify'
 import { openAccounts } from '../store/accounts/index'
+import { buildApp } from '../store/app'
 import { openDatabase } from '../store/database'
 import { fromHarness } from './harness/env'
 import {
@@ -224,6 +227,122 @@ test.describe('Main tab with a failing store', () => {
   })
 })
 
+/**
+ * A server of its own over the run's data folder and built app, on `port`
+ * (0 for a free one), so that a test can stop it and start it again.
+ */
+async function startOwnStore(port = 0): Promise<{ url: string; port: number; app: FastifyInstance }> {
+  const dataDir = fromHarness('dataDir')
+  const app = await buildApp({ dataDir, appDir: join(dirname(dataDir), 'app') })
+  await app.listen({ port, host: '127.0.0.1' })
+  const address = app.server.address()
+  if (address === null || typeof address === 'string') throw new Error('The store has no port')
+  return { url: `http://127.0.0.1:${address.port}`, port: address.port, app }
+}
+
+async function pullToRefresh(page: Page): Promise<void> {
+  const list = shell(page).getByRole('region', { name: 'Catalogue' })
+  const box = await list.boundingBox()
+  if (box === null) throw new Error('The main list is not drawn')
+  const x = box.x + box.width / 2
+  await page.mouse.move(x, box.y + 20)
+  await page.mouse.down()
+  for (let step = 1; step <= 10; step += 1) await page.mouse.move(x, box.y + 20 + step * 30)
+  await page.mouse.up()
+}
+
+test.describe('A store that stops in the middle of a session', () => {
+  test('leaves retry paths that work once it is back, without a reload', async ({ page, seedPrefs }) => {
+    let store = await startOwnStore()
+    try {
+      await seedPrefs(guestSeed)
+      await page.goto(store.url)
+      await page.evaluate(() => {
+        ;(window as { sessionMark?: number }).sessionMark = 1
+      })
+      await page.getByRole('button', { name: 'Login as Guest' }).click()
+      const featured = shell(page).getByRole('region', { name: 'Featured:' })
+      const categories = shell(page).getByRole('region', { name: 'Categories:' })
+      await expect(featured.getByRole('listitem')).toHaveCount(6)
+      await expect(categories.getByRole('listitem')).toHaveCount(4)
+
+      // The store goes away: a refresh and a category both fail, each in its own way.
+      await store.app.close()
+      await pullToRefresh(page)
+      const retries = shell(page).getByRole('button', { name: 'Connection Error press to retry' })
+      await expect(retries).toHaveCount(2)
+      // The retry block itself fails orderly while the store is still away.
+      await retries.first().click()
+      await expect(retries).toHaveCount(2)
+      await expect(shell(page).getByRole('progressbar')).toHaveCount(0)
+
+      // It comes back on the same address.
+      store = await startOwnStore(store.port)
+      await retries.first().click()
+      await expect(retries).toHaveCount(1)
+      await retries.first().click()
+      await expect(retries).toHaveCount(0)
+      await expect(featured.getByRole('listitem')).toHaveCount(6)
+      await expect(categories.getByRole('listitem')).toHaveCount(4)
+      await categories
+        .getByRole('button', { name: /^Open / })
+        .first()
+        .click()
+      await expect(topScreen(page, 'ProductByCatPage').locator('.category-products > li').first()).toBeVisible()
+      expect(await page.evaluate(() => (window as { sessionMark?: number }).sessionMark)).toBe(1)
+    } finally {
+      await store.app.close()
+    }
+  })
+
+  test('a category page whose further page failed loads more once the store is back', async ({
+    page,
+    seedPrefs,
+    request,
+  }) => {
+    // A front-page category with at least three pages.
+    const auth = `consumer_key=${fromHarness('consumerKey')}&consumer_secret=${fromHarness('consumerSecret')}`
+    const shown = (await (await request.get(`/wp-json/wc/v3/products/categories?${auth}&per_page=100`)).json()) as {
+      id: number
+      name: string
+    }[]
+    let name: string | undefined
+    for (const candidate of shown.filter((category) => [78, 84, 92, 102].includes(category.id))) {
+      const page1 = await request.get(`/wp-json/wc/v3/products?${auth}&category=${candidate.id}`)
+      if (Number(page1.headers()['x-wp-total']) > 20) name = candidate.name
+    }
+    expect(name).toBeDefined()
+
+    let store = await startOwnStore()
+    try {
+      await seedPrefs(guestSeed)
+      await page.goto(store.url)
+      await page.getByRole('button', { name: 'Login as Guest' }).click()
+      await shell(page)
+        .getByRole('button', { name: `Open ${name}`, exact: true })
+        .click()
+      const category = topScreen(page, 'ProductByCatPage')
+      const rows = category.locator('.category-products > li')
+      const footer = category.getByTestId('load-more-footer')
+      await expect(rows).toHaveCount(10)
+
+      await store.app.close()
+      await footer.scrollIntoViewIfNeeded()
+      await expect(page.getByTestId('snack-bar').filter({ hasText: 'Server Error' })).toBeVisible()
+      await expect(footer).toHaveAttribute('data-state', 'failed')
+      await expect(rows).toHaveCount(10)
+      await expect(category.getByRole('progressbar')).toHaveCount(0)
+
+      store = await startOwnStore(store.port)
+      await footer.getByRole('button').click()
+      await expect.poll(() => rows.count()).toBeGreaterThan(10)
+      await expect(category.getByRole('progressbar')).toHaveCount(0)
+    } finally {
+      await store.app.close()
+    }
+  })
+})
+
 test.describe('Category page with a failing store', () => {
   for (const answer of badAnswers) {
     test(`first page: ${answer} ends in its promised state`, async ({ page, openApp }) => {
@@ -247,16 +366,12 @@ test.describe('Category page with a failing store', () => {
         await expect(snackBar).toBeVisible()
         await expect(snackBar).toHaveAttribute('data-tone', 'error')
       }
-      // The empty list's end is in view, so it asks for the next page once by
-      // itself; that one fails the same way and the list waits for the user.
-      const footer = category.getByTestId('load-more-footer')
-      await expect.poll(() => failing.seen).toBe(2)
-      if (answer === 'silence') await page.clock.runFor(8100)
-      await expect(footer).toHaveAttribute('data-state', answer === 'a 204' ? 'idle' : 'failed')
+      // An empty first page offers no further page: nothing more is asked.
+      await expect(category.getByTestId('load-more-footer')).toHaveCount(0)
       await expect(category.getByRole('progressbar')).toHaveCount(0)
       await expect(category.locator('.category-products > li')).toHaveCount(0)
       await page.clock.runFor(2000)
-      expect(failing.seen).toBe(2)
+      expect(failing.seen).toBe(1)
     })
   }
 })
