@@ -167,7 +167,15 @@ function signedIn(account: TestAccount): SeedValues {
   }
 }
 
+/** The tables of bad answers run at the phone's size: how a failure is handled does not depend on the screen. */
+function onThePhoneOnly(): void {
+  test.beforeEach(({ browserName: _browser }, testInfo) => {
+    test.skip(testInfo.project.name !== 'phone', 'the tables of bad answers run on the phone project')
+  })
+}
+
 test.describe('Main tab with a failing store', () => {
+  onThePhoneOnly()
   for (const [request, heading] of [
     ['home products', 'Featured:'],
     ['categories', 'Categories:'],
@@ -344,6 +352,7 @@ test.describe('A store that stops in the middle of a session', () => {
 })
 
 test.describe('Category page with a failing store', () => {
+  onThePhoneOnly()
   for (const answer of badAnswers) {
     test(`first page: ${answer} ends in its promised state`, async ({ page, openApp }) => {
       await openAsGuest(page, openApp)
@@ -377,6 +386,7 @@ test.describe('Category page with a failing store', () => {
 })
 
 test.describe('Search with a failing store', () => {
+  onThePhoneOnly()
   for (const answer of badAnswers) {
     test(`${answer} keeps the previous results`, async ({ page, openApp }) => {
       await openAsGuest(page, openApp)
@@ -442,6 +452,7 @@ function storedKeys(page: Page): Promise<string[]> {
 }
 
 test.describe('Account requests with a failing service', () => {
+  onThePhoneOnly()
   for (const answer of badAnswers) {
     test(`login: ${answer} shows "${accountOutcomes.login[answer]}" and stores nothing`, async ({
       page,
