@@ -6,7 +6,7 @@ import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { build as viteBuild } from 'vite'
-import { buildApp } from '../store/app.js'
+import { type BuildAppOptions, buildApp } from '../store/app.js'
 import { openStore } from '../store/openStore.js'
 
 export interface StartDemoOptions {
@@ -18,6 +18,8 @@ export interface StartDemoOptions {
   build?: boolean
   /** Fastify's logger setting for the store. */
   logger?: boolean | { level: string }
+  /** Options of the account service, such as its rate limit. */
+  accounts?: BuildAppOptions['accounts']
 }
 
 export interface RunningDemo {
@@ -73,6 +75,7 @@ export async function startDemo({
   outDir,
   build = true,
   logger = false,
+  accounts,
 }: StartDemoOptions): Promise<RunningDemo> {
   const appDir = resolve(outDir)
   const store = openStore(resolve(dataDir))
@@ -80,7 +83,7 @@ export async function startDemo({
   store.db.close()
   if (build) await buildTheApp(appDir, consumerKey, consumerSecret)
 
-  const app = await buildApp({ dataDir: resolve(dataDir), appDir, logger })
+  const app = await buildApp({ dataDir: resolve(dataDir), appDir, logger, ...(accounts ? { accounts } : {}) })
   try {
     await app.listen({ port, host })
   } catch (error) {

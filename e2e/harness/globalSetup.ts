@@ -12,7 +12,16 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const root = mkdtempSync(join(tmpdir(), 'tavorin-e2e-'))
   const dataDir = join(root, 'data')
   try {
-    const demo = await startDemo({ port: 0, host: '127.0.0.1', dataDir, outDir: join(root, 'app') })
+    // Every test signs in from the same loopback address, so the store's
+    // per-address login limit is raised for the run; the limit itself has a
+    // test of its own against a store of its own.
+    const demo = await startDemo({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir,
+      outDir: join(root, 'app'),
+      accounts: { rateLimit: { max: 10_000, timeWindowMs: 60_000 } },
+    })
     process.env[harnessEnv.storeUrl] = demo.url
     process.env[harnessEnv.dataDir] = dataDir
     process.env[harnessEnv.consumerKey] = demo.consumerKey
