@@ -8,11 +8,14 @@ import autocannon from 'autocannon'
 import { openStore } from '../store/openStore'
 import { firstAnswer, freePort, type Started, startTsx } from './lib/processes'
 import type { Check } from './lib/report'
+import { median } from './lib/stats'
 import { seedSyntheticCatalogue } from './lib/syntheticCatalogue'
 
 const CONNECTIONS = 100
 const SECONDS = 10
 const WARMUP_SECONDS = 2
+/** Turns of each server; the figures are the medians. */
+const ROUNDS = 3
 
 interface Load {
   rps: number
@@ -36,6 +39,14 @@ function load(url: string): Promise<Load> {
       },
     )
   })
+}
+
+function summary(loads: readonly Load[]): Load {
+  return {
+    rps: median(loads.map((l) => l.rps)),
+    p99: median(loads.map((l) => l.p99)),
+    failed: loads.reduce((total, l) => total + l.failed, 0),
+  }
 }
 
 interface Case {
@@ -72,7 +83,9 @@ async function measureCase(workDir: string, c: Case): Promise<Check[]> {
     { STORE_DATA_DIR: c.dataDir, STORE_APP_DIR: join(workDir, 'no-app'), LOG_LEVEL: 'warn' },
     path,
   )
-  let storeLoad: Load
+  let prepared: { server: Started; url: string } | undefined
+  const storeLoads: Load[] = []
+  const preparedLoads: Load[] = []
   let body: string
   try {
     const response = await fetch(store.url)
@@ -80,19 +93,20 @@ async function measureCase(workDir: string, c: Case): Promise<Check[]> {
     const items = JSON.parse(body) as unknown[]
     if (items.length !== c.perPage)
       throw new Error(`the category page holds ${items.length} products, not ${c.perPage}`)
-    storeLoad = await load(store.url)
+    const bodyFile = join(workDir, `prepared-${c.perPage}.json`)
+    writeFileSync(bodyFile, body)
+    prepared = await serve('bench/servers/preparedServer.ts', { BODY_FILE: bodyFile }, path)
+    // Both servers are up; only one is loaded at a time, in turns, so drift hits both alike.
+    for (let round = 0; round < ROUNDS; round++) {
+      storeLoads.push(await load(store.url))
+      preparedLoads.push(await load(prepared.url))
+    }
   } finally {
     await store.server.stop()
+    await prepared?.server.stop()
   }
-  const bodyFile = join(workDir, `prepared-${c.perPage}.json`)
-  writeFileSync(bodyFile, body)
-  const prepared = await serve('bench/servers/preparedServer.ts', { BODY_FILE: bodyFile }, path)
-  let preparedLoad: Load
-  try {
-    preparedLoad = await load(prepared.url)
-  } finally {
-    await prepared.server.stop()
-  }
+  const storeLoad = summary(storeLoads)
+  const preparedLoad = summary(preparedLoads)
   const failures =
     storeLoad.failed + preparedLoad.failed > 0
       ? `; failed answers: store ${storeLoad.failed}, prepared ${preparedLoad.failed}`
@@ -108,7 +122,7 @@ async function measureCase(workDir: string, c: Case): Promise<Check[]> {
       baseline: preparedLoad.rps,
       unit: 'req/s',
       goals: [{ on: 'ratio', atLeast: c.perPage === 10 ? 0.5 : 0.4 }],
-      note: `${CONNECTIONS} connections, ${SECONDS} s after ${WARMUP_SECONDS} s warm-up; ${where}${failures}`,
+      note: `${CONNECTIONS} connections, ${SECONDS} s after ${WARMUP_SECONDS} s warm-up, median of ${ROUNDS} turns; ${where}${failures}`,
     },
     {
       benchmark: '4. Demo store',
