@@ -11,5 +11,8 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     assetsInlineLimit: 0,
+    // The country borders form one large chunk by design, loaded only when a
+    // country must be found; the initial chunks are checked by the weight test.
+    chunkSizeWarningLimit: 1500,
   },
 })
