@@ -4,7 +4,7 @@ import { CategoryModel } from '../models/CategoryModel'
 import { JsonShapeError, readList } from '../models/read'
 import { HttpClient } from '../platform/http'
 import { ChangeNotifier } from './ChangeNotifier'
-import { type CatalogueSettings, defaultCatalogueSettings, fetchAnswer, storeAddress, unreadableText } from './storeApi'
+import { type CatalogueSettings, defaultCatalogueSettings, fetchAnswer, logFailure, storeAddress } from './storeApi'
 
 // The strip opens a category by its id, so a category without one cannot be read.
 function readCategories(body: unknown): CategoryModel[] {
@@ -54,10 +54,8 @@ export class CategoryProvider extends ChangeNotifier {
         this.notifyListeners()
         return []
       case 'clientError':
-        console.debug('Categories failed:', answer.error.message, answer.error.kind)
-        break
       case 'unreadable':
-        console.debug('Categories could not be read:', unreadableText(answer.error))
+        logFailure('Categories', answer)
         break
     }
     this.isError = true

@@ -19,9 +19,9 @@ import {
   type CatalogueSettings,
   defaultCatalogueSettings,
   fetchAnswer,
+  logFailure,
   loggedStoreAddress,
   storeAddress,
-  unreadableText,
 } from './storeApi'
 
 /** The meta keys that carry a product's documents. */
@@ -104,7 +104,7 @@ export class ProductsProvider extends ChangeNotifier {
         this.notifyListeners()
         return []
       case 'unreadable':
-        console.debug('Home products could not be read:', unreadableText(answer.error))
+        logFailure('Home products', answer)
         break
       case 'clientError':
         break
@@ -161,11 +161,8 @@ export class ProductsProvider extends ChangeNotifier {
       case 'noRecords':
         break
       case 'clientError':
-        console.debug('Category page failed:', answer.error.message, answer.error.kind)
-        screen.showSnackBar('Server Error', 'error')
-        break
       case 'unreadable':
-        console.debug('Category page could not be read:', unreadableText(answer.error))
+        logFailure('Category page', answer)
         screen.showSnackBar('Server Error', 'error')
         break
     }
@@ -222,10 +219,8 @@ export class ProductsProvider extends ChangeNotifier {
         this.notifyListeners()
         return []
       case 'clientError':
-        console.debug(`Category page ${page} failed:`, answer.error.message, answer.error.kind)
-        break
       case 'unreadable':
-        console.debug(`Category page ${page} could not be read:`, unreadableText(answer.error))
+        logFailure(`Category page ${page}`, answer)
         break
     }
     screen.showSnackBar('Server Error', 'error')
@@ -262,10 +257,8 @@ export class ProductsProvider extends ChangeNotifier {
       case 'noRecords':
         break
       case 'clientError':
-        console.debug('Search failed:', answer.error.message, answer.error.kind)
-        break
       case 'unreadable':
-        console.debug('Search results could not be read:', unreadableText(answer.error))
+        logFailure('Search', answer)
         break
     }
     this.isLoading = false
@@ -285,9 +278,7 @@ export class ProductsProvider extends ChangeNotifier {
       // The details screen closed: clearDetails has emptied the list and cleared the flag.
       if (session !== this.detailsSession) return
       if (answer.outcome === 'clientError' || answer.outcome === 'unreadable') {
-        if (answer.outcome === 'unreadable') {
-          console.debug(`Variation ${variationId} could not be read:`, unreadableText(answer.error))
-        }
+        if (answer.outcome === 'unreadable') logFailure(`Variation ${variationId}`, answer)
         this.notifyListeners()
         this.isLoadingVari = false
         this.notifyListeners()

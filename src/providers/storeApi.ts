@@ -77,6 +77,15 @@ export async function fetchAnswer<T>(
 }
 
 /** The debug log's account of an answer that could not be read; never the address. */
-export function unreadableText(error: Error): string {
+function unreadableText(error: Error): string {
   return error instanceof JsonShapeError ? error.message : `${error.name}: ${error.message}`
+}
+
+/** Writes to the debug log why a request came to nothing, under the operation's name; never the address. */
+export function logFailure(
+  subject: string,
+  answer: StoreAnswer<unknown> & { outcome: 'clientError' | 'unreadable' },
+): void {
+  if (answer.outcome === 'clientError') console.debug(`${subject} failed:`, answer.error.message, answer.error.kind)
+  else console.debug(`${subject} could not be read:`, unreadableText(answer.error))
 }
