@@ -1,4 +1,3 @@
-import { LockKeyhole, Mail } from 'lucide-react'
 import { type FormEvent, type ReactNode, useEffect, useRef, useState } from 'react'
 import { storeHomeUrl } from '../config'
 import { canOpenUrl, openUrl } from '../platform/launcher'
@@ -9,10 +8,11 @@ import { AppBar } from '../ui/AppBar'
 import { Dialog } from '../ui/Dialog'
 import { useRouteBelow } from '../ui/navigator'
 import { useScreen } from '../ui/ScreenContext'
-import { PulsingDots } from '../ui/spinners'
+import { SubmitButton } from '../ui/SubmitButton'
 import { TextField } from '../ui/TextField'
 import { colors, fonts } from '../ui/theme'
 import { h, sp, w } from '../ui/units'
+import { signInFields } from './signInFields'
 
 export const CONSENT_DELAY_MS = 300
 
@@ -68,8 +68,8 @@ export function LoginScreen({ hideGuestLogin }: { hideGuestLogin: boolean }) {
     if (auth.isLoading) return
     // Only an empty field is refused: spaces pass, and are trimmed away below.
     const next: Refusals = {}
-    if (email === '') next.email = 'you Must Enter an Email'
-    if (password === '') next.password = 'you Must Enter a Password'
+    if (email === '') next.email = signInFields.email.refusal
+    if (password === '') next.password = signInFields.password.refusal
     setRefusals(next)
     if (next.email !== undefined || next.password !== undefined) return
     if (await auth.login(screen, email.trim(), password.trim())) {
@@ -121,8 +121,8 @@ export function LoginScreen({ hideGuestLogin }: { hideGuestLogin: boolean }) {
           <TextField
             value={email}
             onChange={setEmail}
-            hint="Enter Email"
-            icon={<Mail size={22} />}
+            hint={signInFields.email.hint}
+            icon={signInFields.email.icon}
             inputMode="email"
             autoComplete="username"
             error={refusals.email}
@@ -130,33 +130,13 @@ export function LoginScreen({ hideGuestLogin }: { hideGuestLogin: boolean }) {
           <TextField
             value={password}
             onChange={setPassword}
-            hint="Enter Password"
-            icon={<LockKeyhole size={22} />}
+            hint={signInFields.password.hint}
+            icon={signInFields.password.icon}
             type="password"
             autoComplete="current-password"
             error={refusals.password}
           />
-          <button
-            type="submit"
-            aria-label="Login"
-            aria-busy={auth.isLoading || undefined}
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              width: `calc(100% - 2 * ${w(150)})`,
-              height: `max(${h(40)}, 44px)`,
-              margin: `${h(20)} ${w(150)} ${h(10)}`,
-              border: 'none',
-              borderRadius: h(10),
-              background: colors.nearBlack,
-              color: colors.white,
-              fontWeight: 700,
-              fontSize: sp(85),
-            }}
-          >
-            {auth.isLoading ? <PulsingDots color={colors.brandYellow} size={50} label="Signing in" /> : 'Login'}
-          </button>
+          <SubmitButton label="Login" busyLabel="Signing in" busy={auth.isLoading} height={40} />
         </form>
         <TextRow>
           <button

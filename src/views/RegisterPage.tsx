@@ -1,12 +1,13 @@
-import { LockKeyhole, Mail, User } from 'lucide-react'
-import { type FormEvent, useState } from 'react'
+import { User } from 'lucide-react'
+import { type FormEvent, type ReactNode, useState } from 'react'
 import { AuthProvider } from '../providers/AuthProvider'
 import { useModel } from '../providers/useModel'
 import { useScreen } from '../ui/ScreenContext'
-import { PulsingDots } from '../ui/spinners'
+import { SubmitButton } from '../ui/SubmitButton'
 import { TextField } from '../ui/TextField'
 import { colors } from '../ui/theme'
-import { h, sp, w } from '../ui/units'
+import { h, sp } from '../ui/units'
+import { signInFields } from './signInFields'
 
 type FieldName = 'email' | 'firstName' | 'lastName' | 'userName' | 'password'
 
@@ -14,19 +15,19 @@ interface FieldSpec {
   name: FieldName
   hint: string
   refusal: string
-  icon: 'mail' | 'person' | 'lock'
+  icon: ReactNode
   // The e-mail is a text input with the e-mail keyboard: an e-mail input would strip the spaces the service is sent.
   type: 'text' | 'password'
   inputMode?: 'email'
   autoComplete: string
 }
 
+const person = <User size={22} />
+
 const fields: readonly FieldSpec[] = [
   {
     name: 'email',
-    hint: 'Enter Email',
-    refusal: 'you Must Enter an Email',
-    icon: 'mail',
+    ...signInFields.email,
     type: 'text',
     inputMode: 'email',
     autoComplete: 'email',
@@ -35,7 +36,7 @@ const fields: readonly FieldSpec[] = [
     name: 'firstName',
     hint: 'First Name',
     refusal: 'you Must Enter a Name',
-    icon: 'person',
+    icon: person,
     type: 'text',
     autoComplete: 'given-name',
   },
@@ -43,7 +44,7 @@ const fields: readonly FieldSpec[] = [
     name: 'lastName',
     hint: 'Last Name',
     refusal: 'you Must Enter a LastName',
-    icon: 'person',
+    icon: person,
     type: 'text',
     autoComplete: 'family-name',
   },
@@ -51,25 +52,17 @@ const fields: readonly FieldSpec[] = [
     name: 'userName',
     hint: 'User Name',
     refusal: 'you Must Enter a UserName',
-    icon: 'person',
+    icon: person,
     type: 'text',
     autoComplete: 'username',
   },
   {
     name: 'password',
-    hint: 'Enter Password',
-    refusal: 'you Must Enter a Password',
-    icon: 'lock',
+    ...signInFields.password,
     type: 'password',
     autoComplete: 'new-password',
   },
 ]
-
-const icons = {
-  mail: <Mail size={22} />,
-  person: <User size={22} />,
-  lock: <LockKeyhole size={22} />,
-}
 
 const empty: Record<FieldName, string> = { email: '', firstName: '', lastName: '', userName: '', password: '' }
 
@@ -111,7 +104,7 @@ export function RegisterPage() {
             value={values[field.name]}
             onChange={(text) => setValues((current) => ({ ...current, [field.name]: text }))}
             hint={field.hint}
-            icon={icons[field.icon]}
+            icon={field.icon}
             type={field.type}
             inputMode={field.inputMode}
             autoComplete={field.autoComplete}
@@ -119,28 +112,7 @@ export function RegisterPage() {
             error={refused.has(field.name) ? field.refusal : undefined}
           />
         ))}
-        <button
-          type="submit"
-          aria-label="Register"
-          aria-busy={auth.isLoading || undefined}
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            width: `calc(100% - 2 * ${w(150)})`,
-            height: h(60),
-            minHeight: 44,
-            margin: `${h(20)} ${w(150)} ${h(10)}`,
-            border: 'none',
-            borderRadius: h(10),
-            background: colors.nearBlack,
-            color: colors.white,
-            fontWeight: 700,
-            fontSize: sp(85),
-          }}
-        >
-          {auth.isLoading ? <PulsingDots color={colors.brandYellow} size={50} label="Registering" /> : 'Register'}
-        </button>
+        <SubmitButton label="Register" busyLabel="Registering" busy={auth.isLoading} height={60} />
       </form>
       <p style={{ margin: `${h(14)} 0 0`, textAlign: 'center', fontSize: sp(70) }}>
         <span style={{ color: '#9E9E9E' }}>or </span>
