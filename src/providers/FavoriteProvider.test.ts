@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ProductModel } from '../models/ProductModel'
 import { memoryPrefsBackend, Prefs, prefs, setPrefsForTests } from '../platform/prefs'
-import type { Screen } from '../ui/Screen'
 import { FavoriteProvider } from './FavoriteProvider'
+import { fakeScreen } from './testFakes'
 
 function product(id: number, name: string, price = '10.00'): ProductModel {
   return ProductModel.fromJson({
@@ -21,16 +21,6 @@ const spot = product(2, 'Mini Spot')
 const strip = product(3, 'LED Strip')
 
 const textOf = (item: ProductModel) => JSON.stringify(item.toJson())
-
-function fakeScreen() {
-  const bars: { text: string; tone: 'error' | 'success' }[] = []
-  const screen: Screen = {
-    showSnackBar: (text, tone) => bars.push({ text, tone }),
-    hideCurrentSnackBar: () => {},
-    navigator: { push: vi.fn(), replace: vi.fn(), replaceAll: vi.fn(), pop: vi.fn() },
-  }
-  return { screen, bars, texts: () => bars.map((bar) => bar.text) }
-}
 
 /** The device's storage, which outlives every Prefs opened over it. */
 let device: ReturnType<typeof memoryPrefsBackend>
@@ -58,7 +48,7 @@ describe('adding a favourite', () => {
     const favorites = await start()
     const notified: number[] = []
     favorites.addListener(() => notified.push(favorites.favorites.length))
-    const { screen, bars } = fakeScreen()
+    const screen = fakeScreen()
 
     await favorites.addToFavorite(lamp, screen)
 
@@ -66,31 +56,31 @@ describe('adding a favourite', () => {
     expect(storedTexts()).toEqual([textOf(lamp)])
     expect(device.stored.get('favortie')).toBe(JSON.stringify([textOf(lamp)]))
     expect(textOf(lamp)).not.toMatch(/\n|": /)
-    expect(bars).toEqual([{ text: 'Added To favorites', tone: 'success' }])
+    expect(screen.bars()).toEqual([{ text: 'Added To favorites', tone: 'success' }])
     expect(notified).toEqual([0, 1, 1])
   })
 
   it('appends to the stored list and confirms', async () => {
     const favorites = await start()
-    const { screen, texts } = fakeScreen()
+    const screen = fakeScreen()
     await favorites.addToFavorite(lamp, screen)
     await favorites.addToFavorite(spot, screen)
 
     expect(names(favorites.favorites)).toEqual(['Arc Lamp', 'Mini Spot'])
     expect(storedTexts()).toEqual([textOf(lamp), textOf(spot)])
-    expect(texts()).toEqual(['Added To favorites', 'Added To favorites'])
+    expect(screen.texts()).toEqual(['Added To favorites', 'Added To favorites'])
   })
 
   it('refuses a product with the same id and name, whatever else changed, and keeps the stored text', async () => {
     const favorites = await start()
-    const { screen, texts } = fakeScreen()
+    const screen = fakeScreen()
     await favorites.addToFavorite(lamp, screen)
     const repriced = product(1, 'Arc Lamp', '99.00')
 
     expect(favorites.checkIfExists(repriced)).toBe(true)
     await favorites.addToFavorite(repriced, screen)
 
-    expect(texts()).toEqual(['Added To favorites', 'Already in favorites'])
+    expect(screen.texts()).toEqual(['Added To favorites', 'Already in favorites'])
     expect(favorites.favorites).toHaveLength(1)
     expect(storedTexts()).toEqual([textOf(lamp)])
     expect(favorites.checkIfExists(product(1, 'Arc Lamp II'))).toBe(false)
@@ -101,12 +91,12 @@ describe('adding a favourite', () => {
     let release = () => {}
     const write = device.write
     device.write = (key, value) => new Promise((resolve) => (release = () => resolve(write(key, value))))
-    const { screen, texts } = fakeScreen()
+    const screen = fakeScreen()
 
     const first = favorites.addToFavorite(lamp, screen)
     expect(favorites.checkIfExists(lamp)).toBe(true)
     await favorites.addToFavorite(lamp, screen)
-    expect(texts()).toEqual(['Already in favorites'])
+    expect(screen.texts()).toEqual(['Already in favorites'])
 
     const removal = favorites.removeFromFavorite(lamp, screen)
     expect(favorites.favorites).toEqual([])
@@ -121,11 +111,11 @@ describe('adding a favourite', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const favorites = await start()
     device.write = async () => Promise.reject(new Error('disk full'))
-    const { screen, texts } = fakeScreen()
+    const screen = fakeScreen()
 
     await expect(favorites.addToFavorite(lamp, screen)).resolves.toBeUndefined()
 
-    expect(texts()).toEqual([])
+    expect(screen.texts()).toEqual([])
     expect(favorites.favorites).toEqual([lamp])
   })
 })
@@ -133,7 +123,7 @@ describe('adding a favourite', () => {
 describe('removing a favourite', () => {
   it('removes the middle one of three from both lists, keeping the others in order', async () => {
     const favorites = await start()
-    const { screen, texts } = fakeScreen()
+    const screen = fakeScreen()
     for (const item of [lamp, spot, strip]) await favorites.addToFavorite(item, screen)
     const notified: number[] = []
     favorites.addListener(() => notified.push(favorites.favorites.length))
@@ -142,13 +132,13 @@ describe('removing a favourite', () => {
 
     expect(names(favorites.favorites)).toEqual(['Arc Lamp', 'LED Strip'])
     expect(storedTexts()).toEqual([textOf(lamp), textOf(strip)])
-    expect(texts()).not.toContain('Not in favorites')
+    expect(screen.texts()).not.toContain('Not in favorites')
     expect(notified).toEqual([3, 2, 2])
   })
 
   it('leaves an empty list stored after the only favourite, and a later load finds none', async () => {
     const favorites = await start()
-    const { screen } = fakeScreen()
+    const screen = fakeScreen()
     await favorites.addToFavorite(lamp, screen)
     await favorites.removeFromFavorite(lamp, screen)
 
@@ -160,21 +150,21 @@ describe('removing a favourite', () => {
 
   it('says "Not in favorites" and changes nothing for a product that is not one', async () => {
     const favorites = await start()
-    const { screen, bars } = fakeScreen()
+    const screen = fakeScreen()
     await favorites.addToFavorite(lamp, screen)
 
     await favorites.removeFromFavorite(spot, screen)
 
-    expect(bars.at(-1)).toEqual({ text: 'Not in favorites', tone: 'success' })
+    expect(screen.bars().at(-1)).toEqual({ text: 'Not in favorites', tone: 'success' })
     expect(storedTexts()).toEqual([textOf(lamp)])
     expect(favorites.favorites).toEqual([lamp])
   })
 
   it('says nothing when no list was ever stored', async () => {
     const favorites = await start()
-    const { screen, texts } = fakeScreen()
+    const screen = fakeScreen()
     await favorites.removeFromFavorite(lamp, screen)
-    expect(texts()).toEqual([])
+    expect(screen.texts()).toEqual([])
     expect(storedTexts()).toBeUndefined()
   })
 })
@@ -182,7 +172,7 @@ describe('removing a favourite', () => {
 describe('loading the favourites', () => {
   it('restores them after a restart in the order they were added, prices as stored', async () => {
     const favorites = await start()
-    const { screen } = fakeScreen()
+    const screen = fakeScreen()
     for (const item of [strip, lamp, spot]) await favorites.addToFavorite(item, screen)
 
     const restarted = await start()
@@ -218,7 +208,7 @@ describe('loading the favourites', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     const broken = '{"id": 9, "name": "cut off'
     const favorites = await start([textOf(lamp), broken, textOf(spot)])
-    const { screen, texts } = fakeScreen()
+    const screen = fakeScreen()
     await favorites.favoriteProvider()
     expect(favorites.favorites).toEqual([])
 
@@ -233,14 +223,14 @@ describe('loading the favourites', () => {
     await favorites.removeFromFavorite(strip, screen)
     expect(favorites.favorites).toEqual([])
     expect(storedTexts()).toEqual([textOf(lamp), broken])
-    expect(texts()).toEqual(['Added To favorites', 'Added To favorites'])
+    expect(screen.texts()).toEqual(['Added To favorites', 'Added To favorites'])
   })
 })
 
 describe('after log out cleared the store', () => {
   async function withTwoFavorites() {
     const favorites = await start()
-    const { screen } = fakeScreen()
+    const screen = fakeScreen()
     await favorites.addToFavorite(lamp, screen)
     await favorites.addToFavorite(spot, screen)
     await prefs().clear()
@@ -249,21 +239,21 @@ describe('after log out cleared the store', () => {
 
   it('starts the list anew with the next add', async () => {
     const favorites = await withTwoFavorites()
-    const { screen, texts } = fakeScreen()
+    const screen = fakeScreen()
 
     await favorites.addToFavorite(spot, screen)
 
     expect(favorites.favorites).toEqual([spot])
     expect(storedTexts()).toEqual([textOf(spot)])
-    expect(texts()).toEqual(['Added To favorites'])
+    expect(screen.texts()).toEqual(['Added To favorites'])
   })
 
   it('empties the list on a remove or a load', async () => {
     const removing = await withTwoFavorites()
-    const { screen, texts } = fakeScreen()
+    const screen = fakeScreen()
     await removing.removeFromFavorite(lamp, screen)
     expect(removing.favorites).toEqual([])
-    expect(texts()).toEqual([])
+    expect(screen.texts()).toEqual([])
 
     const loading = await withTwoFavorites()
     await loading.favoriteProvider()

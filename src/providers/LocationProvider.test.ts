@@ -2,21 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Geocoder, Place } from '../platform/geocoder'
 import type { Coordinates, LocationService, PermissionAnswer } from '../platform/location'
 import { memoryPrefsBackend, Prefs } from '../platform/prefs'
-import type { Screen } from '../ui/Screen'
 import { LocationProvider } from './LocationProvider'
+import { fakeScreen } from './testFakes'
 
 const permissionMessage = 'This app needs location premissions and will misbehave if not granted '
 const failure = "Couldn't Fetch Location restart App"
-
-function fakeScreen() {
-  const bars: { text: string; tone: 'error' | 'success' }[] = []
-  const screen: Screen = {
-    showSnackBar: (text, tone) => bars.push({ text, tone }),
-    hideCurrentSnackBar: () => {},
-    navigator: { push: vi.fn(), replace: vi.fn(), replaceAll: vi.fn(), pop: vi.fn() },
-  }
-  return { screen, bars, texts: () => bars.map((bar) => bar.text) }
-}
 
 /** A location service that answers from scripts; the last answer of a script repeats. */
 function fakeLocation(
@@ -89,11 +79,11 @@ describe('LocationProvider.determinePosition', () => {
     const location = fakeLocation()
     const geocoder = fakeGeocoder([{ country: 'France' }])
     const { provider, loading } = await setUp(location, geocoder, { country: JSON.stringify('Canada') })
-    const { screen, bars } = fakeScreen()
+    const screen = fakeScreen()
 
     await provider.determinePosition(screen)
 
-    expect(bars).toEqual([{ text: 'Welcome From Canada', tone: 'success' }])
+    expect(screen.bars()).toEqual([{ text: 'Welcome From Canada', tone: 'success' }])
     expect(location.calls).toEqual([])
     expect(geocoder.placesAt).not.toHaveBeenCalled()
     expect(loading).toEqual([true, false])
@@ -103,14 +93,14 @@ describe('LocationProvider.determinePosition', () => {
     const location = fakeLocation({ checks: ['denied'], requests: ['whileInUse'] })
     const geocoder = fakeGeocoder([{ country: 'Canada' }, { country: 'Elsewhere' }])
     const { provider, backend, loading } = await setUp(location, geocoder)
-    const { screen, bars } = fakeScreen()
+    const screen = fakeScreen()
 
     await provider.determinePosition(screen)
 
     expect(location.calls).toEqual(['enabled?', 'check', 'request', 'position'])
     expect(geocoder.placesAt).toHaveBeenCalledWith(43.65, -79.38)
     expect(backend.stored.get('country')).toBe('"Canada"')
-    expect(bars).toEqual([{ text: 'Welcome From Canada', tone: 'success' }])
+    expect(screen.bars()).toEqual([{ text: 'Welcome From Canada', tone: 'success' }])
     expect(loading).toEqual([true, false])
   })
 
@@ -120,16 +110,16 @@ describe('LocationProvider.determinePosition', () => {
     let release = () => {}
     const write = backend.write
     backend.write = (key, value) => new Promise((resolve) => (release = () => resolve(write(key, value))))
-    const { screen, texts } = fakeScreen()
+    const screen = fakeScreen()
 
     const flow = provider.determinePosition(screen)
     await vi.waitFor(() => expect(location.calls).toContain('position'))
     await Promise.resolve()
-    expect(texts()).toEqual([])
+    expect(screen.texts()).toEqual([])
     expect(provider.isLoading).toBe(true)
     release()
     await flow
-    expect(texts()).toEqual(['Welcome From United States'])
+    expect(screen.texts()).toEqual(['Welcome From United States'])
     expect(provider.isLoading).toBe(false)
   })
 
@@ -137,11 +127,11 @@ describe('LocationProvider.determinePosition', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     const location = fakeLocation({ checks: ['deniedForever'], position: new Error('Location permission was denied') })
     const { provider, backend, store, loading } = await setUp(location, fakeGeocoder([{ country: 'Canada' }]))
-    const { screen, bars } = fakeScreen()
+    const screen = fakeScreen()
 
     await provider.determinePosition(screen)
 
-    expect(bars).toEqual([
+    expect(screen.bars()).toEqual([
       { text: permissionMessage, tone: 'error' },
       { text: failure, tone: 'error' },
     ])
@@ -159,19 +149,19 @@ describe('LocationProvider.determinePosition', () => {
       position: new Error('no permission'),
     })
     const { provider } = await setUp(location, fakeGeocoder([{ country: 'Canada' }]))
-    const { screen, texts } = fakeScreen()
+    const screen = fakeScreen()
 
     await provider.determinePosition(screen)
 
     expect(location.calls).toEqual(['enabled?', 'check', 'request', 'request', 'position'])
-    expect(texts()).toEqual([permissionMessage, failure])
+    expect(screen.texts()).toEqual([permissionMessage, failure])
   })
 
   it('asks the geocoder once more after a failure and stores the second answer', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     const geocoder = fakeGeocoder(new Error('borders failed to load'), [{ country: 'Canada' }])
     const { provider, store } = await setUp(fakeLocation(), geocoder)
-    const { screen, texts } = fakeScreen()
+    const screen = fakeScreen()
 
     await provider.determinePosition(screen)
 
@@ -180,7 +170,7 @@ describe('LocationProvider.determinePosition', () => {
       [43.65, -79.38],
     ])
     expect(store.getString('country')).toBe('Canada')
-    expect(texts()).toEqual(['Welcome From Canada'])
+    expect(screen.texts()).toEqual(['Welcome From Canada'])
   })
 
   it.each([
@@ -195,12 +185,12 @@ describe('LocationProvider.determinePosition', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     const geocoder = make()
     const { provider, store, loading } = await setUp(fakeLocation(), geocoder)
-    const { screen, bars } = fakeScreen()
+    const screen = fakeScreen()
 
     await expect(provider.determinePosition(screen)).resolves.toBeUndefined()
 
     expect(geocoder.placesAt).toHaveBeenCalledTimes(asks)
-    expect(bars).toEqual([{ text: failure, tone: 'error' }])
+    expect(screen.bars()).toEqual([{ text: failure, tone: 'error' }])
     expect(store.getString('country')).toBeUndefined()
     expect(loading).toEqual([true, false])
   })
@@ -211,12 +201,12 @@ describe('LocationProvider.determinePosition', () => {
     const { provider, store } = await setUp(location, geocoder)
     const first = fakeScreen()
 
-    await provider.determinePosition(first.screen)
+    await provider.determinePosition(first)
     expect(store.getString('country')).toBe('')
     expect(first.texts()).toEqual(['Welcome From '])
 
     const second = fakeScreen()
-    await provider.determinePosition(second.screen)
+    await provider.determinePosition(second)
     expect(geocoder.placesAt).toHaveBeenCalledTimes(2)
     expect(store.getString('country')).toBe('Canada')
     expect(second.texts()).toEqual(['Welcome From Canada'])
@@ -231,7 +221,7 @@ describe('LocationProvider.determinePosition', () => {
       position: new Error('Location services are not enabled.'),
     })
     const { provider, store, loading } = await setUp(location, fakeGeocoder([{ country: 'Canada' }]))
-    const { screen, texts } = fakeScreen()
+    const screen = fakeScreen()
 
     await provider.determinePosition(screen)
 
@@ -248,7 +238,7 @@ describe('LocationProvider.determinePosition', () => {
       'request',
       'position',
     ])
-    expect(texts()).toEqual([failure])
+    expect(screen.texts()).toEqual([failure])
     expect(store.getString('country')).toBeUndefined()
     expect(loading).toEqual([true, false])
   })
@@ -260,13 +250,13 @@ describe('LocationProvider.determinePosition', () => {
       requests: ['denied', 'whileInUse'],
     })
     const { provider, store } = await setUp(location, fakeGeocoder([{ country: 'Canada' }]))
-    const { screen, texts } = fakeScreen()
+    const screen = fakeScreen()
 
     await provider.determinePosition(screen)
 
     expect(location.calls).toEqual(['enabled?', 'settings', 'check', 'request', 'request', 'check', 'position'])
     expect(store.getString('country')).toBe('Canada')
-    expect(texts()).toEqual(['Welcome From Canada'])
+    expect(screen.texts()).toEqual(['Welcome From Canada'])
   })
 
   it.each([
@@ -299,11 +289,11 @@ describe('LocationProvider.determinePosition', () => {
     breakIt(location.service)
     const { provider, backend, loading } = await setUp(location, fakeGeocoder([{ country: 'Canada' }]))
     if (failWrite) backend.write = async () => Promise.reject(new Error('disk full'))
-    const { screen, texts } = fakeScreen()
+    const screen = fakeScreen()
 
     await expect(provider.determinePosition(screen)).resolves.toBeUndefined()
 
-    expect(texts()).toEqual([failure])
+    expect(screen.texts()).toEqual([failure])
     expect(loading).toEqual([true, false])
   })
 })

@@ -11,8 +11,20 @@ export type ScreenEvent =
   | { navigate: 'push' | 'replace' | 'replaceAll'; route: Route; from: SlideFrom }
   | { navigate: 'pop' }
 
-export function fakeScreen(): Screen & { events: ScreenEvent[]; snacks: () => string[] } {
+export interface SnackRecord {
+  text: string
+  tone: SnackTone
+}
+
+export function fakeScreen(): Screen & {
+  events: ScreenEvent[]
+  /** Each snack bar as "text (tone)". */
+  snacks: () => string[]
+  bars: () => SnackRecord[]
+  texts: () => string[]
+} {
   const events: ScreenEvent[] = []
+  const bars = () => events.flatMap((event) => ('snack' in event ? [{ text: event.snack, tone: event.tone }] : []))
   const navigator: Navigator = {
     push: (route, from) => events.push({ navigate: 'push', route, from }),
     replace: (route, from) => events.push({ navigate: 'replace', route, from }),
@@ -24,7 +36,9 @@ export function fakeScreen(): Screen & { events: ScreenEvent[]; snacks: () => st
     navigator,
     showSnackBar: (text, tone) => events.push({ snack: text, tone }),
     hideCurrentSnackBar: () => events.push({ hide: true }),
-    snacks: () => events.flatMap((event) => ('snack' in event ? [`${event.snack} (${event.tone})`] : [])),
+    snacks: () => bars().map((bar) => `${bar.text} (${bar.tone})`),
+    bars,
+    texts: () => bars().map((bar) => bar.text),
   }
 }
 
