@@ -25,7 +25,8 @@ export function chromiumPath(): string {
 
 export function chromiumVersion(): string {
   try {
-    return execFileSync(chromiumPath(), ['--version'], { encoding: 'utf8' }).trim()
+    // Debian's wrapper script complains on stderr about its own flags; only stdout matters.
+    return execFileSync(chromiumPath(), ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim()
   } catch {
     return 'Chromium (version unknown)'
   }
