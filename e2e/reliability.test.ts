@@ -83,7 +83,19 @@ async function answerBadly(route: Route, answer: BadAnswer, expects: 'list' | 'o
   }
 }
 
-type Request = 'home products' | 'categories' | 'category page' | 'search' | 'login' | 'register' | 'status' | 'delete'
+type Request =
+  | 'home products'
+  | 'categories'
+  | 'category page'
+  | 'search'
+  | 'first variation'
+  | 'login'
+  | 'register'
+  | 'status'
+  | 'delete'
+
+/** The variation whose request a details test breaks; set by the test before it routes. */
+const firstVariation = { id: -1 }
 
 function isRequest(url: URL, request: Request): boolean {
   const path = url.pathname
@@ -97,6 +109,8 @@ function isRequest(url: URL, request: Request): boolean {
       return path.endsWith('/wc/v3/products') && query.has('category')
     case 'search':
       return path.endsWith('/wc/v3/products') && query.has('search')
+    case 'first variation':
+      return path.endsWith(`/variations/${firstVariation.id}`)
     case 'login':
       return path.endsWith('/custom_login')
     case 'register':
@@ -411,6 +425,48 @@ test.describe('Search with a failing store', () => {
   }
 })
 
+test.describe('Details with a failing store', () => {
+  onThePhoneOnly()
+  for (const answer of badAnswers) {
+    test(`a variation answered with ${answer} is left out and the prices still show`, async ({
+      page,
+      openApp,
+      request,
+      createAccount,
+    }) => {
+      const auth = `consumer_key=${fromHarness('consumerKey')}&consumer_secret=${fromHarness('consumerSecret')}`
+      const found = (await (await request.get(`/wp-json/wc/v3/products?${auth}&search=Dunmore%20Pendant`)).json()) as {
+        name: string
+        variations: number[]
+      }[]
+      const product = found.find((item) => item.name === 'Dunmore Pendant')
+      expect(product?.variations.length).toBeGreaterThan(1)
+      const variations = product?.variations ?? []
+      firstVariation.id = variations[0] ?? -1
+
+      const account = await createAccount()
+      const failing = await breakRequests(page, 'first variation', answer, 'object')
+      await page.clock.install()
+      await openApp(signedIn(account))
+      await expectOnlyScreen(page, 'HomePage')
+      await shell(page).getByRole('button', { name: 'Search for a product' }).click()
+      const field = topScreen(page, 'SearchPage').getByRole('textbox', { name: 'Search for a product' })
+      await field.fill('Dunmore Pendant')
+      await field.press('Enter')
+      await topScreen(page, 'SearchPage').getByRole('button', { name: 'Open Dunmore Pendant' }).first().click()
+      const details = topScreen(page, 'ProductDetails')
+      await expect(details).toBeVisible()
+      if (answer === 'silence') await outwait(page, failing, 8000)
+
+      // Every other variation has its two bars; the broken one has none, and nothing keeps turning.
+      await expect(details.getByTestId('price-bar')).toHaveCount(2 * (variations.length - 1))
+      await expect(details.getByRole('progressbar', { name: 'Loading the prices' })).toHaveCount(0)
+      await expect(page.getByTestId('snack-bar')).toHaveCount(0)
+      expect(failing.seen).toBe(1)
+    })
+  }
+})
+
 /** What the account screens show for each bad answer, in the account service's own words. */
 const accountOutcomes: Record<'login' | 'register' | 'delete', Record<BadAnswer, string | 'succeeds'>> = {
   // A login takes any 2xx as signed in and then needs the user record in it.
@@ -534,7 +590,10 @@ test.describe('Account requests with a failing service', () => {
   }
 
   for (const [answer, outcome] of [
+    // Only the status of a status check counts: any 200 means approved.
     ['an HTML error page with status 200', 'the home shell'],
+    ['cut-off JSON', 'the home shell'],
+    ['the wrong shape', 'the home shell'],
     ['a 204', 'the notice'],
     ['a 502', 'Http status error [502]'],
     ['silence', 'Connecting timed out [10000ms]'],
