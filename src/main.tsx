@@ -3,6 +3,7 @@
 import './ui/fonts.css'
 import './index.css'
 import { createRoot } from 'react-dom/client'
+import { messageOf } from './platform/messageOf'
 import { installNativeTransport } from './platform/nativeHttp'
 import { openPrefs } from './platform/prefs'
 import { applySystemBars, hideSplash } from './platform/systemBars'
@@ -46,7 +47,7 @@ async function start(): Promise<void> {
 }
 
 start().catch((error: unknown) => {
-  console.error('The app could not start:', error instanceof Error ? error.message : String(error))
+  console.error('The app could not start:', messageOf(error))
   // Without its stored values the app cannot choose a first screen; say so rather than stay blank.
   const notice = document.createElement('p')
   notice.className = 'start-failed'

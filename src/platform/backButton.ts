@@ -3,6 +3,7 @@
 // which the navigator follows itself.
 import { App } from '@capacitor/app'
 import { Capacitor } from '@capacitor/core'
+import { messageOf } from './messageOf'
 
 /** True inside the Android app, false in a browser. */
 export function isNativeApp(): boolean {
@@ -20,7 +21,7 @@ export function listenForBackButton(handler: () => void): () => void {
       if (stopped) remove()
     })
     .catch((error: unknown) => {
-      console.error('The back button could not be followed:', error instanceof Error ? error.message : String(error))
+      console.error('The back button could not be followed:', messageOf(error))
     })
   return () => {
     stopped = true
@@ -32,6 +33,6 @@ export function listenForBackButton(handler: () => void): () => void {
 export function exitApp(): void {
   if (!isNativeApp()) return
   App.exitApp().catch((error: unknown) => {
-    console.error('The app could not be closed:', error instanceof Error ? error.message : String(error))
+    console.error('The app could not be closed:', messageOf(error))
   })
 }

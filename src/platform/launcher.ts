@@ -4,6 +4,7 @@
 // app never means to do.
 import { AppLauncher } from '@capacitor/app-launcher'
 import { Capacitor } from '@capacitor/core'
+import { messageOf } from './messageOf'
 
 function isWebAddress(url: string): boolean {
   try {
@@ -14,10 +15,6 @@ function isWebAddress(url: string): boolean {
   }
 }
 
-function reasonOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
-}
-
 /** Whether `url` can be opened outside the app. */
 export async function canOpenUrl(url: string): Promise<boolean> {
   if (!isWebAddress(url)) return false
@@ -25,7 +22,7 @@ export async function canOpenUrl(url: string): Promise<boolean> {
   try {
     return (await AppLauncher.canOpenUrl({ url })).value
   } catch (error) {
-    console.debug('The launcher could not check an address:', reasonOf(error))
+    console.debug('The launcher could not check an address:', messageOf(error))
     return false
   }
 }
@@ -44,6 +41,6 @@ export async function openUrl(url: string): Promise<void> {
     const { completed } = await AppLauncher.openUrl({ url })
     if (!completed) console.debug('The launcher found nothing to open the address with')
   } catch (error) {
-    console.debug('The launcher could not open an address:', reasonOf(error))
+    console.debug('The launcher could not open an address:', messageOf(error))
   }
 }

@@ -5,6 +5,7 @@
 // boolean, a text and a list of texts come back as the same types after a
 // restart (the text "true" stays a text).
 import { Preferences } from '@capacitor/preferences'
+import { messageOf } from './messageOf'
 
 /** Where the values live between runs. */
 export interface PrefsBackend {
@@ -119,7 +120,7 @@ export class Prefs {
   private enqueue(write: () => Promise<void>): Promise<void> {
     const done = this.pending.then(write)
     this.pending = done.catch((error: unknown) => {
-      console.error('A preference write failed:', error instanceof Error ? error.message : String(error))
+      console.error('A preference write failed:', messageOf(error))
     })
     return done
   }

@@ -4,6 +4,7 @@
 // once the sign-in keys are written.
 import { JsonShapeError } from '../models/read'
 import { UserModel } from '../models/UserModel'
+import { messageOf } from '../platform/messageOf'
 import { PrefKeys, prefs } from '../platform/prefs'
 import { defaultTokenStore, type TokenStore } from '../platform/secureStorage'
 import type { Screen } from '../ui/Screen'
@@ -21,10 +22,6 @@ interface SignedInUser {
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function reasonOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
 }
 
 /**
@@ -168,8 +165,8 @@ export class AuthProvider extends ChangeNotifier {
   async logUserOut(): Promise<boolean> {
     prefs()
       .clear()
-      .catch((error: unknown) => console.error('Clearing the preferences failed:', reasonOf(error)))
-    this.tokens.clear().catch((error: unknown) => console.error('Forgetting the session failed:', reasonOf(error)))
+      .catch((error: unknown) => console.error('Clearing the preferences failed:', messageOf(error)))
+    this.tokens.clear().catch((error: unknown) => console.error('Forgetting the session failed:', messageOf(error)))
     return true
   }
 
@@ -187,7 +184,7 @@ export class AuthProvider extends ChangeNotifier {
     try {
       await this.saveUserInfo(email, user.id, enteredName ?? user.userName ?? '')
     } catch (error) {
-      console.error('Storing the signed-in user failed:', reasonOf(error))
+      console.error('Storing the signed-in user failed:', messageOf(error))
       screen.showSnackBar(unusableAnswer, 'error')
       return false
     }
@@ -202,7 +199,7 @@ export class AuthProvider extends ChangeNotifier {
       if (token === null) await this.tokens.clear()
       else await this.tokens.set(token)
     } catch (error) {
-      console.error('Keeping the session token failed:', reasonOf(error))
+      console.error('Keeping the session token failed:', messageOf(error))
     }
   }
 
@@ -210,7 +207,7 @@ export class AuthProvider extends ChangeNotifier {
     try {
       return await this.tokens.get()
     } catch (error) {
-      console.error('Reading the session token failed:', reasonOf(error))
+      console.error('Reading the session token failed:', messageOf(error))
       return null
     }
   }

@@ -2,6 +2,7 @@
 // product records and in the preference store under "favortie" as one
 // compact JSON text per product, in the order they were added.
 import { ProductModel } from '../models/ProductModel'
+import { messageOf } from '../platform/messageOf'
 import { PrefKeys, type Prefs, prefs } from '../platform/prefs'
 import type { Screen } from '../ui/Screen'
 import { ChangeNotifier } from './ChangeNotifier'
@@ -9,10 +10,6 @@ import { ChangeNotifier } from './ChangeNotifier'
 const added = 'Added To favorites'
 const alreadyThere = 'Already in favorites'
 const notThere = 'Not in favorites'
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
-}
 
 /** One stored text read back as a product; throws when the text is not a product's JSON object. */
 function decode(text: string): ProductModel {

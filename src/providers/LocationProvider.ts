@@ -3,6 +3,7 @@
 // regional prices are chosen from it.
 import { defaultGeocoder, type Geocoder } from '../platform/geocoder'
 import { defaultLocationService, type LocationService, type PermissionAnswer } from '../platform/location'
+import { messageOf } from '../platform/messageOf'
 import { PrefKeys, type Prefs, prefs } from '../platform/prefs'
 import type { Screen } from '../ui/Screen'
 import { ChangeNotifier } from './ChangeNotifier'
@@ -43,7 +44,7 @@ export class LocationProvider extends ChangeNotifier {
       await this.prefsOf().setString(PrefKeys.country, country)
       screen.showSnackBar(welcome + country, 'success')
     } catch (error) {
-      console.warn('The country could not be found:', error instanceof Error ? error.message : String(error))
+      console.warn('The country could not be found:', messageOf(error))
       screen.showSnackBar(failureMessage, 'error')
     } finally {
       this.isLoading = false
@@ -86,7 +87,7 @@ export class LocationProvider extends ChangeNotifier {
     try {
       return await this.geocoder.placesAt(latitude, longitude)
     } catch (error) {
-      console.warn('The geocoder failed, asking once more:', error instanceof Error ? error.message : String(error))
+      console.warn('The geocoder failed, asking once more:', messageOf(error))
       return await this.geocoder.placesAt(latitude, longitude)
     }
   }

@@ -2,6 +2,7 @@
 // together, as one text, through the share sheet. It lives in memory only.
 import { storeHomeUrl } from '../config'
 import type { LinkModel } from '../models/LinkModel'
+import { messageOf } from '../platform/messageOf'
 import { shareText } from '../platform/share'
 import type { Screen } from '../ui/Screen'
 import { ChangeNotifier } from './ChangeNotifier'
@@ -46,7 +47,7 @@ export class ShareProvider extends ChangeNotifier {
   async shareProductsLinks(): Promise<void> {
     const lines = this.lines()
     this.share(`Our SharedLinks\nItems:${lines}`).catch((error: unknown) => {
-      console.debug('The share sheet did not open:', error instanceof Error ? error.message : String(error))
+      console.debug('The share sheet did not open:', messageOf(error))
     })
     console.debug(`Our SharedLinks\n${lines}`)
   }

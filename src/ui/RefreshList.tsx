@@ -11,6 +11,7 @@ import { LoadMoreListController } from './LoadMoreListController'
 import { BouncingDots } from './spinners'
 import { colors } from './theme'
 import './RefreshList.css'
+import { messageOf } from '../platform/messageOf'
 
 interface RefreshListProps {
   children: ReactNode
@@ -70,7 +71,7 @@ export function RefreshList({
     try {
       await load()
     } catch (error) {
-      console.error('Loading more failed:', error instanceof Error ? error.message : String(error))
+      console.error('Loading more failed:', messageOf(error))
       controller.loadFailed()
     } finally {
       controller.settle()
@@ -108,11 +109,11 @@ export function RefreshList({
     try {
       outcome = latest.current.onRefresh?.()
     } catch (error) {
-      console.error('Refreshing failed:', error instanceof Error ? error.message : String(error))
+      console.error('Refreshing failed:', messageOf(error))
     }
     void Promise.resolve(outcome)
       .catch((error: unknown) => {
-        console.error('Refreshing failed:', error instanceof Error ? error.message : String(error))
+        console.error('Refreshing failed:', messageOf(error))
       })
       .finally(() => {
         setRefreshing(false)

@@ -18,6 +18,7 @@ import {
   useSyncExternalStore,
 } from 'react'
 import { exitApp, isNativeApp, listenForBackButton } from '../platform/backButton'
+import { messageOf } from '../platform/messageOf'
 import type { Navigator, Route, SlideFrom } from './Screen'
 import { ScreenContext, type ScreenHandle } from './ScreenContext'
 import { snackBars } from './snackbar'
@@ -219,7 +220,7 @@ function runCleanups(entry: Entry): void {
     try {
       cleanup()
     } catch (error) {
-      console.error('A screen failed to clean up:', error instanceof Error ? error.message : String(error))
+      console.error('A screen failed to clean up:', messageOf(error))
     }
   }
 }
@@ -382,11 +383,7 @@ class ScreenBoundary extends Component<{ children: ReactNode }, { failed: boolea
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    console.error(
-      'A screen failed to draw:',
-      error instanceof Error ? error.message : String(error),
-      info.componentStack,
-    )
+    console.error('A screen failed to draw:', messageOf(error), info.componentStack)
   }
 
   override render(): ReactNode {

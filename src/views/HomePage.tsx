@@ -1,5 +1,6 @@
 import { Calculator, CircleUser, Heart, House, type LucideIcon, Share2 } from 'lucide-react'
 import { type ComponentType, useEffect, useState } from 'react'
+import { messageOf } from '../platform/messageOf'
 import { FavoriteProvider } from '../providers/FavoriteProvider'
 import { getModel } from '../providers/registry'
 import { AppBar } from '../ui/AppBar'
@@ -51,7 +52,7 @@ export function HomePage() {
     Promise.resolve()
       .then(() => getModel(FavoriteProvider).favoriteProvider())
       .catch((error: unknown) => {
-        console.error('The favourites could not be loaded:', error instanceof Error ? error.message : String(error))
+        console.error('The favourites could not be loaded:', messageOf(error))
       })
   })
 

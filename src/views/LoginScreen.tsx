@@ -1,6 +1,7 @@
 import { type FormEvent, type ReactNode, useEffect, useRef, useState } from 'react'
 import { storeHomeUrl } from '../config'
 import { canOpenUrl, openUrl } from '../platform/launcher'
+import { messageOf } from '../platform/messageOf'
 import { PrefKeys, prefs } from '../platform/prefs'
 import { AuthProvider } from '../providers/AuthProvider'
 import { useModel } from '../providers/useModel'
@@ -21,10 +22,6 @@ const grey = '#9E9E9E'
 interface Refusals {
   email?: string
   password?: string
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
 }
 
 /**

@@ -15,6 +15,7 @@ import { colors } from '../ui/theme'
 import { CategoryList } from '../widgets/CategoryList'
 import { ProductsHomeList } from '../widgets/ProductsHomeList'
 import './MainPage.css'
+import { messageOf } from '../platform/messageOf'
 
 export function MainPage() {
   const screen = useScreen()
@@ -26,7 +27,7 @@ export function MainPage() {
         await location.determinePosition(screen)
       } catch (error) {
         // The flow reports its own outcome; the catalogue loads whatever happened to it.
-        console.error('The location flow failed:', error instanceof Error ? error.message : String(error))
+        console.error('The location flow failed:', messageOf(error))
       }
       const categories = getModel(CategoryProvider)
       const products = getModel(ProductsProvider)

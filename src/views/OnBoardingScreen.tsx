@@ -1,4 +1,5 @@
 import siteIcon from '../assets/images/Site-Icon.jpg'
+import { messageOf } from '../platform/messageOf'
 import { PrefKeys, prefs } from '../platform/prefs'
 import { AuthProvider } from '../providers/AuthProvider'
 import { getModel } from '../providers/registry'
@@ -22,7 +23,7 @@ export function OnBoardingScreen() {
   const screen = useScreen()
   useAfterFirstFrame(() => {
     goToScreen(screen).catch((error: unknown) => {
-      console.error('The account check failed:', error instanceof Error ? error.message : String(error))
+      console.error('The account check failed:', messageOf(error))
     })
   })
   return (
