@@ -172,6 +172,15 @@ function vitalsChecks(screen: string, runs: Vitals[], baseline: Vitals[]): Check
     },
     {
       benchmark: '2. Load',
+      name: `${screen}: JS over the wire before LCP`,
+      figure: medianOf(runs, (r) => r.scriptBytes),
+      baseline: medianOf(baseline, (r) => r.scriptBytes),
+      unit: 'bytes',
+      goals: [],
+      note: 'transfer sizes as the browser saw them; compare the gzipped weight under 1',
+    },
+    {
+      benchmark: '2. Load',
       name: `${screen}: TBT`,
       figure: medianOf(runs, (r) => r.tbt),
       baseline: medianOf(baseline, (r) => r.tbt),

@@ -98,6 +98,7 @@ export async function seedLocalStorage(page: Page, values: Record<string, string
 }
 
 interface Recorded {
+  scripts: { responseEnd: number; transferSize: number }[]
   paints: { name: string; startTime: number }[]
   lcp: { startTime: number; size: number; element: string }[]
   longTasks: { startTime: number; duration: number }[]
@@ -114,7 +115,7 @@ declare global {
 /** Installs the observers; they record into window.benchRecorded from the first byte of the page. */
 export async function observePerformance(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const recorded: Recorded = { paints: [], lcp: [], longTasks: [], shifts: [], events: [] }
+    const recorded: Recorded = { scripts: [], paints: [], lcp: [], longTasks: [], shifts: [], events: [] }
     window.benchRecorded = recorded
     const describe = (element: Element | null | undefined) => {
       if (!element) return 'removed element'
@@ -131,6 +132,11 @@ export async function observePerformance(page: Page): Promise<void> {
         // An entry type this browser does not know: nothing to record.
       }
     }
+    observe('resource', (entry) => {
+      const resource = entry as PerformanceResourceTiming
+      if (!/\.m?js(\?|$)/.test(resource.name)) return
+      recorded.scripts.push({ responseEnd: resource.responseEnd, transferSize: resource.transferSize })
+    })
     observe('paint', (entry) => recorded.paints.push({ name: entry.name, startTime: entry.startTime }))
     observe('largest-contentful-paint', (entry) => {
       const lcp = entry as PerformanceEntry & { size: number; element: Element | null }
@@ -216,6 +222,8 @@ export interface Vitals {
   lcpElement: string
   tbt: number
   cls: number
+  /** Bytes of JavaScript that came over the wire before the largest contentful paint. */
+  scriptBytes: number
 }
 
 /** Total blocking time: the part over 50 ms of every long task that starts at or after `since`. */
@@ -247,7 +255,11 @@ export function layoutShift(r: Recorded, since: number): number {
 export function loadVitals(r: Recorded): Vitals {
   const fcp = r.paints.find((paint) => paint.name === 'first-contentful-paint')?.startTime ?? Number.NaN
   const lcp = r.lcp.at(-1)
+  const lcpTime = lcp?.startTime ?? Number.POSITIVE_INFINITY
   return {
+    scriptBytes: r.scripts
+      .filter((script) => script.responseEnd <= lcpTime)
+      .reduce((total, script) => total + script.transferSize, 0),
     fcp,
     lcp: lcp?.startTime ?? Number.NaN,
     lcpElement: lcp?.element ?? 'none',

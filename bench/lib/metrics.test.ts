@@ -6,7 +6,7 @@ import { logNormalScore, performanceScore } from './score'
 import { percentile } from './stats'
 
 function recordedWith(parts: Partial<Recorded>): Recorded {
-  return { paints: [], lcp: [], longTasks: [], shifts: [], events: [], ...parts }
+  return { scripts: [], paints: [], lcp: [], longTasks: [], shifts: [], events: [], ...parts }
 }
 
 describe('logNormalScore', () => {
