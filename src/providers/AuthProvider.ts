@@ -63,24 +63,17 @@ export class AuthProvider extends ChangeNotifier {
     this.notifyListeners()
   }
 
-  async login(screen: Screen, email: string, password: string): Promise<boolean> {
-    let result = false
-    this.isLoading = true
-    try {
+  login(screen: Screen, email: string, password: string): Promise<boolean> {
+    return this.whileLoading(async () => {
       const answer = await this.apiClient.login(email, password)
-      if (answer.ok) {
-        result = await this.signIn(screen, answer.value.body, email, null)
-      } else {
-        console.debug(answer.message)
-        screen.showSnackBar(answer.message, 'error')
-      }
-    } finally {
-      this.isLoading = false
-    }
-    return result
+      if (answer.ok) return this.signIn(screen, answer.value.body, email, null)
+      console.debug(answer.message)
+      screen.showSnackBar(answer.message, 'error')
+      return false
+    })
   }
 
-  async register(
+  register(
     screen: Screen,
     email: string,
     firstName: string,
@@ -88,19 +81,12 @@ export class AuthProvider extends ChangeNotifier {
     password: string,
     userName: string,
   ): Promise<boolean> {
-    let result = false
-    this.isLoading = true
-    try {
+    return this.whileLoading(async () => {
       const answer = await this.apiClient.register(email, firstName, lastName, password, userName)
-      if (answer.ok) {
-        result = await this.signIn(screen, answer.value.body, email, userName)
-      } else {
-        screen.showSnackBar(answer.message, 'error')
-      }
-    } finally {
-      this.isLoading = false
-    }
-    return result
+      if (answer.ok) return this.signIn(screen, answer.value.body, email, userName)
+      screen.showSnackBar(answer.message, 'error')
+      return false
+    })
   }
 
   /** Writes the five sign-in keys, each write finished before the next begins. */
@@ -113,49 +99,31 @@ export class AuthProvider extends ChangeNotifier {
     await store.setBool(PrefKeys.guest, false)
   }
 
-  async checkStatues(id: string | undefined, screen: Screen): Promise<boolean> {
-    let result = false
-    this.isLoading = true
-    if (id === undefined) {
-      this.isLoading = false
-      return false
-    }
-    try {
+  checkStatues(id: string | undefined, screen: Screen): Promise<boolean> {
+    return this.whileLoading(async () => {
+      if (id === undefined) return false
       const answer = await this.apiClient.checkStatues(id, await this.storedToken())
-      if (answer.ok) {
-        result = true
-      } else if (answer.message === "You're not accepted yet") {
+      if (answer.ok) return true
+      if (answer.message === "You're not accepted yet") {
         screen.navigator.replaceAll({ name: 'AcceptedPage' }, 'top')
       } else {
         console.debug(answer.message)
         screen.showSnackBar(answer.message, 'error')
       }
-    } finally {
-      this.isLoading = false
-    }
-    return result
+      return false
+    })
   }
 
-  async deleteUser(screen: Screen): Promise<boolean> {
-    let result = false
-    this.isLoading = true
-    const email = prefs().getString(PrefKeys.email)
-    if (email === undefined) {
-      this.isLoading = false
-      return false
-    }
-    try {
+  deleteUser(screen: Screen): Promise<boolean> {
+    return this.whileLoading(async () => {
+      const email = prefs().getString(PrefKeys.email)
+      if (email === undefined) return false
       const answer = await this.apiClient.deleteUser(email, await this.storedToken())
-      if (answer.ok) {
-        result = true
-      } else {
-        console.debug(answer.message)
-        screen.showSnackBar(answer.message, 'error')
-      }
-    } finally {
-      this.isLoading = false
-    }
-    return result
+      if (answer.ok) return true
+      console.debug(answer.message)
+      screen.showSnackBar(answer.message, 'error')
+      return false
+    })
   }
 
   /**
@@ -168,6 +136,16 @@ export class AuthProvider extends ChangeNotifier {
       .catch((error: unknown) => console.error('Clearing the preferences failed:', messageOf(error)))
     this.tokens.clear().catch((error: unknown) => console.error('Forgetting the session failed:', messageOf(error)))
     return true
+  }
+
+  // Raises the flag for the length of one account request; it is cleared however the request ends.
+  private async whileLoading(run: () => Promise<boolean>): Promise<boolean> {
+    this.isLoading = true
+    try {
+      return await run()
+    } finally {
+      this.isLoading = false
+    }
   }
 
   /**
