@@ -1,25 +1,17 @@
 // The favourites tab: the stored favourites as product cards, oldest first;
 // a card's heart takes the product out of the favourites.
-import type { ProductModel } from '../models/ProductModel'
 import { FavoriteProvider } from '../providers/FavoriteProvider'
 import { useModel } from '../providers/useModel'
 import { useAfterFirstFrame } from '../ui/lifecycle'
-import { ProductCard } from '../ui/ProductCard'
-import { useScreen } from '../ui/ScreenContext'
+import { FavoriteProductCard } from '../widgets/FavoriteProductCard'
 import './FavouritesPage.css'
 
 export function FavouritesPage() {
-  const screen = useScreen()
   const favorites = useModel(FavoriteProvider)
 
   useAfterFirstFrame(() => {
     void favorites.favoriteProvider()
   })
-
-  const toggle = (product: ProductModel) => {
-    if (favorites.checkIfExists(product)) void favorites.removeFromFavorite(product, screen)
-    else void favorites.addToFavorite(product, screen)
-  }
 
   return (
     <div className="favourites-page">
@@ -27,12 +19,7 @@ export function FavouritesPage() {
         {favorites.favorites.map((product, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: the list is read back whole from the store
           <li key={`${product.id ?? ''}-${index}`}>
-            <ProductCard
-              product={product}
-              boldName
-              heart={favorites.checkIfExists(product) ? 'filled' : 'outlined'}
-              onHeart={() => toggle(product)}
-            />
+            <FavoriteProductCard product={product} boldName />
           </li>
         ))}
       </ul>

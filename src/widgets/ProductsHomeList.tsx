@@ -1,26 +1,16 @@
 // The main tab's featured products: a spinner while they load, the retry
 // block when they could not be loaded, else a grid of cards whose hearts add
 // and remove favourites.
-import type { ProductModel } from '../models/ProductModel'
-import { FavoriteProvider } from '../providers/FavoriteProvider'
 import { ProductsProvider } from '../providers/ProductsProvider'
 import { useModel } from '../providers/useModel'
-import { ProductCard } from '../ui/ProductCard'
-import { useScreen } from '../ui/ScreenContext'
 import { BouncingDots } from '../ui/spinners'
 import { colors } from '../ui/theme'
+import { FavoriteProductCard } from './FavoriteProductCard'
 import { RetryBlock } from './RetryBlock'
 import './ProductsHomeList.css'
 
 export function ProductsHomeList() {
   const model = useModel(ProductsProvider)
-  const favorites = useModel(FavoriteProvider)
-  const screen = useScreen()
-
-  const toggle = (product: ProductModel) => {
-    if (favorites.checkIfExists(product)) void favorites.removeFromFavorite(product, screen)
-    else void favorites.addToFavorite(product, screen)
-  }
 
   if (model.isLoading) {
     return (
@@ -35,11 +25,7 @@ export function ProductsHomeList() {
       {model.products.map((product, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the store may list a product twice; its place is its identity here
         <li key={`${product.id ?? ''}-${index}`}>
-          <ProductCard
-            product={product}
-            heart={favorites.checkIfExists(product) ? 'filled' : 'outlined'}
-            onHeart={() => toggle(product)}
-          />
+          <FavoriteProductCard product={product} />
         </li>
       ))}
     </ul>

@@ -1,0 +1,25 @@
+// A product card whose heart shows whether the product is a favourite and
+// adds or removes it on a tap.
+import type { ProductModel } from '../models/ProductModel'
+import { FavoriteProvider } from '../providers/FavoriteProvider'
+import { useModel } from '../providers/useModel'
+import { ProductCard } from '../ui/ProductCard'
+import { useScreen } from '../ui/ScreenContext'
+
+export function FavoriteProductCard({ product, boldName = false }: { product: ProductModel; boldName?: boolean }) {
+  const favorites = useModel(FavoriteProvider)
+  const screen = useScreen()
+  // Asked again at the tap: the favourites may have changed since this card was drawn.
+  const toggle = () => {
+    if (favorites.checkIfExists(product)) void favorites.removeFromFavorite(product, screen)
+    else void favorites.addToFavorite(product, screen)
+  }
+  return (
+    <ProductCard
+      product={product}
+      boldName={boldName}
+      heart={favorites.checkIfExists(product) ? 'filled' : 'outlined'}
+      onHeart={toggle}
+    />
+  )
+}
