@@ -290,21 +290,17 @@ interface SeedState {
   pictures: Map<string, Buffer>
 }
 
+// The regional keys carry the two trade tiers: the price for one piece, and
+// the price for two to ten pieces, which every product has (the store's own
+// sale price where it runs one, else a tenth off).
 function regionalMeta(state: SeedState, prices: Prices): MetaEntry[] {
   const canada = (value: number) => Math.round(value * 1.37 * 100) / 100
+  const tierTwo = prices.sale ?? Math.round(prices.regular * 0.9 * 100) / 100
   return [
     { id: state.nextMeta++, key: '_other-countries-usa_regular_price', value: money(prices.regular) },
-    {
-      id: state.nextMeta++,
-      key: '_other-countries-usa_sale_price',
-      value: prices.sale === undefined ? '' : money(prices.sale),
-    },
+    { id: state.nextMeta++, key: '_other-countries-usa_sale_price', value: money(tierTwo) },
     { id: state.nextMeta++, key: '_canada_regular_price', value: money(canada(prices.regular)) },
-    {
-      id: state.nextMeta++,
-      key: '_canada_sale_price',
-      value: prices.sale === undefined ? '' : money(canada(prices.sale)),
-    },
+    { id: state.nextMeta++, key: '_canada_sale_price', value: money(canada(tierTwo)) },
   ]
 }
 
