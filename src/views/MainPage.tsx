@@ -55,7 +55,7 @@ export function MainPage() {
       <RefreshList onRefresh={refresh} label="Catalogue">
         <button
           type="button"
-          className="search-field"
+          className="search-shell search-field"
           aria-label="Search for a product"
           onClick={() => screen.navigator.push({ name: 'SearchPage' }, 'bottom')}
         >

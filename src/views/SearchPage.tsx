@@ -28,7 +28,7 @@ export function SearchPage() {
     <div className="catalogue-screen">
       <AppBar title="Product Search" onBack={() => screen.navigator.pop()} />
       <div className="search-page__body">
-        <form className="search-box" onSubmit={submit}>
+        <form className="search-shell search-box" onSubmit={submit}>
           <input
             className="search-box__input"
             type="text"
