@@ -84,7 +84,7 @@ test.describe('Category page', () => {
     expect(requests.filter((request) => request.includes(pendants)).map(pageOf)).toEqual([1])
   })
 
-  test('a failed further page keeps the cards and offers a retry, which asks for the page after it', async ({
+  test('a failed further page keeps the cards and offers a retry, which asks for the same page again', async ({
     page,
     openApp,
   }) => {
@@ -109,14 +109,14 @@ test.describe('Category page', () => {
     await expect(retry).toBeVisible()
     await expect(category.getByRole('article')).toHaveCount(10)
 
-    // The failed page is not asked again: the retry asks for the one after it (the last five pendants).
+    // The retry asks for the failed page again, so no product is left out.
     await retry.click()
-    await expect(category.getByRole('article')).toHaveCount(15)
+    await expect(category.getByRole('article')).toHaveCount(20)
     expect(
       requests
         .filter((request) => request.includes(pendants))
         .map(pageOf)
         .slice(0, 3),
-    ).toEqual([1, 2, 3])
+    ).toEqual([1, 2, 2])
   })
 })

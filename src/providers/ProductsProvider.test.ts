@@ -230,7 +230,7 @@ describe('category pages', () => {
     expect(model.isLoading).toBe(false)
   })
 
-  it('a failed page keeps the products, readies the list again, and the retry asks for the next page', async () => {
+  it('a failed page keeps the products, readies the list again, and the retry asks for the same page', async () => {
     const { model, store, screen, controller } = await setup()
     const first = model.productsByCatProvider(78, screen, controller)
     store.requests[0]?.json(productsJson(1, 10))
@@ -243,8 +243,9 @@ describe('category pages', () => {
     expect(model.isLoadingPagin).toBe(false)
     expect(model.productsByCat).toHaveLength(10)
 
+    expect(model.page).toBe(1)
     const retry = model.productsByCatPaginProvider(78, screen, controller)
-    expect(new URL(store.urls()[2] ?? '').searchParams.get('page')).toBe('3')
+    expect(new URL(store.urls()[2] ?? '').searchParams.get('page')).toBe('2')
     store.requests[2]?.json(productsJson(11, 10))
     await retry
     expect(model.productsByCat).toHaveLength(20)

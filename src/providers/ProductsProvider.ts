@@ -223,6 +223,9 @@ export class ProductsProvider extends ChangeNotifier {
         logFailure(`Category page ${page}`, answer)
         break
     }
+    // A page that never arrived is asked for again by the retry; moving on
+    // would leave its ten products out of the list for good.
+    this.page = page - 1
     screen.showSnackBar('Server Error', 'error')
     this.isLoadingPagin = false
     this.notifyListeners()
