@@ -55,6 +55,11 @@ describe('field readers', () => {
       message: 'At "n": expected an integer or null, got the number 1.5',
     },
     {
+      name: 'an integer too large to keep exactly',
+      read: () => readInt({ id: 1e300 }, 'id'),
+      message: 'At "id": expected an integer or null, got the number 1e+300',
+    },
+    {
       name: 'a text as integer',
       read: () => readInt({ id: '12a' }, 'id'),
       message: 'At "id": expected an integer or null, got the string "12a"',

@@ -85,11 +85,17 @@ export function readObject(value: unknown): JsonObject {
   return fail([], 'an object', value)
 }
 
-/** An integer (a JSON number without a fraction) or null when absent or null. */
+// Integers are 64-bit signed: a number without a fraction outside that range
+// (1e300, say) is no integer of the store's and would be written as an exponent.
+const INT64_LIMIT = 2 ** 63
+const isInt = (item: unknown): item is number =>
+  Number.isInteger(item) && (item as number) >= -INT64_LIMIT && (item as number) < INT64_LIMIT
+
+/** An integer (a JSON number without a fraction, in the 64-bit range) or null when absent or null. */
 export function readInt(json: Readonly<JsonObject>, key: string): number | null {
   const value = valueAt(json, key)
   if (value === undefined || value === null) return null
-  if (Number.isInteger(value)) return value as number
+  if (isInt(value)) return value
   return fail([key], 'an integer or null', value)
 }
 
@@ -165,7 +171,6 @@ function readRequiredList<T>(
   return value.slice()
 }
 
-const isInt = (item: unknown): item is number => Number.isInteger(item)
 const isText = (item: unknown): item is string => typeof item === 'string'
 
 /** A required array of integers: absent or null fails like any other non-array. */
