@@ -2,8 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { type RawQuery, readCategoryListParams, readId } from '../params.js'
 import { WooError } from '../WooError.js'
-import type { CatalogueRouteOptions } from './productRoutes.js'
-import { authenticate, sendJson, sendPage } from './rest.js'
+import { authenticate, type CatalogueRouteOptions, ID, idParamsSchema, sendJson, sendPage } from './rest.js'
 
 const categoryListSchema = {
   description: 'Product categories, by name unless orderby says otherwise.',
@@ -18,10 +17,6 @@ const categoryListSchema = {
   },
 } as const
 
-const categoryIdSchema = {
-  params: { type: 'object', properties: { id: { type: 'string' } }, required: ['id'] },
-} as const
-
 export async function categoryRoutes(app: FastifyInstance, options: CatalogueRouteOptions): Promise<void> {
   const { catalogue } = options
 
@@ -33,8 +28,8 @@ export async function categoryRoutes(app: FastifyInstance, options: CatalogueRou
   })
 
   app.get<{ Params: { id: string } }>(
-    '/wp-json/wc/v3/products/categories/:id(^\\d{1,30}$)',
-    { schema: categoryIdSchema },
+    `/wp-json/wc/v3/products/categories/:id${ID}`,
+    { schema: idParamsSchema },
     async (request, reply) => {
       const allowed = authenticate(request, options)
       if (!allowed) throw WooError.cannotView()

@@ -1,15 +1,8 @@
 // GET /wp-json/wc/v3/products, one product, and a product's variations.
 import type { FastifyInstance } from 'fastify'
-import type { Catalogue } from '../Catalogue.js'
 import { type RawQuery, readId, readPageParams, readProductListParams } from '../params.js'
 import { WooError } from '../WooError.js'
-import { authenticate, type RestContext, sendJson, sendPage } from './rest.js'
-
-export interface CatalogueRouteOptions extends RestContext {
-  catalogue: Catalogue
-}
-
-const ID = '(^\\d{1,30}$)'
+import { authenticate, type CatalogueRouteOptions, ID, idParamsSchema, sendJson, sendPage } from './rest.js'
 
 const productListSchema = {
   description: 'Products, newest first unless orderby says otherwise.',
@@ -24,10 +17,6 @@ const productListSchema = {
       search: { description: 'Words that must all occur in the name, short description or description.' },
     },
   },
-} as const
-
-const productIdSchema = {
-  params: { type: 'object', properties: { id: { type: 'string' } }, required: ['id'] },
 } as const
 
 const variationSchema = {
@@ -50,7 +39,7 @@ export async function productRoutes(app: FastifyInstance, options: CatalogueRout
 
   app.get<{ Params: { id: string } }>(
     `/wp-json/wc/v3/products/:id${ID}`,
-    { schema: productIdSchema },
+    { schema: idParamsSchema },
     async (request, reply) => {
       const allowed = authenticate(request, options)
       const json = catalogue.product(readId(request.params.id))
@@ -62,7 +51,7 @@ export async function productRoutes(app: FastifyInstance, options: CatalogueRout
 
   app.get<{ Params: { id: string } }>(
     `/wp-json/wc/v3/products/:id${ID}/variations`,
-    { schema: productIdSchema },
+    { schema: idParamsSchema },
     async (request, reply) => {
       const allowed = authenticate(request, options)
       const params = readPageParams(request.query as RawQuery)

@@ -2,7 +2,7 @@
 // sending a collection page with WooCommerce's paging headers.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ApiKeys } from '../ApiKeys.js'
-import type { Page } from '../Catalogue.js'
+import type { Catalogue, Page } from '../Catalogue.js'
 import { pathOnly } from '../logging.js'
 import { jsonEscaped, requestOrigin } from '../origin.js'
 import type { PageParams } from '../params.js'
@@ -14,6 +14,18 @@ export interface RestContext {
   /** The origin used when a request's Host header cannot be trusted. */
   fallbackOrigin(): string
 }
+
+export interface CatalogueRouteOptions extends RestContext {
+  catalogue: Catalogue
+}
+
+/** The route pattern of a numeric id; longer runs of digits are no route at all. */
+export const ID = '(^\\d{1,30}$)'
+
+/** The schema of a route with one id in its path. */
+export const idParamsSchema = {
+  params: { type: 'object', properties: { id: { type: 'string' } }, required: ['id'] },
+} as const
 
 function basicCredentials(header: string | undefined): [string, string] | undefined {
   const match = header === undefined ? null : /^Basic\s+([A-Za-z0-9+/=]+)\s*$/i.exec(header)
