@@ -136,16 +136,19 @@ export class Attributes {
  * and is not even looked at, since stores put JSON of every kind there.
  */
 export class MetaData2 {
+  /** The keys of the four document kinds. */
+  static readonly documentKeys: ReadonlySet<string> = new Set(['BROCHURE', 'INSTALLATION', 'SPECIFICATION', 'REVIT'])
+
+  /** The regular and sale price keys of each pricing region. */
+  static readonly priceKeys = {
+    usa: { regular: '_other-countries-usa_regular_price', sale: '_other-countries-usa_sale_price' },
+    canada: { regular: '_canada_regular_price', sale: '_canada_sale_price' },
+  } as const
+
   /** The keys whose value is kept: the four document kinds and the four regional prices. */
   static readonly valueKeys: ReadonlySet<string> = new Set([
-    'BROCHURE',
-    'INSTALLATION',
-    'SPECIFICATION',
-    'REVIT',
-    '_other-countries-usa_regular_price',
-    '_other-countries-usa_sale_price',
-    '_canada_regular_price',
-    '_canada_sale_price',
+    ...MetaData2.documentKeys,
+    ...Object.values(MetaData2.priceKeys).flatMap((keys) => [keys.regular, keys.sale]),
   ])
 
   id: number | null = null

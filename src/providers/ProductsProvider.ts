@@ -7,7 +7,7 @@
 // cancelled and whatever answers them is dropped, so a late answer never lands
 // in the next screen's list.
 import { LinkModel } from '../models/LinkModel'
-import { type MetaData2, type PricedRecord, ProductModel } from '../models/ProductModel'
+import { MetaData2, type PricedRecord, ProductModel } from '../models/ProductModel'
 import { readList } from '../models/read'
 import { VariationModel } from '../models/VariationModel'
 import { HttpClient } from '../platform/http'
@@ -23,12 +23,6 @@ import {
   loggedStoreAddress,
   storeAddress,
 } from './storeApi'
-
-/** The meta keys that carry a product's documents. */
-const documentKinds: ReadonlySet<string> = new Set(['SPECIFICATION', 'BROCHURE', 'INSTALLATION', 'REVIT'])
-
-const usaPriceKeys = { regular: '_other-countries-usa_regular_price', sale: '_other-countries-usa_sale_price' }
-const canadaPriceKeys = { regular: '_canada_regular_price', sale: '_canada_sale_price' }
 
 const readProducts = (body: unknown): ProductModel[] => readList(body, ProductModel.fromJson)
 
@@ -314,7 +308,10 @@ export class ProductsProvider extends ChangeNotifier {
    * else (no country included) the Canadian ones. The last matching entry wins.
    */
   async getUsaPrice(record: PricedRecord): Promise<void> {
-    const keys = this.prefsOf().getString(PrefKeys.country) === 'United States' ? usaPriceKeys : canadaPriceKeys
+    const keys =
+      this.prefsOf().getString(PrefKeys.country) === 'United States'
+        ? MetaData2.priceKeys.usa
+        : MetaData2.priceKeys.canada
     for (const entry of record.metaData ?? []) {
       if (entry.key === keys.regular) record.regularPrice = entry.value
       else if (entry.key === keys.sale) record.salePrice = entry.value
@@ -326,7 +323,7 @@ export class ProductsProvider extends ChangeNotifier {
   async getLink(product: { metaData: MetaData2[] | null }): Promise<void> {
     const found: LinkModel[] = []
     for (const entry of product.metaData ?? []) {
-      if (entry.key === null || !documentKinds.has(entry.key)) continue
+      if (entry.key === null || !MetaData2.documentKeys.has(entry.key)) continue
       if (entry.value === null || entry.value === '') continue
       found.push(new LinkModel(entry.key, entry.value, ''))
     }
