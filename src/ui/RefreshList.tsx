@@ -7,11 +7,11 @@
 // tap, or scrolling away and back to the end.
 import { RefreshCw } from 'lucide-react'
 import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react'
+import { messageOf } from '../platform/messageOf'
 import { LoadMoreListController } from './LoadMoreListController'
 import { BouncingDots } from './spinners'
 import { colors } from './theme'
 import './RefreshList.css'
-import { messageOf } from '../platform/messageOf'
 
 interface RefreshListProps {
   children: ReactNode

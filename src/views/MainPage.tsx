@@ -2,6 +2,7 @@
 // products. Every visit first runs the location flow (only a spinner shows
 // meanwhile), then loads whichever of the two lists is still empty.
 import { Search } from 'lucide-react'
+import { messageOf } from '../platform/messageOf'
 import { CategoryProvider } from '../providers/CategoryProvider'
 import { LocationProvider } from '../providers/LocationProvider'
 import { ProductsProvider } from '../providers/ProductsProvider'
@@ -15,7 +16,6 @@ import { colors } from '../ui/theme'
 import { CategoryList } from '../widgets/CategoryList'
 import { ProductsHomeList } from '../widgets/ProductsHomeList'
 import './MainPage.css'
-import { messageOf } from '../platform/messageOf'
 
 export function MainPage() {
   const screen = useScreen()
