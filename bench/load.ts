@@ -196,6 +196,7 @@ function vitalsChecks(screen: string, runs: Vitals[], baseline: Vitals[]): Check
       unit: 'cls',
       ratio: Number.NaN,
       goals: [{ on: 'figure', atMost: 0.02 }],
+      note: `largest single shift moved ${[...new Set(runs.map((run) => run.largestShift))].join(' / ')}`,
     },
   ]
 }

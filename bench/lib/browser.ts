@@ -102,7 +102,7 @@ interface Recorded {
   paints: { name: string; startTime: number }[]
   lcp: { startTime: number; size: number; element: string }[]
   longTasks: { startTime: number; duration: number }[]
-  shifts: { startTime: number; value: number; hadRecentInput: boolean }[]
+  shifts: { startTime: number; value: number; hadRecentInput: boolean; source: string }[]
   events: { name: string; startTime: number; duration: number; interactionId: number }[]
 }
 
@@ -144,8 +144,18 @@ export async function observePerformance(page: Page): Promise<void> {
     })
     observe('longtask', (entry) => recorded.longTasks.push({ startTime: entry.startTime, duration: entry.duration }))
     observe('layout-shift', (entry) => {
-      const shift = entry as PerformanceEntry & { value: number; hadRecentInput: boolean }
-      recorded.shifts.push({ startTime: shift.startTime, value: shift.value, hadRecentInput: shift.hadRecentInput })
+      const shift = entry as PerformanceEntry & {
+        value: number
+        hadRecentInput: boolean
+        sources?: { node?: Node | null }[]
+      }
+      const moved = shift.sources?.find((source) => source.node instanceof Element)?.node as Element | undefined
+      recorded.shifts.push({
+        startTime: shift.startTime,
+        value: shift.value,
+        hadRecentInput: shift.hadRecentInput,
+        source: describe(moved),
+      })
     })
     observe(
       'event',
@@ -224,6 +234,8 @@ export interface Vitals {
   cls: number
   /** Bytes of JavaScript that came over the wire before the largest contentful paint. */
   scriptBytes: number
+  /** The element that moved in the largest layout shift. */
+  largestShift: string
 }
 
 /** Total blocking time: the part over 50 ms of every long task that starts at or after `since`. */
@@ -265,6 +277,10 @@ export function loadVitals(r: Recorded): Vitals {
     lcpElement: lcp?.element ?? 'none',
     tbt: blockingTime(r, Number.isNaN(fcp) ? 0 : fcp),
     cls: layoutShift(r, 0),
+    largestShift: r.shifts.reduce<{ value: number; source: string }>(
+      (largest, shift) => (shift.value > largest.value ? shift : largest),
+      { value: 0, source: 'none' },
+    ).source,
   }
 }
 

@@ -43,19 +43,19 @@ describe('percentile', () => {
 describe('layoutShift', () => {
   it('takes the largest session window, not the sum of all shifts', () => {
     const shifts = [
-      { startTime: 100, value: 0.05, hadRecentInput: false },
-      { startTime: 600, value: 0.05, hadRecentInput: false },
+      { startTime: 100, value: 0.05, hadRecentInput: false, source: 'div' },
+      { startTime: 600, value: 0.05, hadRecentInput: false, source: 'div' },
       // More than a second later: a new window.
-      { startTime: 3_000, value: 0.02, hadRecentInput: false },
+      { startTime: 3_000, value: 0.02, hadRecentInput: false, source: 'div' },
     ]
     expect(layoutShift(recordedWith({ shifts }), 0)).toBeCloseTo(0.1)
   })
 
   it('leaves out shifts right after input and before the start', () => {
     const shifts = [
-      { startTime: 100, value: 0.3, hadRecentInput: false },
-      { startTime: 2_000, value: 0.2, hadRecentInput: true },
-      { startTime: 2_100, value: 0.01, hadRecentInput: false },
+      { startTime: 100, value: 0.3, hadRecentInput: false, source: 'div' },
+      { startTime: 2_000, value: 0.2, hadRecentInput: true, source: 'div' },
+      { startTime: 2_100, value: 0.01, hadRecentInput: false, source: 'div' },
     ]
     expect(layoutShift(recordedWith({ shifts }), 1_000)).toBeCloseTo(0.01)
   })
