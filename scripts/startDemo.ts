@@ -7,7 +7,6 @@ import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { build as viteBuild } from 'vite'
 import { type BuildAppOptions, buildApp } from '../store/app.js'
-import { openStore } from '../store/openStore.js'
 
 export interface StartDemoOptions {
   port: number
@@ -78,13 +77,12 @@ export async function startDemo({
   accounts,
 }: StartDemoOptions): Promise<RunningDemo> {
   const appDir = resolve(outDir)
-  const store = openStore(resolve(dataDir))
-  const { consumerKey, consumerSecret } = store.apiKeys.keys
-  store.db.close()
-  if (build) await buildTheApp(appDir, consumerKey, consumerSecret)
-
+  // The store opens (and seeds) its data folder once; the app is built with
+  // its keys before it listens, since the static files are read per request.
   const app = await buildApp({ dataDir: resolve(dataDir), appDir, logger, ...(accounts ? { accounts } : {}) })
+  const { consumerKey, consumerSecret } = app.apiKeys.keys
   try {
+    if (build) await buildTheApp(appDir, consumerKey, consumerSecret)
     await app.listen({ port, host })
   } catch (error) {
     await app.close()
