@@ -1,21 +1,15 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
-import type { ReactNode } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ProductModel } from '../models/ProductModel'
 import { memoryPrefsBackend, Prefs, setPrefsForTests } from '../platform/prefs'
 import { FavoriteProvider } from '../providers/FavoriteProvider'
 import { registerModel, resetRegistryForTests } from '../providers/registry'
-import { fakeScreen } from '../providers/testFakes'
-import { ScreenContext, type ScreenHandle } from '../ui/ScreenContext'
 import { FavouritesPage } from './FavouritesPage'
+import { type FakeHandle, fakeHandle, ScreenFrame } from './screenTestKit'
 
 let favorites: FavoriteProvider
-let handle: ScreenHandle & ReturnType<typeof fakeScreen>
-
-function Shown({ children }: { children: ReactNode }) {
-  return <ScreenContext.Provider value={handle}>{children}</ScreenContext.Provider>
-}
+let handle: FakeHandle
 
 const named = (id: number, name: string) =>
   ProductModel.fromJson({ id, name, images: [], variations: [], related_ids: [] })
@@ -29,7 +23,7 @@ beforeEach(() => {
   favorites = new FavoriteProvider()
   resetRegistryForTests()
   registerModel(FavoriteProvider, () => favorites)
-  handle = Object.assign(fakeScreen(), { onClose: () => () => {} })
+  handle = fakeHandle()
 })
 
 afterEach(() => {
@@ -44,14 +38,14 @@ describe('Favourites tab', () => {
   it('loads the stored favourites after the first frame, oldest first, each with a filled heart', async () => {
     const stored = [named(1, 'Aria Pendant'), named(2, 'Brim Wall Light'), named(3, 'Core Downlight')]
     await storeHolds(stored)
-    render(<FavouritesPage />, { wrapper: Shown })
+    render(<FavouritesPage />, { wrapper: ScreenFrame })
     await waitFor(() => expect(cards()).toEqual(['Aria Pendant', 'Brim Wall Light', 'Core Downlight']))
     expect(screen.getAllByRole('button', { name: /^Remove .* from favourites$/ })).toHaveLength(3)
   })
 
   it('takes a favourite out by its heart; the others close the gap, with no "Not in favorites"', async () => {
     await storeHolds([named(1, 'Aria Pendant'), named(2, 'Brim Wall Light'), named(3, 'Core Downlight')])
-    render(<FavouritesPage />, { wrapper: Shown })
+    render(<FavouritesPage />, { wrapper: ScreenFrame })
     fireEvent.click(await screen.findByRole('button', { name: 'Remove Brim Wall Light from favourites' }))
     await waitFor(() => expect(cards()).toEqual(['Aria Pendant', 'Core Downlight']))
     expect(handle.snacks()).not.toContain('Not in favorites (success)')
@@ -59,7 +53,7 @@ describe('Favourites tab', () => {
 
   it('is empty, with no message, when there are no favourites', async () => {
     await storeHolds([])
-    const { container } = render(<FavouritesPage />, { wrapper: Shown })
+    const { container } = render(<FavouritesPage />, { wrapper: ScreenFrame })
     await waitFor(() => expect(cards()).toEqual([]))
     expect(container.textContent).toBe('')
   })

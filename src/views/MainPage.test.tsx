@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
-import type { ReactNode } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { CategoryModel } from '../models/CategoryModel'
 import { ProductModel } from '../models/ProductModel'
@@ -13,19 +12,15 @@ import { FavoriteProvider } from '../providers/FavoriteProvider'
 import { LocationProvider } from '../providers/LocationProvider'
 import { ProductsProvider } from '../providers/ProductsProvider'
 import { registerModel, resetRegistryForTests } from '../providers/registry'
-import { fakeScreen, fakeStore } from '../providers/testFakes'
-import { ScreenContext, type ScreenHandle } from '../ui/ScreenContext'
+import { fakeStore } from '../providers/testFakes'
 import { MainPage } from './MainPage'
+import { type FakeHandle, fakeHandle, ScreenFrame } from './screenTestKit'
 
 let location: LocationProvider
 let categories: CategoryProvider
 let products: ProductsProvider
-let handle: ScreenHandle & ReturnType<typeof fakeScreen>
+let handle: FakeHandle
 let finishLocation: () => void
-
-function Shown({ children }: { children: ReactNode }) {
-  return <ScreenContext.Provider value={handle}>{children}</ScreenContext.Provider>
-}
 
 const aria = ProductModel.fromJson({ id: 1, name: 'Aria Pendant', images: [], variations: [], related_ids: [] })
 const lighting = CategoryModel.fromJson({ id: 78, name: 'Pendants', image: null })
@@ -41,7 +36,7 @@ beforeEach(async () => {
   registerModel(ProductsProvider, () => products)
   registerModel(LocationProvider, () => location)
   registerModel(FavoriteProvider, () => new FavoriteProvider())
-  handle = Object.assign(fakeScreen(), { onClose: () => () => {} })
+  handle = fakeHandle()
   vi.spyOn(location, 'determinePosition').mockImplementation(async () => {
     location.isLoading = true
     location.notifyListeners()
@@ -71,7 +66,7 @@ describe('Main tab', () => {
     vi.spyOn(categories, 'categoriesProvider').mockImplementation(async () => void started.push('categories'))
     vi.spyOn(products, 'productsProvider').mockImplementation(async () => void started.push('products'))
 
-    render(<MainPage />, { wrapper: Shown })
+    render(<MainPage />, { wrapper: ScreenFrame })
     await waitFor(() => expect(screen.getByRole('progressbar', { name: 'Finding your location' })).toBeTruthy())
     expect(screen.queryByRole('button', { name: 'Search for a product' })).toBeNull()
     expect(started).toEqual([])
@@ -87,7 +82,7 @@ describe('Main tab', () => {
     products.isError = true
     const reloadCategories = vi.spyOn(categories, 'categoriesProvider').mockResolvedValue()
     const reloadProducts = vi.spyOn(products, 'productsProvider').mockResolvedValue()
-    render(<MainPage />, { wrapper: Shown })
+    render(<MainPage />, { wrapper: ScreenFrame })
     const section = screen.getByRole('region', { name: 'Categories:' })
     fireEvent.click(within(section).getByRole('button', { name: 'Connection Error press to retry' }))
     expect(reloadCategories).toHaveBeenCalledTimes(1)
@@ -98,7 +93,7 @@ describe('Main tab', () => {
     vi.mocked(location.determinePosition).mockResolvedValue()
     categories.categories = [lighting]
     products.products = [aria]
-    render(<MainPage />, { wrapper: Shown })
+    render(<MainPage />, { wrapper: ScreenFrame })
     fireEvent.click(screen.getByRole('button', { name: 'Search for a product' }))
     fireEvent.click(screen.getByRole('button', { name: 'Open Pendants' }))
     fireEvent.click(screen.getByRole('button', { name: 'Open Aria Pendant' }))

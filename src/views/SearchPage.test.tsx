@@ -1,27 +1,21 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react'
-import type { ReactNode } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ProductModel } from '../models/ProductModel'
 import { HttpClient } from '../platform/http'
 import { ProductsProvider } from '../providers/ProductsProvider'
 import { registerModel, resetRegistryForTests } from '../providers/registry'
-import { fakeScreen, fakeStore } from '../providers/testFakes'
-import { ScreenContext, type ScreenHandle } from '../ui/ScreenContext'
+import { fakeStore } from '../providers/testFakes'
 import { SearchPage } from './SearchPage'
+import { fakeHandle, ScreenFrame } from './screenTestKit'
 
 let products: ProductsProvider
-let handle: ScreenHandle
-
-function Shown({ children }: { children: ReactNode }) {
-  return <ScreenContext.Provider value={handle}>{children}</ScreenContext.Provider>
-}
 
 beforeEach(() => {
   products = new ProductsProvider(undefined, HttpClient.withTimeout(8000, fakeStore().transport))
   resetRegistryForTests()
   registerModel(ProductsProvider, () => products)
-  handle = Object.assign(fakeScreen(), { onClose: () => () => {} })
+  fakeHandle()
 })
 
 afterEach(() => {
@@ -45,7 +39,7 @@ describe('Search page', () => {
   ])('submitting "$typed" searches for $searched', ({ typed, searched }) => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {})
     const search = vi.spyOn(products, 'searchProducts').mockResolvedValue()
-    render(<SearchPage />, { wrapper: Shown })
+    render(<SearchPage />, { wrapper: ScreenFrame })
     submit(typed)
     expect(debug).toHaveBeenCalledWith('Submitted')
     expect(search.mock.calls).toEqual(searched === undefined ? [] : [[searched]])
@@ -55,7 +49,7 @@ describe('Search page', () => {
     products.searchResults = [
       ProductModel.fromJson({ id: 1, name: 'Aria Pendant', images: [], variations: [], related_ids: [] }),
     ]
-    render(<SearchPage />, { wrapper: Shown })
+    render(<SearchPage />, { wrapper: ScreenFrame })
     const field = screen.getByRole<HTMLInputElement>('textbox', { name: 'Search for a product' })
     expect(field.value).toBe('')
     expect(document.activeElement).not.toBe(field)
@@ -65,7 +59,7 @@ describe('Search page', () => {
 
   it('shows the spinner instead of the results while a search runs', () => {
     products.isLoading = true
-    render(<SearchPage />, { wrapper: Shown })
+    render(<SearchPage />, { wrapper: ScreenFrame })
     expect(screen.getByRole('progressbar', { name: 'Searching' })).toBeTruthy()
     expect(screen.queryByRole('list', { name: 'Search results' })).toBeNull()
   })

@@ -1,21 +1,15 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
-import type { ReactNode } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { LinkModel } from '../models/LinkModel'
 import { registerModel, resetRegistryForTests } from '../providers/registry'
 import { ShareProvider } from '../providers/ShareProvider'
-import { fakeScreen } from '../providers/testFakes'
-import { ScreenContext, type ScreenHandle } from '../ui/ScreenContext'
 import { SharePage } from './SharePage'
+import { type FakeHandle, fakeHandle, ScreenFrame } from './screenTestKit'
 
 let model: ShareProvider
 let shared: string[]
-let handle: ScreenHandle & ReturnType<typeof fakeScreen>
-
-function Shown({ children }: { children: ReactNode }) {
-  return <ScreenContext.Provider value={handle}>{children}</ScreenContext.Provider>
-}
+let handle: FakeHandle
 
 beforeEach(() => {
   shared = []
@@ -24,7 +18,7 @@ beforeEach(() => {
   })
   resetRegistryForTests()
   registerModel(ShareProvider, () => model)
-  handle = Object.assign(fakeScreen(), { onClose: () => () => {} })
+  handle = fakeHandle()
 })
 
 afterEach(() => {
@@ -39,7 +33,7 @@ const install = new LinkModel('INSTALLATION', '/docs/lumo-install.pdf', 'Lumo Wa
 
 describe('Share page', () => {
   it('shows the empty form with no share button when nothing was collected', () => {
-    render(<SharePage />, { wrapper: Shown })
+    render(<SharePage />, { wrapper: ScreenFrame })
     expect(screen.getByText('Choose products from Home Page to share')).toBeTruthy()
     expect(screen.queryByRole('button', { name: 'Share the list' })).toBeNull()
     expect(screen.queryByRole('list')).toBeNull()
@@ -47,7 +41,7 @@ describe('Share page', () => {
 
   it('lists every entry in order, labelled with the product and the document kind', () => {
     model.links = [spec, brochure, install]
-    render(<SharePage />, { wrapper: Shown })
+    render(<SharePage />, { wrapper: ScreenFrame })
     const rows = screen.getAllByRole('listitem').map((row) => row.textContent)
     expect(rows).toEqual(['Aria Pendant SPECIFICATION', 'Aria Pendant BROCHURE', 'Lumo Wall Light INSTALLATION'])
   })
@@ -55,7 +49,7 @@ describe('Share page', () => {
   it('shares the whole list once, as one message, and keeps the list', () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {})
     model.links = [spec, brochure, install]
-    render(<SharePage />, { wrapper: Shown })
+    render(<SharePage />, { wrapper: ScreenFrame })
 
     fireEvent.click(screen.getByRole('button', { name: 'Share the list' }))
 
@@ -72,7 +66,7 @@ describe('Share page', () => {
 
   it('deletes the tapped entry only, with the "Deleted" message', () => {
     model.links = [spec, brochure]
-    render(<SharePage />, { wrapper: Shown })
+    render(<SharePage />, { wrapper: ScreenFrame })
 
     fireEvent.click(screen.getByRole('button', { name: 'Delete Aria Pendant SPECIFICATION' }))
 
@@ -83,7 +77,7 @@ describe('Share page', () => {
 
   it('switches to the empty form at once when the last entry goes, and back when one is added', () => {
     model.links = [spec]
-    render(<SharePage />, { wrapper: Shown })
+    render(<SharePage />, { wrapper: ScreenFrame })
 
     fireEvent.click(screen.getByRole('button', { name: 'Delete Aria Pendant SPECIFICATION' }))
     expect(screen.getByText('Choose products from Home Page to share')).toBeTruthy()
@@ -96,7 +90,7 @@ describe('Share page', () => {
   it('keeps two documents of one product apart even when their labels match', () => {
     const again = new LinkModel('SPECIFICATION', '/docs/aria-spec-v2.pdf', 'Aria Pendant')
     model.links = [spec, again]
-    render(<SharePage />, { wrapper: Shown })
+    render(<SharePage />, { wrapper: ScreenFrame })
 
     fireEvent.click(screen.getAllByRole('button', { name: 'Delete Aria Pendant SPECIFICATION' })[1] as HTMLElement)
     expect(model.links).toEqual([spec])

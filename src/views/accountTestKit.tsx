@@ -1,14 +1,12 @@
 // What the account screens' tests share: a stand-in for the account state
 // whose answers each test sets, a fresh preference store, and a frame that
 // gives a screen a handle that records its snack bars and navigation.
-import type { ReactNode } from 'react'
 import { vi } from 'vitest'
 import { memoryPrefsBackend, Prefs, setPrefsForTests } from '../platform/prefs'
 import { AuthProvider } from '../providers/AuthProvider'
 import { ChangeNotifier } from '../providers/ChangeNotifier'
 import { registerModel, resetRegistryForTests } from '../providers/registry'
-import { fakeScreen } from '../providers/testFakes'
-import { ScreenContext, type ScreenHandle } from '../ui/ScreenContext'
+import { fakeHandle, ScreenFrame } from './screenTestKit'
 
 /** Answers every operation with the value the test gave it, after a wait the test controls. */
 export class FakeAuth extends ChangeNotifier {
@@ -48,13 +46,6 @@ export class FakeAuth extends ChangeNotifier {
 }
 
 let prefsInUse: Prefs | undefined
-let handleInUse: ScreenHandle | null = null
-
-/** Draws a screen with the handle of the last set-up. */
-function Frame({ children }: { children: ReactNode }) {
-  return <ScreenContext.Provider value={handleInUse}>{children}</ScreenContext.Provider>
-}
-
 /** A fresh store holding `values`, installed as the app's; a fresh registry with the fake account state. */
 export async function setUpAccount(values: Record<string, unknown> = {}) {
   const stored = new Map(Object.entries(values).map(([key, value]) => [key, JSON.stringify(value)]))
@@ -64,9 +55,6 @@ export async function setUpAccount(values: Record<string, unknown> = {}) {
   const auth = new FakeAuth()
   resetRegistryForTests()
   registerModel(AuthProvider, () => auth as unknown as AuthProvider)
-  const handle: ScreenHandle & ReturnType<typeof fakeScreen> = Object.assign(fakeScreen(), {
-    onClose: () => () => {},
-  })
-  handleInUse = handle
-  return { auth, handle, Frame, stored, prefs: prefsInUse }
+  const handle = fakeHandle()
+  return { auth, handle, Frame: ScreenFrame, stored, prefs: prefsInUse }
 }
