@@ -7,6 +7,7 @@ import rateLimit from '@fastify/rate-limit'
 import Ajv from 'ajv'
 import type { Database } from 'better-sqlite3'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { pathOnly } from '../logging.js'
 import { type Account, AccountStore } from './AccountStore'
 import { PasswordHasher } from './PasswordHasher'
 
@@ -163,10 +164,7 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRoutes
     if (error.validation) return refuse(reply, 400, 'rest_invalid_param', validationMessage(error))
     const status = error.statusCode ?? 500
     if (status >= 400 && status < 500) return refuse(reply, status, 'rest_invalid_request', requestErrorMessage(error))
-    request.log.error(
-      { err: error, method: request.method, url: request.url.split('?')[0] },
-      'An account request failed',
-    )
+    request.log.error({ err: error, method: request.method, url: pathOnly(request.url) }, 'An account request failed')
     return refuse(reply, 500, 'internal_server_error', 'Something went wrong on the server.')
   })
 
