@@ -36,7 +36,13 @@ export function ProductCard({ product, heart = 'none', onHeart, boldName = false
         <NetImage src={picture} alt={name} height={h(180)} />
       </button>
       <div className="product-card__row">
-        <span className={boldName ? 'product-card__name product-card__name--bold' : 'product-card__name'}>{name}</span>
+        <span
+          className={
+            boldName ? 'product-card__name product-card__name--bold two-lines' : 'product-card__name two-lines'
+          }
+        >
+          {name}
+        </span>
         {heart !== 'none' && (
           <button
             type="button"

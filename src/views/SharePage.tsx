@@ -46,7 +46,7 @@ function ShareRow({ entry, onDelete }: { entry: LinkModel; onDelete: () => void 
   const label = `${entry.productName} ${entry.name}`
   return (
     <li className="share-row">
-      <span className="share-row-label">{label}</span>
+      <span className="share-row-label two-lines">{label}</span>
       <button type="button" className="share-row-delete" aria-label={`Delete ${label}`} onClick={onDelete}>
         <Trash2 aria-hidden="true" />
       </button>

@@ -42,7 +42,7 @@ export function CategoryList() {
             >
               <NetImage src={category.image} alt={name} height={h(180)} />
             </button>
-            <span className="category-cell__name">{name}</span>
+            <span className="category-cell__name two-lines">{name}</span>
           </li>
         )
       })}
