@@ -6,6 +6,7 @@ import {
   expect,
   expectOnlyScreen,
   fillLogin,
+  fillRegistration,
   signIn,
   test,
   topScreen,
@@ -151,13 +152,7 @@ test.describe('Registering', () => {
   }) => {
     const account = newAccount()
     await openApp(agreed)
-    await page.getByRole('button', { name: 'or Create an account' }).click()
-    const form = topScreen(page, 'RegisterPage')
-    await form.getByLabel('Enter Email').fill(account.email)
-    await form.getByLabel('First Name').fill(account.firstName)
-    await form.getByLabel('Last Name').fill(account.lastName)
-    await form.getByLabel('User Name').fill(account.userName)
-    await form.getByLabel('Enter Password').fill(account.password)
+    const form = await fillRegistration(page, account)
     await form.getByRole('button', { name: 'Register' }).click()
 
     await expectOnlyScreen(page, 'AcceptedPage')

@@ -3,7 +3,7 @@
 // command line does it, and every console message of the page, which must
 // never carry the store's key or secret.
 import { randomBytes } from 'node:crypto'
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import { openAccounts } from '../../store/accounts/index'
 import { PasswordHasher } from '../../store/accounts/PasswordHasher'
 import { openDatabase } from '../../store/database'
@@ -187,6 +187,18 @@ export async function expectOnlyScreen(page: Page, name: string): Promise<void> 
 export async function fillLogin(page: Page, email: string, password: string): Promise<void> {
   await page.getByLabel('Enter Email').fill(email)
   await page.getByLabel('Enter Password').fill(password)
+}
+
+/** Opens the registration screen from the login screen and fills in every field of `account`; returns the form. */
+export async function fillRegistration(page: Page, account: TestAccount): Promise<Locator> {
+  await page.getByRole('button', { name: 'or Create an account' }).click()
+  const form = topScreen(page, 'RegisterPage')
+  await form.getByLabel('Enter Email').fill(account.email)
+  await form.getByLabel('First Name').fill(account.firstName)
+  await form.getByLabel('Last Name').fill(account.lastName)
+  await form.getByLabel('User Name').fill(account.userName)
+  await form.getByLabel('Enter Password').fill(account.password)
+  return form
 }
 
 /** Signs in through the login screen and waits for the home shell. */
