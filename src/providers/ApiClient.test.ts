@@ -188,7 +188,12 @@ describe('when the service is slow or gone', () => {
       response.writeHead(200, { 'content-type': 'application/json' })
       response.write('{"data":')
     }
-    expect(await client(200).register('a@b.c', 'A', 'B', 'pw', 'ab')).toEqual({
+    // The head gets ample time, so that only the body's stall can end the request, however loaded the machine.
+    const stalling = new ApiClient(
+      `http://127.0.0.1:${port}/wp-json/quandelapi/v1/`,
+      new HttpClient({ connectTimeoutMs: 5000, sendTimeoutMs: 200, receiveTimeoutMs: 200 }),
+    )
+    expect(await stalling.register('a@b.c', 'A', 'B', 'pw', 'ab')).toEqual({
       ok: false,
       message: 'Receiving data timeout[200ms]',
     })
