@@ -53,5 +53,14 @@ describe('startDemo', () => {
     const page = await fetch(`${demo.url}/`)
     expect(page.status).toBe(200)
     expect(page.headers.get('content-security-policy')).toContain("script-src 'self'")
+
+    // The built files go out compressed to a browser that accepts it, and read back the same.
+    const script = (await page.text()).match(/assets\/[^"]+\.js/)?.[0] ?? ''
+    const served = await fetch(`${demo.url}/${script}`, { headers: { 'Accept-Encoding': 'br' } })
+    expect(served.headers.get('content-encoding')).toBe('br')
+    expect(await served.text()).toBe(readFileSync(join(outDir, script), 'utf8'))
+    const plain = await fetch(`${demo.url}/${script}`, { headers: { 'Accept-Encoding': 'identity' } })
+    expect(plain.headers.get('content-encoding')).toBeNull()
+    expect(await plain.text()).toBe(await (await fetch(`${demo.url}/${script}`)).text())
   })
 })

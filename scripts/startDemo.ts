@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { build as viteBuild } from 'vite'
 import { type BuildAppOptions, buildApp } from '../store/app.js'
+import { compressAssets } from './compressAssets.js'
 
 export interface StartDemoOptions {
   port: number
@@ -59,6 +60,7 @@ async function buildTheApp(outDir: string, consumerKey: string, consumerSecret: 
       logLevel: 'warn',
       build: { outDir, emptyOutDir: true },
     })
+    await compressAssets(outDir)
   } finally {
     for (const [name, value] of saved) {
       if (value === undefined) delete process.env[name]

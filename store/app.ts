@@ -170,8 +170,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(accountRoutes, { ...options.accounts, db: store.db })
   await app.register(fastifyStatic, {
     root: appDir,
-    index: 'index.html',
+    index: ['index.html'],
     wildcard: true,
+    // The build leaves .br and .gz copies beside its files; they are sent to browsers that accept them.
+    preCompressed: true,
     maxAge: 0,
     setHeaders: (reply, filePath) => {
       // Built assets carry a content hash in their names; index.html must always be fetched afresh.
