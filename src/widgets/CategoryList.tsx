@@ -17,7 +17,7 @@ export function CategoryList() {
 
   if (model.isLoading) {
     return (
-      <div className="grid-spinner">
+      <div className="grid-spinner grid-spinner--categories">
         <BouncingDots color={colors.brandYellow} size={50} cycleMs={1400} label="Loading the categories" />
       </div>
     )

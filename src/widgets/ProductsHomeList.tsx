@@ -14,7 +14,7 @@ export function ProductsHomeList() {
 
   if (model.isLoading) {
     return (
-      <div className="grid-spinner">
+      <div className="grid-spinner grid-spinner--featured">
         <BouncingDots color={colors.brandYellow} size={50} cycleMs={1400} label="Loading the featured products" />
       </div>
     )
