@@ -19,6 +19,7 @@ import {
 } from 'react'
 import { exitApp, isNativeApp, listenForBackButton } from '../platform/backButton'
 import { messageOf } from '../platform/messageOf'
+import { ChangeNotifier } from '../providers/ChangeNotifier'
 import type { Navigator, Route, SlideFrom } from './Screen'
 import { ScreenContext, type ScreenHandle } from './ScreenContext'
 import { snackBars } from './snackbar'
@@ -60,10 +61,9 @@ export interface NavigatorOptions {
   onExit?: () => void
 }
 
-export class NavigatorStore {
+export class NavigatorStore extends ChangeNotifier {
   private snapshot: NavigatorSnapshot
   private nextKey = 1
-  private readonly listeners = new Set<() => void>()
   private readonly isDialog: (route: Route) => boolean
   private readonly onExit: () => void
   private readonly backHandlers: { owner: ScreenHandle; handler: () => void }[] = []
@@ -76,6 +76,7 @@ export class NavigatorStore {
   }
 
   constructor(initial: Route, options: NavigatorOptions = {}) {
+    super()
     this.isDialog = options.isDialog ?? (() => false)
     this.onExit = options.onExit ?? exitApp
     const first = this.create(initial, 'right')
@@ -84,11 +85,6 @@ export class NavigatorStore {
   }
 
   readonly getSnapshot = (): NavigatorSnapshot => this.snapshot
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener)
-    return () => this.listeners.delete(listener)
-  }
 
   get routes(): Route[] {
     return this.snapshot.stack.map((entry) => entry.route)
@@ -131,11 +127,11 @@ export class NavigatorStore {
   addBackHandler(owner: ScreenHandle, handler: () => void): () => void {
     const item = { owner, handler }
     this.backHandlers.push(item)
-    this.emit()
+    this.notifyListeners()
     return () => {
       const index = this.backHandlers.indexOf(item)
       if (index >= 0) this.backHandlers.splice(index, 1)
-      this.emit()
+      this.notifyListeners()
     }
   }
 
@@ -155,7 +151,7 @@ export class NavigatorStore {
     runCleanups(top)
     const leaving: Leaving = { entry: top, mode: 'popped', visible: true, level: Number.MAX_SAFE_INTEGER }
     this.snapshot = { stack: stack.slice(0, -1), leaving: [...this.snapshot.leaving, leaving] }
-    this.emit()
+    this.notifyListeners()
     setTimeout(() => this.forget([leaving]), TRANSITION_MS)
   }
 
@@ -181,7 +177,7 @@ export class NavigatorStore {
       (entry): Leaving => ({ entry, mode: 'covered', visible: wasVisible.has(entry.key), level }),
     )
     this.snapshot = { stack, leaving: [...this.snapshot.leaving, ...covered] }
-    this.emit()
+    this.notifyListeners()
     setTimeout(() => {
       entering.settled = true
       this.forget(covered)
@@ -191,7 +187,7 @@ export class NavigatorStore {
   private forget(done: Leaving[]): void {
     const leaving = this.snapshot.leaving.filter((item) => !done.includes(item))
     this.snapshot = { stack: [...this.snapshot.stack], leaving }
-    this.emit()
+    this.notifyListeners()
   }
 
   private create(route: Route, from: SlideFrom): Entry {
@@ -206,10 +202,6 @@ export class NavigatorStore {
       },
     }
     return { key: this.nextKey++, route, from, dialog: this.isDialog(route), handle, cleanups, settled: false }
-  }
-
-  private emit(): void {
-    for (const listener of [...this.listeners]) listener()
   }
 }
 

@@ -3,6 +3,7 @@
 // shown one has gone, unless the shown one is hidden first. A swipe down
 // dismisses the shown bar.
 import { type PointerEvent, useRef, useState, useSyncExternalStore } from 'react'
+import { ChangeNotifier } from '../providers/ChangeNotifier'
 import type { SnackTone } from './Screen'
 import { colors } from './theme'
 
@@ -16,12 +17,11 @@ export interface SnackBar {
   readonly tone: SnackTone
 }
 
-export class SnackBarQueue {
+export class SnackBarQueue extends ChangeNotifier {
   private readonly waiting: SnackBar[] = []
   private shown: SnackBar | null = null
   private timer: ReturnType<typeof setTimeout> | undefined
   private nextId = 1
-  private readonly listeners = new Set<() => void>()
 
   /** Queues a bar; it shows at once when no other bar is on screen. */
   show(text: string, tone: SnackTone): void {
@@ -41,17 +41,12 @@ export class SnackBarQueue {
 
   readonly current = (): SnackBar | null => this.shown
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener)
-    return () => this.listeners.delete(listener)
-  }
-
   /** Drops every bar and timer; for tests. */
   clear(): void {
     clearTimeout(this.timer)
     this.waiting.length = 0
     this.shown = null
-    this.emit()
+    this.notifyListeners()
   }
 
   private advance(): void {
@@ -59,11 +54,7 @@ export class SnackBarQueue {
     this.timer = undefined
     this.shown = this.waiting.shift() ?? null
     if (this.shown !== null) this.timer = setTimeout(() => this.advance(), SNACK_BAR_MS)
-    this.emit()
-  }
-
-  private emit(): void {
-    for (const listener of [...this.listeners]) listener()
+    this.notifyListeners()
   }
 }
 
