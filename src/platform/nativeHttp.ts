@@ -39,7 +39,7 @@ function codeOf(error: unknown): string {
 }
 
 /** The plugin's rejection as the client's error: time-outs by their kind, anything else as a failed connection. */
-export function nativeFailure(error: unknown, timeouts: HttpTimeouts): HttpError {
+function nativeFailure(error: unknown, timeouts: HttpTimeouts): HttpError {
   const message = messageOf(error)
   const isTimeout = codeOf(error) === 'SocketTimeoutException' || /timed out|timeout/i.test(message)
   if (isTimeout && /connect/i.test(message)) {
@@ -123,10 +123,7 @@ export function createNativeTransport(http: NativeHttp = CapacitorHttp): Transpo
     })
 }
 
-/** The transport the app uses on a device; set at start-up with setDefaultTransport. */
-export const nativeTransport: Transport = createNativeTransport()
-
 /** At start-up: on a device every client goes through the native transport; in a browser fetch stays. */
 export function installNativeTransport(): void {
-  if (Capacitor.isNativePlatform()) setDefaultTransport(nativeTransport)
+  if (Capacitor.isNativePlatform()) setDefaultTransport(createNativeTransport())
 }
