@@ -166,9 +166,7 @@ export class Catalogue {
   }
 
   variation(productId: number, variationId: number): VariationLookup {
-    if (this.statement('SELECT 1 FROM products WHERE id = ?').pluck().get(productId) === undefined) {
-      return { found: false, missing: 'product' }
-    }
+    if (!this.productTexts.has(productId)) return { found: false, missing: 'product' }
     const json = this.statement('SELECT json FROM variations WHERE id = ? AND product_id = ?')
       .pluck()
       .get(variationId, productId) as string | undefined
@@ -177,7 +175,7 @@ export class Catalogue {
 
   /** A product's variations, in menu order; undefined when there is no such product. */
   variations(productId: number, page: PageParams): Page | undefined {
-    if (this.statement('SELECT 1 FROM products WHERE id = ?').pluck().get(productId) === undefined) return undefined
+    if (!this.productTexts.has(productId)) return undefined
     const total = this.statement('SELECT count(*) FROM variations WHERE product_id = ?')
       .pluck()
       .get(productId) as number
