@@ -1,8 +1,17 @@
 // The details screen's roads: regional prices for a signed-in user, a
 // variable product's bars, a guest's login bars, no known country, documents
-// to the share list, and a description that tries to run code.
+// to the share list, a description that tries to run code, and the screen's
+// layout when it is the first catalogue screen opened.
 
-import { enterAsGuest, enterSignedIn, meta, openThroughSearch, storeProduct, storeVariation } from './catalogueSteps'
+import {
+  enterAsGuest,
+  enterSignedIn,
+  mainSection,
+  meta,
+  openThroughSearch,
+  storeProduct,
+  storeVariation,
+} from './catalogueSteps'
 import { expect, expectOnlyScreen, test, topScreen } from './harness/fixtures'
 
 const details = (page: Parameters<typeof topScreen>[0]) => topScreen(page, 'ProductDetails')
@@ -212,5 +221,19 @@ test.describe('Pictures', () => {
       seen.push(await centred())
     }
     expect(seen).toEqual([...Array.from({ length: slides }, (_, index) => index), 0])
+  })
+})
+
+test.describe('Layout', () => {
+  test('opened from the featured grid, the details keep their app bar in view while the page scrolls', async ({
+    page,
+    openApp,
+  }) => {
+    await enterAsGuest(page, openApp, { country: 'Canada' })
+    await mainSection(page, 'Featured:').getByRole('article').first().getByRole('button').first().click()
+    const screen = details(page)
+    await expect(screen.getByRole('heading', { name: 'Product Details' })).toBeVisible()
+    await screen.getByRole('heading', { name: 'Files:' }).scrollIntoViewIfNeeded()
+    await expect(screen.getByRole('button', { name: 'Back' })).toBeInViewport()
   })
 })

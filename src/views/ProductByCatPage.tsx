@@ -12,6 +12,7 @@ import { RefreshList } from '../ui/RefreshList'
 import { useOnClose, useScreen } from '../ui/ScreenContext'
 import { BouncingDots } from '../ui/spinners'
 import { colors } from '../ui/theme'
+import './catalogueScreen.css'
 import './ProductByCatPage.css'
 
 export function ProductByCatPage({ categoryId, categoryName }: { categoryId: number; categoryName: string }) {

@@ -21,6 +21,7 @@ import { useOnClose, useScreen } from '../ui/ScreenContext'
 import { BouncingDots } from '../ui/spinners'
 import { colors } from '../ui/theme'
 import { w } from '../ui/units'
+import './catalogueScreen.css'
 import './ProductDetails.css'
 
 const NO_COUNTRY =

@@ -10,7 +10,7 @@ import { ProductCard } from '../ui/ProductCard'
 import { useScreen } from '../ui/ScreenContext'
 import { BouncingDots } from '../ui/spinners'
 import { colors } from '../ui/theme'
-import './ProductByCatPage.css'
+import './catalogueScreen.css'
 import './SearchPage.css'
 
 export function SearchPage() {
