@@ -1,7 +1,8 @@
 // The two pages the browser benchmarks open: the app built and served by the
 // demo store (startDemo, a fresh data folder), and the bare React page built
-// by the same Vite config and served by the same store code.
+// by the same Vite config and served, compressed alike, by the same store code.
 import { join } from 'node:path'
+import { compressAssets } from '../../scripts/compressAssets'
 import { startDemo } from '../../scripts/startDemo'
 import { buildApp } from '../../store/app'
 import { buildWithAppConfig } from '../weight'
@@ -22,6 +23,8 @@ export async function servePages(workDir: string): Promise<ServedPages> {
   })
   try {
     const built = await buildWithAppConfig(baselineRoot, join(workDir, 'pages-baseline'))
+    // Compressed like the app's own build, so both cross the simulated network alike.
+    await compressAssets(built.outDir)
     const baseline = await buildApp({ dataDir: join(workDir, 'pages-baseline-data'), appDir: built.outDir })
     const baselineUrl = await baseline.listen({ port: 0, host: '127.0.0.1' })
     return {
