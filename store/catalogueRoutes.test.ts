@@ -508,6 +508,16 @@ describe('addresses in answers', () => {
     }
   })
 
+  it('put each origin in the same page, however often it is asked for through several', async () => {
+    const hosts = ['one.example', 'two.example:8443', 'one.example', 'three.example', 'four.example', 'five.example']
+    for (const host of [...hosts, ...hosts]) {
+      const response = await store.get(PRODUCTS, { per_page: '3' }, { host })
+      for (const product of response.json() as Product[]) {
+        expect(product.permalink).toBe(`http://${host}/product/${product.slug}/`)
+      }
+    }
+  })
+
   it.each(['evil.example"><script>', 'a b', 'shop.example:9443/path', 'shop.example:9443?x', 'user@shop.example'])(
     'ignore an odd Host header (%s)',
     async (host) => {

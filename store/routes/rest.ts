@@ -54,10 +54,40 @@ export function authenticate(request: FastifyRequest, context: RestContext): boo
   return check === 'ok'
 }
 
+// Finished answers, ready to send: the same page text (the catalogue's page
+// cache hands out the same string) asked for through the same origin is
+// answered from here without putting the origin in and encoding it again.
+const FINISHED_CACHE_SIZE = 64
+const finished = new Map<string, Map<string, Buffer>>()
+
+function finishedAnswer(json: string, origin: string): Buffer {
+  let byOrigin = finished.get(json)
+  if (byOrigin === undefined) {
+    byOrigin = new Map()
+    if (finished.size >= FINISHED_CACHE_SIZE) {
+      const oldest = finished.keys().next()
+      if (!oldest.done) finished.delete(oldest.value)
+    }
+  } else {
+    // Refresh its place so the least recently sent page is the one dropped.
+    finished.delete(json)
+  }
+  finished.set(json, byOrigin)
+  let body = byOrigin.get(origin)
+  if (body === undefined) {
+    body = Buffer.from(json.replaceAll(ORIGIN_PLACEHOLDER, origin), 'utf8')
+    // A page is asked for through a handful of origins at most; a Host header
+    // varied on purpose must not grow this without end.
+    if (byOrigin.size >= 4) byOrigin.clear()
+    byOrigin.set(origin, body)
+  }
+  return body
+}
+
 /** Sends stored JSON texts with the request's own origin put in. */
 export function sendJson(request: FastifyRequest, reply: FastifyReply, context: RestContext, json: string) {
   const origin = jsonEscaped(requestOrigin(request, context.fallbackOrigin()))
-  return reply.type('application/json; charset=UTF-8').send(json.replaceAll(ORIGIN_PLACEHOLDER, origin))
+  return reply.type('application/json; charset=UTF-8').send(finishedAnswer(json, origin))
 }
 
 function pageLink(origin: string, request: FastifyRequest, page: number, rel: string): string {
