@@ -10,6 +10,7 @@ import { useScreen } from '../ui/ScreenContext'
 import { colors } from '../ui/theme'
 import { h } from '../ui/units'
 import { FavouritesPage } from './FavouritesPage'
+import { prefetchLazyScreens } from './lazyScreens'
 import { MainPage } from './MainPage'
 import { MarginCalculatorView } from './MarginCalculatorView'
 import { ProfilePage } from './ProfilePage'
@@ -54,6 +55,7 @@ export function HomePage() {
       .catch((error: unknown) => {
         console.error('The favourites could not be loaded:', messageOf(error))
       })
+    prefetchLazyScreens()
   })
 
   const current = tabs[currentIndex] ?? (tabs[0] as Tab)

@@ -7,14 +7,13 @@ import { AcceptedPage } from './AcceptedPage'
 import { DeleteAccountDialog } from './DeleteAccountDialog'
 import { HomePage } from './HomePage'
 import { LoginScreen } from './LoginScreen'
+import { loadProductByCatPage, loadProductDetails, loadSearchPage } from './lazyScreens'
 import { OnBoardingScreen } from './OnBoardingScreen'
 import { RegisterPage } from './RegisterPage'
 
-const ProductDetails = lazy(() => import('./ProductDetails').then((module) => ({ default: module.ProductDetails })))
-const SearchPage = lazy(() => import('./SearchPage').then((module) => ({ default: module.SearchPage })))
-const ProductByCatPage = lazy(() =>
-  import('./ProductByCatPage').then((module) => ({ default: module.ProductByCatPage })),
-)
+const ProductDetails = lazy(() => loadProductDetails().then((module) => ({ default: module.ProductDetails })))
+const SearchPage = lazy(() => loadSearchPage().then((module) => ({ default: module.SearchPage })))
+const ProductByCatPage = lazy(() => loadProductByCatPage().then((module) => ({ default: module.ProductByCatPage })))
 
 export function renderRoute(route: Route): ReactNode {
   switch (route.name) {
