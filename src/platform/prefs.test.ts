@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest'
+import { memoryPrefsBackend, Prefs, type PrefsBackend } from './prefs'
+
+describe('Prefs', () => {
+  it('gives back booleans, texts and lists of texts as the same types after a restart', async () => {
+    const device = memoryPrefsBackend()
+    const first = await Prefs.open(device)
+    await first.setBool('isLoggedIn', true)
+    await first.setString('email', 'true')
+    await first.setString('userName', '')
+    await first.setStringList('favortie', ['{"id":1}', 'second'])
+
+    const restarted = await Prefs.open(device)
+    expect(restarted.getBool('isLoggedIn')).toBe(true)
+    expect(restarted.getString('email')).toBe('true')
+    expect(restarted.getBool('email')).toBeUndefined()
+    expect(restarted.getString('userName')).toBe('')
+    expect(restarted.getStringList('favortie')).toEqual(['{"id":1}', 'second'])
+    expect(restarted.getString('country')).toBeUndefined()
+  })
+
+  it('shows a write at once and reaches the device in the order the writes were made', async () => {
+    const written: string[] = []
+    let release: () => void = () => {}
+    const gate = new Promise<void>((resolve) => {
+      release = resolve
+    })
+    const slow: PrefsBackend = {
+      readAll: async () => new Map(),
+      write: async (key, encoded) => {
+        await gate
+        written.push(`${key}=${encoded}`)
+      },
+      clear: async () => {
+        written.push('clear')
+      },
+    }
+    const store = await Prefs.open(slow)
+    const first = store.setString('id', '12')
+    const second = store.setBool('Guest', false)
+    expect(store.getString('id')).toBe('12')
+    expect(store.getBool('Guest')).toBe(false)
+    expect(written).toEqual([])
+    release()
+    await Promise.all([first, second])
+    expect(written).toEqual(['id="12"', 'Guest=false'])
+  })
+
+  it('removes every key at once, and a list read is a copy', async () => {
+    const device = memoryPrefsBackend()
+    const store = await Prefs.open(device)
+    await store.setStringList('favortie', ['a'])
+    store.getStringList('favortie')?.push('b')
+    expect(store.getStringList('favortie')).toEqual(['a'])
+
+    const cleared = store.clear()
+    expect(store.getStringList('favortie')).toBeUndefined()
+    await cleared
+    expect(device.stored.size).toBe(0)
+  })
+
+  it('passes on a failed write to the caller that waits for it, and goes on with the next', async () => {
+    let failNext = true
+    const device = memoryPrefsBackend()
+    const flaky: PrefsBackend = {
+      ...device,
+      write: async (key, encoded) => {
+        if (failNext) {
+          failNext = false
+          throw new Error('disk full')
+        }
+        await device.write(key, encoded)
+      },
+    }
+    const store = await Prefs.open(flaky)
+    await expect(store.setString('country', 'Canada')).rejects.toThrow('disk full')
+    await store.setString('email', 'a@b.example')
+    expect(device.stored.get('email')).toBe('"a@b.example"')
+  })
+
+  it.each([
+    ['not JSON', 'Canada'],
+    ['a number', '12'],
+    ['an object', '{"a":1}'],
+    ['a list with a number', '["a",1]'],
+  ])('ignores a stored value that is %s', async (_name, encoded) => {
+    const store = await Prefs.open(memoryPrefsBackend(new Map([['country', encoded]])))
+    expect(store.getString('country')).toBeUndefined()
+    expect(store.getStringList('country')).toBeUndefined()
+  })
+})
