@@ -250,6 +250,22 @@ test.describe('Main tab with a failing store', () => {
 })
 
 /**
+ * Stops a server the way a store that goes away does: open connections are
+ * dropped, not waited for. (A graceful close waits for a keep-alive
+ * connection that turned idle after the close began, for up to its time-out.)
+ */
+async function stopStore(app: FastifyInstance): Promise<void> {
+  const closing = app.close()
+  const drop = setInterval(() => app.server.closeAllConnections(), 50)
+  app.server.closeAllConnections()
+  try {
+    await closing
+  } finally {
+    clearInterval(drop)
+  }
+}
+
+/**
  * A server of its own over the run's data folder and built app, on `port`
  * (0 for a free one), so that a test can stop it and start it again.
  */
@@ -289,7 +305,7 @@ test.describe('A store that stops in the middle of a session', () => {
       await expect(categories.getByRole('listitem')).toHaveCount(4)
 
       // The store goes away: a refresh and a category both fail, each in its own way.
-      await store.app.close()
+      await stopStore(store.app)
       await pullToRefresh(page)
       const retries = shell(page).getByRole('button', { name: 'Connection Error press to retry' })
       await expect(retries).toHaveCount(2)
@@ -313,7 +329,7 @@ test.describe('A store that stops in the middle of a session', () => {
       await expect(topScreen(page, 'ProductByCatPage').locator('.category-products > li').first()).toBeVisible()
       expect(await page.evaluate(() => (window as { sessionMark?: number }).sessionMark)).toBe(1)
     } finally {
-      await store.app.close()
+      await stopStore(store.app)
     }
   })
 
@@ -348,7 +364,7 @@ test.describe('A store that stops in the middle of a session', () => {
       const footer = category.getByTestId('load-more-footer')
       await expect(rows).toHaveCount(10)
 
-      await store.app.close()
+      await stopStore(store.app)
       await footer.scrollIntoViewIfNeeded()
       await expect(page.getByTestId('snack-bar').filter({ hasText: 'Server Error' })).toBeVisible()
       await expect(footer).toHaveAttribute('data-state', 'failed')
@@ -360,7 +376,7 @@ test.describe('A store that stops in the middle of a session', () => {
       await expect.poll(() => rows.count()).toBeGreaterThan(10)
       await expect(category.getByRole('progressbar')).toHaveCount(0)
     } finally {
-      await store.app.close()
+      await stopStore(store.app)
     }
   })
 })
