@@ -16,6 +16,7 @@ import {
   fillLogin,
   type SeedValues,
   signIn,
+  stopStore,
   type TestAccount,
   test,
   topScreen,
@@ -248,22 +249,6 @@ test.describe('Main tab with a failing store', () => {
     expect(page.url()).toBe(url)
   })
 })
-
-/**
- * Stops a server the way a store that goes away does: open connections are
- * dropped, not waited for. (A graceful close waits for a keep-alive
- * connection that turned idle after the close began, for up to its time-out.)
- */
-async function stopStore(app: FastifyInstance): Promise<void> {
-  const closing = app.close()
-  const drop = setInterval(() => app.server.closeAllConnections(), 50)
-  app.server.closeAllConnections()
-  try {
-    await closing
-  } finally {
-    clearInterval(drop)
-  }
-}
 
 /**
  * A server of its own over the run's data folder and built app, on `port`

@@ -17,6 +17,7 @@ import {
   expectOnlyScreen,
   fillLogin,
   type SeedValues,
+  stopStore,
   type TestAccount,
   test,
   topScreen,
@@ -46,7 +47,7 @@ async function startLoggedStore(accounts: { rateLimit?: { max: number; timeWindo
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   if (address === null || typeof address === 'string') throw new Error('The store has no port')
-  return { url: `http://127.0.0.1:${address.port}`, log, close: () => app.close() } satisfies LoggedStore
+  return { url: `http://127.0.0.1:${address.port}`, log, close: () => stopStore(app) } satisfies LoggedStore
 }
 
 function withAccounts<T>(use: (accounts: ReturnType<typeof openAccounts>) => T): T {

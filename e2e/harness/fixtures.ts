@@ -4,6 +4,7 @@
 // never carry the store's key or secret.
 import { randomBytes } from 'node:crypto'
 import { test as base, expect, type Locator, type Page } from '@playwright/test'
+import type { FastifyInstance } from 'fastify'
 import { openAccounts } from '../../store/accounts/index'
 import { PasswordHasher } from '../../store/accounts/PasswordHasher'
 import { openDatabase } from '../../store/database'
@@ -213,4 +214,20 @@ export async function agreeToLocation(page: Page): Promise<void> {
   const dialog = page.getByRole('dialog', { name: 'Location Use' })
   await dialog.getByRole('button', { name: 'I Agree' }).click()
   await expect(dialog).toBeHidden()
+}
+
+/**
+ * Stops a server the way a store that goes away does: open connections are
+ * dropped, not waited for. (A graceful close waits for a keep-alive
+ * connection that turned idle after the close began, for up to its time-out.)
+ */
+export async function stopStore(app: FastifyInstance): Promise<void> {
+  const closing = app.close()
+  const drop = setInterval(() => app.server.closeAllConnections(), 50)
+  app.server.closeAllConnections()
+  try {
+    await closing
+  } finally {
+    clearInterval(drop)
+  }
 }
