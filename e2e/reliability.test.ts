@@ -14,6 +14,7 @@ import {
   expect,
   expectOnlyScreen,
   fillLogin,
+  fillRegistration,
   type SeedValues,
   signIn,
   stopStore,
@@ -545,13 +546,7 @@ test.describe('Account requests with a failing service', () => {
       const failing = await breakRequests(page, 'register', answer, 'object')
       await page.clock.install()
       await openApp({ firstLaunch: true })
-      await page.getByRole('button', { name: 'or Create an account' }).click()
-      const form = topScreen(page, 'RegisterPage')
-      await form.getByLabel('Enter Email').fill(account.email)
-      await form.getByLabel('First Name').fill(account.firstName)
-      await form.getByLabel('Last Name').fill(account.lastName)
-      await form.getByLabel('User Name').fill(account.userName)
-      await form.getByLabel('Enter Password').fill(account.password)
+      const form = await fillRegistration(page, account)
       await form.getByRole('button', { name: 'Register' }).click()
       if (answer === 'silence') await outwait(page, failing, 10_000)
       await expectRedMessage(page, accountOutcomes.register[answer])

@@ -16,6 +16,7 @@ import {
   expect,
   expectOnlyScreen,
   fillLogin,
+  fillRegistration,
   type SeedValues,
   stopStore,
   type TestAccount,
@@ -85,13 +86,7 @@ function expectNoneIn(texts: readonly string[], secrets: Record<string, string>,
 }
 
 async function registerThroughTheForm(page: Page, account: TestAccount): Promise<string> {
-  await page.getByRole('button', { name: 'or Create an account' }).click()
-  const form = topScreen(page, 'RegisterPage')
-  await form.getByLabel('Enter Email').fill(account.email)
-  await form.getByLabel('First Name').fill(account.firstName)
-  await form.getByLabel('Last Name').fill(account.lastName)
-  await form.getByLabel('User Name').fill(account.userName)
-  await form.getByLabel('Enter Password').fill(account.password)
+  const form = await fillRegistration(page, account)
   const answer = page.waitForResponse((response) => response.url().endsWith('/custom_register'))
   await form.getByRole('button', { name: 'Register' }).click()
   const body = (await (await answer).json()) as { data: { token: string } }
