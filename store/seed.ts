@@ -249,7 +249,8 @@ function sequence(seed: number): () => number {
   }
 }
 
-function slugify(text: string): string {
+/** A product or file name as it appears in slugs and upload paths. */
+export function slugify(text: string): string {
   return text
     .toLowerCase()
     .replace(/&/g, ' ')
@@ -375,7 +376,8 @@ function descriptionOf(seed: ProductSeed, tagline: string, random: () => number)
   ].join('\n')
 }
 
-function plainText(html: string): string {
+/** The searchable text of an HTML description, as the search index holds it. */
+export function plainText(html: string): string {
   return html
     .replace(/<script[\s\S]*?<\/script>/gi, ' ')
     .replace(/<[^>]*>/g, ' ')

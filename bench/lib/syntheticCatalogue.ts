@@ -6,6 +6,7 @@
 // rows are written here with the schema's own columns.
 import type Database from 'better-sqlite3'
 import { openStore } from '../../store/openStore'
+import { plainText, slugify } from '../../store/seed'
 
 const STEMS = [
   'Acacia',
@@ -97,26 +98,6 @@ interface Template {
   name: string
   category: number
   variations: { json: Record<string, unknown>; menuOrder: number }[]
-}
-
-function slugify(text: string): string {
-  return text
-    .toLowerCase()
-    .replace(/&/g, ' ')
-    .replace(/[^a-z0-9]+/g, '-')
-    .replace(/^-|-$/g, '')
-}
-
-/** The searchable text of an HTML description, as the seed indexes it. */
-function plainText(html: string): string {
-  return html
-    .replace(/<script[\s\S]*?<\/script>/gi, ' ')
-    .replace(/<[^>]*>/g, ' ')
-    .replace(/&amp;/g, '&')
-    .replace(/&#36;/g, '$')
-    .replace(/\s+/g, ' ')
-    .trim()
-    .toLowerCase()
 }
 
 /** The family part of a seeded name: "Aria Pendant" gives "Pendant", "Arc & Dome Floor Lamp" "Floor Lamp". */
