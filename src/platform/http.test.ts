@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { HttpClient, HttpError } from './http'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fetchTransport, HttpClient, HttpError } from './http'
 
 // A loopback server whose paths answer in the ways a store can.
 let server: Server
@@ -111,5 +111,151 @@ describe('HttpClient', () => {
     const pending = client.get(`${base}/stall-head`, { signal: controller.signal })
     controller.abort()
     expect((await failure(pending)).kind).toBe('cancel')
+  })
+})
+
+/**
+ * A fetch whose answer the test gives out piece by piece: the head when the
+ * test says so, then the body chunk by chunk. Like the platform's fetch, an
+ * abort rejects the wait for the head and errors the body.
+ */
+function pacedFetch({ followsAbort = true } = {}) {
+  const encoder = new TextEncoder()
+  let body: ReadableStreamDefaultController<Uint8Array> | undefined
+  let answer: () => void = () => {}
+  let requests = 0
+  const impl: typeof fetch = (_input, init) =>
+    new Promise<Response>((resolve, reject) => {
+      requests += 1
+      const stream = new ReadableStream<Uint8Array>({
+        start: (controller) => {
+          body = controller
+        },
+      })
+      init?.signal?.addEventListener('abort', () => {
+        reject(init.signal?.reason)
+        if (followsAbort) body?.error(init.signal?.reason)
+      })
+      answer = () => resolve(new Response(stream, { status: 200, headers: { 'Content-Type': 'application/json' } }))
+    })
+  return {
+    impl,
+    requests: () => requests,
+    head: () => answer(),
+    chunk: (text: string | Uint8Array) => body?.enqueue(typeof text === 'string' ? encoder.encode(text) : text),
+    end: () => body?.close(),
+  }
+}
+
+const phaseTimeouts = { connectTimeoutMs: 8000, sendTimeoutMs: 8000, receiveTimeoutMs: 8000 }
+
+describe('fetch transport phases', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('loads a slow but steady answer that takes far longer than the time-outs in all', async () => {
+    const link = pacedFetch()
+    const pending = HttpClient.withTimeout(8000, fetchTransport(link.impl)).get('https://store.test/products')
+    await vi.advanceTimersByTimeAsync(7999)
+    link.head()
+    const text = JSON.stringify([
+      { id: 1, name: 'Dunmore Pendant' },
+      { id: 2, name: 'Ørsted Wall Light' },
+    ])
+    for (let at = 0; at < text.length; at += 4) {
+      await vi.advanceTimersByTimeAsync(7999)
+      link.chunk(text.slice(at, at + 4))
+    }
+    link.end()
+    const response = await pending
+    expect(response.body).toEqual(JSON.parse(text))
+    expect(Date.now()).toBeGreaterThan(100 * 8000)
+  })
+
+  it('decodes a character whose bytes arrive in two chunks', async () => {
+    const link = pacedFetch()
+    const pending = fetchTransport(link.impl)({ method: 'GET', url: 'https://store.test/' }, phaseTimeouts)
+    await vi.advanceTimersByTimeAsync(0)
+    link.head()
+    const bytes = new TextEncoder().encode('"Ø"')
+    link.chunk(bytes.slice(0, 2))
+    await vi.advanceTimersByTimeAsync(100)
+    link.chunk(bytes.slice(2))
+    link.end()
+    expect((await pending).body).toBe('Ø')
+  })
+
+  it.each([
+    {
+      name: 'a head that never comes',
+      steps: () => {},
+      after: 8000,
+      kind: 'connectTimeout',
+      message: 'Connecting timed out [8000ms]',
+    },
+    {
+      name: 'a body that falls silent after its first chunks',
+      steps: (link: ReturnType<typeof pacedFetch>) => {
+        link.head()
+        link.chunk('[{"id":1}')
+      },
+      after: 8000,
+      kind: 'receiveTimeout',
+      message: 'Receiving data timeout[8000ms]',
+    },
+  ])('ends $name with its own time-out, and not a moment before', async ({ steps, after, kind, message }) => {
+    const link = pacedFetch()
+    const pending = failure(fetchTransport(link.impl)({ method: 'GET', url: 'https://store.test/' }, phaseTimeouts))
+    await vi.advanceTimersByTimeAsync(0)
+    steps(link)
+    let settled = false
+    void pending.finally(() => {
+      settled = true
+    })
+    await vi.advanceTimersByTimeAsync(after - 1)
+    expect(settled).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(await pending).toMatchObject({ kind, message })
+  })
+
+  it('times a silent body out even when the body does not follow the abort', async () => {
+    const link = pacedFetch({ followsAbort: false })
+    const pending = failure(fetchTransport(link.impl)({ method: 'GET', url: 'https://store.test/' }, phaseTimeouts))
+    await vi.advanceTimersByTimeAsync(0)
+    link.head()
+    link.chunk('[')
+    await vi.advanceTimersByTimeAsync(8000)
+    expect(await pending).toMatchObject({ kind: 'receiveTimeout', message: 'Receiving data timeout[8000ms]' })
+  })
+
+  it.each([
+    { name: 'while waiting for the head', midBody: false },
+    { name: 'in the middle of the body', midBody: true },
+  ])("reports the caller's abort $name as cancelled", async ({ midBody }) => {
+    const link = pacedFetch()
+    const controller = new AbortController()
+    const request = { method: 'GET' as const, url: 'https://store.test/', signal: controller.signal }
+    const pending = failure(fetchTransport(link.impl)(request, phaseTimeouts))
+    await vi.advanceTimersByTimeAsync(10)
+    if (midBody) {
+      link.head()
+      link.chunk('[{"id":')
+      await vi.advanceTimersByTimeAsync(10)
+    }
+    controller.abort()
+    expect((await pending).kind).toBe('cancel')
+  })
+
+  it('sends nothing for a request the caller cancelled before it started', async () => {
+    const link = pacedFetch()
+    const controller = new AbortController()
+    controller.abort()
+    const request = { method: 'GET' as const, url: 'https://store.test/', signal: controller.signal }
+    expect((await failure(fetchTransport(link.impl)(request, phaseTimeouts))).kind).toBe('cancel')
+    expect(link.requests()).toBe(0)
   })
 })

@@ -69,48 +69,81 @@ function causeText(error: unknown): string {
 }
 
 /**
- * The page's fetch. It cannot see a connection apart from its answer, so the
- * wait for the answer's head is timed by the connect time-out and the reading
- * of its body by the receive time-out.
+ * The page's fetch, with each time-out timing the silence of its phase:
+ *
+ * - the connect time-out runs from the start until the answer's head arrives.
+ *   fetch shows nothing of the connection apart from its answer, so a server
+ *   that accepts the connection and then says nothing also ends here, with
+ *   the connect text;
+ * - the send time-out is not used: fetch hands the body over with the request
+ *   and reports nothing of its upload, so the upload is timed as part of the
+ *   wait for the head;
+ * - the receive time-out starts when the head has arrived and starts again
+ *   with every chunk of the body, which is read as a stream: a slow but
+ *   steady answer loads however long it takes in all.
  */
 export function fetchTransport(fetchImpl: typeof fetch = (input, init) => fetch(input, init)): Transport {
   return async (request, timeouts) => {
     const controller = new AbortController()
-    let timedOut: HttpErrorKind | undefined
-    const abortBy = (kind: HttpErrorKind) => {
-      timedOut = kind
+    let timedOut: 'connectTimeout' | 'receiveTimeout' | undefined
+    let timer: ReturnType<typeof setTimeout> | undefined
+    let reader: ReadableStreamDefaultReader<Uint8Array> | undefined
+    // Aborting the fetch errors its body as well; the reader is cancelled too,
+    // so that a body which does not follow the signal cannot keep the read waiting.
+    const stop = () => {
       controller.abort()
+      reader?.cancel().catch(() => {})
     }
-    const onCallerAbort = () => controller.abort()
-    request.signal?.addEventListener('abort', onCallerAbort)
-    let timer = setTimeout(() => abortBy('connectTimeout'), timeouts.connectTimeoutMs)
-    const failure = (error: unknown): HttpError => {
+    const silenceEnds = (kind: 'connectTimeout' | 'receiveTimeout', ms: number) => {
+      clearTimeout(timer)
+      timer = setTimeout(() => {
+        timedOut = kind
+        stop()
+      }, ms)
+    }
+    const failure = (error?: unknown): HttpError => {
       if (timedOut === 'connectTimeout') {
         return new HttpError(httpMessages.connectTimeout(timeouts.connectTimeoutMs), timedOut)
       }
       if (timedOut === 'receiveTimeout') {
         return new HttpError(httpMessages.receiveTimeout(timeouts.receiveTimeoutMs), timedOut)
       }
-      if (request.signal?.aborted) return new HttpError(causeText(error), 'cancel')
+      if (request.signal?.aborted) return new HttpError(causeText(error ?? request.signal.reason), 'cancel')
       return new HttpError(causeText(error), 'connectionError')
     }
+    if (request.signal?.aborted) throw failure()
+    request.signal?.addEventListener('abort', stop)
     try {
       const headers: Record<string, string> = { ...request.headers }
       if (request.json !== undefined) headers['Content-Type'] = 'application/json; charset=utf-8'
       const init: RequestInit = { method: request.method, headers, signal: controller.signal }
       if (request.json !== undefined) init.body = JSON.stringify(request.json)
+      silenceEnds('connectTimeout', timeouts.connectTimeoutMs)
       const response = await fetchImpl(request.url, init).catch((error: unknown) => {
         throw failure(error)
       })
-      clearTimeout(timer)
-      timer = setTimeout(() => abortBy('receiveTimeout'), timeouts.receiveTimeoutMs)
-      const text = await response.text().catch((error: unknown) => {
-        throw failure(error)
-      })
+      if (timedOut !== undefined || controller.signal.aborted) throw failure()
+      silenceEnds('receiveTimeout', timeouts.receiveTimeoutMs)
+      let text = ''
+      if (response.body !== null) {
+        reader = response.body.getReader()
+        const decoder = new TextDecoder()
+        for (;;) {
+          const chunk = await reader.read().catch((error: unknown) => {
+            throw failure(error)
+          })
+          // A cancelled reader ends its pending read as if the body were complete.
+          if (timedOut !== undefined || controller.signal.aborted) throw failure()
+          if (chunk.done) break
+          silenceEnds('receiveTimeout', timeouts.receiveTimeoutMs)
+          text += decoder.decode(chunk.value, { stream: true })
+        }
+        text += decoder.decode()
+      }
       return { status: response.status, headers: response.headers, body: decodeBody(text) }
     } finally {
       clearTimeout(timer)
-      request.signal?.removeEventListener('abort', onCallerAbort)
+      request.signal?.removeEventListener('abort', stop)
     }
   }
 }

@@ -152,12 +152,18 @@ describe('native transport', () => {
     expect(failure.kind).toBe('connectionError')
   })
 
-  it('gives up on a plugin that never answers, as a receive time-out', async () => {
+  it('puts no cap of its own on an answer that takes longer than both time-outs in all', async () => {
+    // The native read time-out restarts with every chunk, so a slow but steady answer is still under way.
     vi.useFakeTimers()
-    const { http } = fakeHttp(() => new Promise<NativeResponse>(() => {}))
-    const pending = failureOf(createNativeTransport(http)({ method: 'GET', url: 'https://store.test/' }, timeouts))
-    await vi.advanceTimersByTimeAsync(8000 + 9000 + 1000)
-    expect(await pending).toMatchObject({ kind: 'receiveTimeout', message: httpMessages.receiveTimeout(9000) })
+    const { http } = fakeHttp(
+      () =>
+        new Promise<NativeResponse>((resolve) =>
+          setTimeout(() => resolve({ status: 200, data: '[1]', headers: {}, url: '' }), 60_000),
+        ),
+    )
+    const pending = createNativeTransport(http)({ method: 'GET', url: 'https://store.test/' }, timeouts)
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect((await pending).body).toEqual([1])
   })
 
   it('ends as cancelled when the caller aborts, and ignores the late answer', async () => {

@@ -2,6 +2,14 @@
 // HTTP stack (CapacitorHttp), which is not bound by the web view's
 // cross-origin rules. Its failures become the same HttpError kinds and
 // texts as those of the page's fetch, so callers cannot tell them apart.
+//
+// The native stack times the phases itself, each as a time of silence: the
+// connect time-out bounds making the connection, and the read time-out bounds
+// every wait for data after it, for the answer's head and then for each chunk
+// of the body, so a slow but steady answer loads however long it takes. The
+// plugin offers no time-out for the upload: the send time-out is not used,
+// and a body (a few hundred bytes, which the socket takes at once) is sent
+// within the connection's time.
 import { Capacitor, CapacitorHttp, type HttpOptions, type HttpResponse as NativeResponse } from '@capacitor/core'
 import {
   decodeBody,
@@ -17,11 +25,6 @@ import {
 export interface NativeHttp {
   request(options: HttpOptions): Promise<NativeResponse>
 }
-
-// The native read time-out starts again with every chunk received, so a
-// server that trickles its answer could hold a request for ever; this much
-// beyond both time-outs the request is given up as a receive time-out.
-const GUARD_SLACK_MS = 1000
 
 function messageOf(error: unknown): string {
   if (error instanceof Error) return error.message
@@ -82,16 +85,10 @@ export function createNativeTransport(http: NativeHttp = CapacitorHttp): Transpo
       const finish = (outcome: () => void) => {
         if (settled) return
         settled = true
-        clearTimeout(guard)
         signal?.removeEventListener('abort', onAbort)
         outcome()
       }
       const onAbort = () => finish(() => reject(new HttpError(messageOf(signal?.reason), 'cancel')))
-      const guard = setTimeout(
-        () =>
-          finish(() => reject(new HttpError(httpMessages.receiveTimeout(timeouts.receiveTimeoutMs), 'receiveTimeout'))),
-        timeouts.connectTimeoutMs + timeouts.receiveTimeoutMs + GUARD_SLACK_MS,
-      )
       signal?.addEventListener('abort', onAbort)
 
       const headers: Record<string, string> = { ...request.headers }
