@@ -5,6 +5,11 @@ const config: CapacitorConfig = {
   appId: 'com.tavorin.tradecatalogue',
   appName: 'Tavorin',
   webDir: 'dist',
+  // Capacitor's own log is off in every build: in debug builds it writes each
+  // plugin call with its options to the device log, and the native HTTP calls
+  // carry the store's consumer key and secret in their address. The web view's
+  // console still reaches chrome://inspect in debug builds.
+  loggingBehavior: 'none',
   plugins: {
     SplashScreen: {
       // The app hides the splash itself once its first frame is drawn.

@@ -189,3 +189,11 @@ describe('native transport', () => {
     expect(calls).toHaveLength(0)
   })
 })
+
+describe('the Android build', () => {
+  it("writes no plugin call to the device log, since the store requests' addresses carry the key and secret", async () => {
+    const { default: config } = await import('../../capacitor.config')
+    expect(config.loggingBehavior).toBe('none')
+    expect(config.android?.loggingBehavior).toBeUndefined()
+  })
+})
