@@ -8,6 +8,8 @@ const executablePath = process.env.CHROME_PATH || findChromium()
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  // The harness's own tests are unit tests (Vitest).
+  testIgnore: 'harness/**',
   globalSetup: './e2e/harness/globalSetup.ts',
   fullyParallel: true,
   workers: 4,
