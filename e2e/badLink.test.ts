@@ -44,6 +44,10 @@ const requests = {
 const stalledBeforeHead: LinkBehaviour = { kind: 'stall', at: 'head' }
 const stalledInBody: LinkBehaviour = { kind: 'stall', at: 100 }
 const cutOff: LinkBehaviour = { kind: 'drop', afterBytes: 'half' }
+const failuresInTheBody = [
+  ['stalled in the middle of its body', stalledInBody],
+  ['cut off half-way', cutOff],
+] as const
 
 /**
  * Records, in the page, every answer whose head has reached the app (the
@@ -105,6 +109,21 @@ async function enterAsGuest(page: Page, openApp: (values: typeof guestSeed) => P
   await expect(shell(page)).toBeVisible()
 }
 
+/** Opens the app as a guest onto the main tab on the app's fake clock, with `behaviour` waiting for the next request that matches. */
+async function enterWithNextBroken(
+  page: Page,
+  openApp: (values: typeof guestSeed) => Promise<void>,
+  link: BadLinkProxy,
+  match: (url: URL) => boolean,
+  behaviour: LinkBehaviour,
+) {
+  await watchAnswerHeads(page)
+  const broken = breakNext(page, link, match, behaviour)
+  await page.clock.install()
+  await enterAsGuest(page, openApp)
+  return broken
+}
+
 /** The size of the store's answer as the browser receives it (compressed the way Chromium asks), through the proxy. */
 function answerSize(origin: string, pathAndQuery: string): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -157,10 +176,7 @@ test.describe('The front page over a bad link', () => {
     ['categories cut off half-way', requests.categories, 'Categories:', cutOff],
   ] as const) {
     test(`${name}: the retry block, and a retry over the good link loads them`, async ({ page, openApp, link }) => {
-      await watchAnswerHeads(page)
-      const broken = breakNext(page, link, request, behaviour)
-      await page.clock.install()
-      await enterAsGuest(page, openApp)
+      const broken = await enterWithNextBroken(page, openApp, link, request, behaviour)
       // The other grid loads first: the clock's jump past the time-out would end its request as well.
       const other = section(page, heading === 'Featured:' ? 'Categories:' : 'Featured:')
       await expect(other.getByRole('listitem').first()).toBeVisible()
@@ -178,10 +194,7 @@ test.describe('The front page over a bad link', () => {
   }
 
   test('a stall shorter than the time-out is waited out, and the answer loads', async ({ page, openApp, link }) => {
-    await watchAnswerHeads(page)
-    const rule = link.next(requests.homeProducts, stalledInBody)
-    await page.clock.install()
-    await enterAsGuest(page, openApp)
+    const { rule } = await enterWithNextBroken(page, openApp, link, requests.homeProducts, stalledInBody)
     await expect(section(page, 'Categories:').getByRole('listitem').first()).toBeVisible()
     await expect.poll(() => rule.stalled).toBe(1)
     await expect.poll(() => headsSeen(page, requests.homeProducts)).toBe(1)
@@ -202,19 +215,13 @@ test.describe('A category page over a bad link', () => {
     return category
   }
 
-  for (const [name, behaviour] of [
-    ['stalled in the middle of its body', stalledInBody],
-    ['cut off half-way', cutOff],
-  ] as const) {
+  for (const [name, behaviour] of failuresInTheBody) {
     test(`a first page ${name} shows "Server Error" and an empty grid; opening it again loads it`, async ({
       page,
       openApp,
       link,
     }) => {
-      await watchAnswerHeads(page)
-      const broken = breakNext(page, link, requests.categoryPage(1), behaviour)
-      await page.clock.install()
-      await enterAsGuest(page, openApp)
+      const broken = await enterWithNextBroken(page, openApp, link, requests.categoryPage(1), behaviour)
       await expect(section(page, 'Categories:').getByRole('listitem')).toHaveCount(4)
       let category = await openPendants(page)
       await broken.failed()
@@ -230,19 +237,13 @@ test.describe('A category page over a bad link', () => {
     })
   }
 
-  for (const [name, behaviour] of [
-    ['stalled in the middle of its body', stalledInBody],
-    ['cut off half-way', cutOff],
-  ] as const) {
+  for (const [name, behaviour] of failuresInTheBody) {
     test(`a further page ${name} keeps the first ten; the footer's retry loads more`, async ({
       page,
       openApp,
       link,
     }) => {
-      await watchAnswerHeads(page)
-      const broken = breakNext(page, link, requests.categoryPage(2), behaviour)
-      await page.clock.install()
-      await enterAsGuest(page, openApp)
+      const broken = await enterWithNextBroken(page, openApp, link, requests.categoryPage(2), behaviour)
       const category = await openPendants(page)
       const cards = category.getByRole('article')
       const footer = category.getByTestId('load-more-footer')
@@ -302,20 +303,14 @@ test.describe('A product with variations over a bad link', () => {
 })
 
 test.describe('A search over a bad link', () => {
-  for (const [name, behaviour] of [
-    ['stalled in the middle of its body', stalledInBody],
-    ['cut off half-way', cutOff],
-  ] as const) {
+  for (const [name, behaviour] of failuresInTheBody) {
     test(`${name} keeps the previous results; searching again over the good link shows the new ones`, async ({
       page,
       openApp,
       link,
       consoleMessages,
     }) => {
-      await watchAnswerHeads(page)
-      const broken = breakNext(page, link, requests.search('wall light'), behaviour)
-      await page.clock.install()
-      await enterAsGuest(page, openApp)
+      const broken = await enterWithNextBroken(page, openApp, link, requests.search('wall light'), behaviour)
       await shell(page).getByRole('button', { name: 'Search for a product' }).click()
       const search = topScreen(page, 'SearchPage')
       const field = search.getByRole('textbox', { name: 'Search for a product' })
