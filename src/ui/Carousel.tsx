@@ -7,7 +7,6 @@ import Autoplay from 'embla-carousel-autoplay'
 import useEmblaCarousel from 'embla-carousel-react'
 import { useCallback, useEffect, useState } from 'react'
 import { NetImage } from './NetImage'
-import { h } from './units'
 import './Carousel.css'
 
 type Api = NonNullable<ReturnType<typeof useEmblaCarousel>[1]>
@@ -57,7 +56,7 @@ export function Carousel({ pictures, alt }: CarouselProps) {
 
   return (
     <section className="carousel" aria-roledescription="carousel" aria-label={`Pictures of ${alt}`}>
-      <div className="carousel__viewport" ref={viewport} style={{ height: h(400) }}>
+      <div className="carousel__viewport" ref={viewport}>
         <div className="carousel__track">
           {slides.map((src, index) => (
             <div
@@ -66,7 +65,7 @@ export function Carousel({ pictures, alt }: CarouselProps) {
               className="carousel__slide"
             >
               <div className="carousel__scaled">
-                <NetImage src={src} alt={alt} height={h(400)} fit="contain" />
+                <NetImage src={src} alt={alt} />
               </div>
             </div>
           ))}

@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useId, useRef } from 'react'
 import { useBackHandler } from './navigator'
+import './Dialog.css'
 
 interface DialogProps {
   title: ReactNode

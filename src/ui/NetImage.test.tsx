@@ -7,13 +7,13 @@ afterEach(cleanup)
 
 describe('NetImage', () => {
   it.each([{ src: '' }, { src: null }])('shows the error icon for the address $src without a request', ({ src }) => {
-    const { container } = render(<NetImage src={src} alt="Aria Pendant" height="90px" />)
+    const { container } = render(<NetImage src={src} alt="Aria Pendant" />)
     expect(container.querySelector('img')).toBeNull()
     expect(screen.getByRole('img', { name: 'No picture of Aria Pendant' })).toBeTruthy()
   })
 
   it('shows the spinner while loading, then the picture; a broken one becomes the error icon', () => {
-    const { container, rerender } = render(<NetImage src="/a.png" alt="Aria Pendant" height="90px" />)
+    const { container, rerender } = render(<NetImage src="/a.png" alt="Aria Pendant" />)
     const picture = container.querySelector('img')
     expect(picture?.getAttribute('loading')).toBe('lazy')
     expect(picture?.getAttribute('decoding')).toBe('async')
@@ -22,7 +22,7 @@ describe('NetImage', () => {
     expect(screen.queryByRole('progressbar')).toBeNull()
     expect(screen.getByRole('img', { name: 'Aria Pendant' })).toBeTruthy()
 
-    rerender(<NetImage src="/missing.png" alt="Aria Pendant" height="90px" />)
+    rerender(<NetImage src="/missing.png" alt="Aria Pendant" />)
     const broken = container.querySelector('img')
     expect(screen.getByRole('progressbar')).toBeTruthy()
     if (broken) fireEvent.error(broken)
@@ -30,9 +30,15 @@ describe('NetImage', () => {
     expect(screen.getByRole('img', { name: 'No picture of Aria Pendant' })).toBeTruthy()
   })
 
-  it('keeps its box the same size in every phase', () => {
-    const { container } = render(<NetImage src="" alt="x" height="90px" width="120px" />)
-    const box = container.firstElementChild as HTMLElement
-    expect([box.style.height, box.style.width]).toEqual(['90px', '120px'])
+  it('keeps one box through every phase, so the place it sits in keeps its size', () => {
+    const { container } = render(<NetImage src="/a.png" alt="x" className="card-picture" />)
+    const box = container.firstElementChild
+    const picture = container.querySelector('img')
+    if (picture) fireEvent.load(picture)
+    expect(container.firstElementChild).toBe(box)
+    if (picture) fireEvent.error(picture)
+    expect(container.firstElementChild).toBe(box)
+    expect(box?.className).toBe('net-image card-picture')
+    expect(box?.getAttribute('data-phase')).toBe('failed')
   })
 })

@@ -6,7 +6,6 @@ import { Heart } from 'lucide-react'
 import type { ProductModel } from '../models/ProductModel'
 import { NetImage } from './NetImage'
 import { useScreen } from './ScreenContext'
-import { h } from './units'
 import './ProductCard.css'
 
 export type HeartStyle = 'none' | 'filled' | 'outlined'
@@ -18,8 +17,6 @@ interface ProductCardProps {
   onHeart?: () => void
   boldName?: boolean
 }
-
-const HEART_RED = '#F44336'
 
 export function ProductCard({ product, heart = 'none', onHeart, boldName = false }: ProductCardProps) {
   const screen = useScreen()
@@ -33,16 +30,10 @@ export function ProductCard({ product, heart = 'none', onHeart, boldName = false
         aria-label={name ? `Open ${name}` : 'Open the product'}
         onClick={() => screen.navigator.push({ name: 'ProductDetails', product }, 'left')}
       >
-        <NetImage src={picture} alt={name} height={h(180)} />
+        <NetImage src={picture} alt={name} />
       </button>
       <div className="product-card__row">
-        <span
-          className={
-            boldName ? 'product-card__name product-card__name--bold two-lines' : 'product-card__name two-lines'
-          }
-        >
-          {name}
-        </span>
+        <span className={`product-card__name two-lines${boldName ? ' product-card__name--bold' : ''}`}>{name}</span>
         {heart !== 'none' && (
           <button
             type="button"
@@ -51,7 +42,7 @@ export function ProductCard({ product, heart = 'none', onHeart, boldName = false
             aria-pressed={heart === 'filled'}
             onClick={onHeart}
           >
-            <Heart aria-hidden="true" color={HEART_RED} fill={heart === 'filled' ? HEART_RED : 'none'} />
+            <Heart aria-hidden="true" />
           </button>
         )}
       </div>

@@ -10,7 +10,6 @@ import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExtern
 import { messageOf } from '../platform/messageOf'
 import { LoadMoreListController } from './LoadMoreListController'
 import { BouncingDots } from './spinners'
-import { colors } from './theme'
 import './RefreshList.css'
 
 interface RefreshListProps {
@@ -210,13 +209,14 @@ export function RefreshList({
         <div
           className="refresh-list__indicator"
           data-testid="refresh-indicator"
+          data-armed={pull >= PULL_THRESHOLD || undefined}
+          // The indicator follows the finger and turns with the pull.
           style={{ transform: `translate(-50%, ${pull - 40}px)` }}
           aria-hidden="true"
         >
           <RefreshCw
             className={refreshing ? 'refresh-list__arrows refresh-list__arrows--spinning' : 'refresh-list__arrows'}
             style={{ transform: refreshing ? undefined : `rotate(${(pull / PULL_THRESHOLD) * 270}deg)` }}
-            color={pull >= PULL_THRESHOLD ? colors.brandYellow : '#616161'}
           />
         </div>
       )}
@@ -241,7 +241,7 @@ function LoadMoreFooter({ state, onRetry }: { state: LoadMoreListController['sta
     case 'loading':
       return (
         <span className="refresh-list__footer-text" role="status">
-          <BouncingDots color={colors.brandYellow} size={24} label="Loading more" />
+          <BouncingDots label="Loading more" />
           Loading…
         </span>
       )

@@ -1,5 +1,5 @@
 import { type HTMLInputTypeAttribute, type ReactNode, useId } from 'react'
-import { h, sp, w } from './units'
+import './TextField.css'
 
 interface TextFieldProps {
   value: string
@@ -13,8 +13,6 @@ interface TextFieldProps {
   type?: HTMLInputTypeAttribute
   autoComplete?: string
   inputMode?: 'text' | 'email'
-  /** The hint's and the input's font size, in design units. */
-  fontSize?: number
   autoCapitalize?: 'off' | 'words'
 }
 
@@ -28,17 +26,15 @@ export function TextField({
   type = 'text',
   autoComplete,
   inputMode,
-  fontSize = 90,
   autoCapitalize = 'off',
 }: TextFieldProps) {
   const errorId = useId()
   const refused = error !== undefined
   return (
-    <div className="field" style={{ margin: `${h(12)} ${w(150)}` }}>
-      <div className="field-box" data-invalid={refused || undefined} style={{ height: h(80), borderRadius: h(10) }}>
+    <div className="field">
+      <div className="field-box" data-invalid={refused || undefined}>
         <input
           className="field-input"
-          style={{ fontSize: `max(${sp(fontSize)}, 14px)` }}
           type={type}
           value={value}
           placeholder={hint}

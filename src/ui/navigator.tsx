@@ -24,7 +24,7 @@ import type { Navigator, Route, SlideFrom } from './Screen'
 import { ScreenContext, type ScreenHandle } from './ScreenContext'
 import { snackBars } from './snackbar'
 import { CircleDots } from './spinners'
-import { colors } from './theme'
+import './navigator.css'
 
 export const TRANSITION_MS = 200
 
@@ -361,7 +361,7 @@ const ScreenBody = memo(function ScreenBody({ route, render }: { route: Route; r
 function ScreenLoading() {
   return (
     <div className="nav-loading">
-      <CircleDots color={colors.brandYellow} size={50} cycleMs={1200} />
+      <CircleDots />
     </div>
   )
 }

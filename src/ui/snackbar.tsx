@@ -5,7 +5,7 @@
 import { type PointerEvent, useRef, useState, useSyncExternalStore } from 'react'
 import { ChangeNotifier } from '../providers/ChangeNotifier'
 import type { SnackTone } from './Screen'
-import { colors } from './theme'
+import './snackbar.css'
 
 export const SNACK_BAR_MS = 4000
 /** How far (in CSS pixels) a bar must be dragged down to be dismissed. */
@@ -96,11 +96,9 @@ function SnackBarView({ bar, onDismiss }: { bar: SnackBar; onDismiss: () => void
       className="snack-bar"
       data-tone={bar.tone}
       data-testid="snack-bar"
-      style={{
-        background: bar.tone === 'error' ? colors.error : colors.success,
-        transform: drag > 0 ? `translateY(${drag}px)` : undefined,
-        transition: drag > 0 ? 'none' : undefined,
-      }}
+      data-dragged={drag > 0 || undefined}
+      // The bar follows the finger.
+      style={drag > 0 ? { transform: `translateY(${drag}px)` } : undefined}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}

@@ -1,71 +1,34 @@
-// The app's three busy indicators, drawn in CSS. Sizes are in CSS pixels.
+// The app's three busy indicators, drawn in CSS (spinners.css): brand yellow,
+// 50 pixels, each with its own cycle. A screen that wants another colour or
+// size says so in its own stylesheet, through `color` and `--spin-size`.
 import type { CSSProperties } from 'react'
 import './spinners.css'
 
 interface SpinnerProps {
-  color: string
-  size?: number
-  /** The time of one full cycle, in milliseconds. */
-  cycleMs?: number
+  /** What the spinner is read out as. */
   label?: string
+  className?: string
 }
 
-const vars = (values: Record<string, string>): CSSProperties => values as CSSProperties
+/** The dot's place in its spinner, from which the stylesheet turns and delays it. */
+const place = (index: number) => ({ '--i': index }) as CSSProperties
 
-/** A circle of twelve dots, one turn per cycle. */
-export function CircleDots({ color, size = 50, cycleMs = 1200, label = 'Loading' }: SpinnerProps) {
+function Spinner({ kind, dots, label = 'Loading', className }: SpinnerProps & { kind: string; dots: number }) {
   return (
-    <span
-      className="spin-circle"
-      role="progressbar"
-      aria-label={label}
-      style={{ width: size, height: size, color, ...vars({ '--cycle': `${cycleMs}ms` }) }}
-    >
-      {Array.from({ length: 12 }, (_, i) => (
-        <span
-          // biome-ignore lint/suspicious/noArrayIndexKey: the dots are fixed and never reorder
-          key={i}
-          style={{
-            transform: `rotate(${i * 30}deg)`,
-            ...vars({ '--delay': `${(i * cycleMs) / 12 - cycleMs}ms` }),
-          }}
-        />
+    <span className={`spinner ${kind}${className ? ` ${className}` : ''}`} role="progressbar" aria-label={label}>
+      {Array.from({ length: dots }, (_, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the dots are fixed and never reorder
+        <span key={index} style={place(index)} />
       ))}
     </span>
   )
 }
 
-function ThreeDots({
-  className,
-  color,
-  size = 50,
-  cycleMs = 1400,
-  label = 'Loading',
-}: SpinnerProps & { className: string }) {
-  const dot = size / 3
-  return (
-    <span
-      className={className}
-      role="progressbar"
-      aria-label={label}
-      style={{ width: size * 2, height: size, color, ...vars({ '--cycle': `${cycleMs}ms` }) }}
-    >
-      {[0, 1, 2].map((i) => (
-        <span
-          key={i}
-          style={{ width: dot, height: dot, margin: dot / 6, ...vars({ '--delay': `${(i - 2) * (cycleMs / 9)}ms` }) }}
-        />
-      ))}
-    </span>
-  )
-}
+/** A circle of twelve dots, one turn per 1200 ms. */
+export const CircleDots = (props: SpinnerProps) => <Spinner kind="spin-circle" dots={12} {...props} />
 
-/** Three dots that grow and shrink in turn. */
-export function BouncingDots(props: SpinnerProps) {
-  return <ThreeDots className="spin-bounce" {...props} />
-}
+/** Three dots that grow and shrink in turn, 1400 ms a cycle. */
+export const BouncingDots = (props: SpinnerProps) => <Spinner kind="spin-bounce" dots={3} {...props} />
 
-/** Three dots that pulse in turn. */
-export function PulsingDots(props: SpinnerProps) {
-  return <ThreeDots className="spin-pulse" cycleMs={props.cycleMs ?? 1200} {...props} />
-}
+/** Three dots that pulse in turn, 1200 ms a cycle. */
+export const PulsingDots = (props: SpinnerProps) => <Spinner kind="spin-pulse" dots={3} {...props} />

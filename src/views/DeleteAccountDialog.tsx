@@ -2,17 +2,7 @@ import { AuthProvider } from '../providers/AuthProvider'
 import { useModel } from '../providers/useModel'
 import { Dialog } from '../ui/Dialog'
 import { useScreen } from '../ui/ScreenContext'
-import { colors } from '../ui/theme'
-import { h, w } from '../ui/units'
-
-const box = {
-  height: h(45),
-  minHeight: 40,
-  padding: '0 12px',
-  border: 'none',
-  borderRadius: h(15),
-  color: colors.white,
-} as const
+import './DeleteAccountDialog.css'
 
 /** Asks before the account is deleted; on success the user lands on the login screen over it. */
 export function DeleteAccountDialog() {
@@ -36,26 +26,22 @@ export function DeleteAccountDialog() {
         <>
           <button
             type="button"
+            className="dialog-action delete-account__confirm"
             onClick={() => void deleteAccount()}
             aria-busy={auth.isLoading || undefined}
-            style={{ ...box, width: w(600), minWidth: 'max-content', background: colors.error, fontWeight: 700 }}
           >
             Delete Account
           </button>
-          <button
-            type="button"
-            onClick={close}
-            style={{ ...box, width: w(450), minWidth: 'max-content', background: colors.success }}
-          >
+          <button type="button" className="dialog-action delete-account__cancel" onClick={close}>
             Cancel
           </button>
         </>
       }
     >
-      <div style={{ minHeight: h(120) }}>
-        <p style={{ margin: '0 0 8px' }}>Are you sure you want to delete your account?</p>
-        <p style={{ margin: 0 }}>
-          this <strong style={{ color: colors.error, fontWeight: 700 }}>CAN NOT</strong> be undone
+      <div className="delete-account__text">
+        <p>Are you sure you want to delete your account?</p>
+        <p>
+          this <strong>CAN NOT</strong> be undone
         </p>
       </div>
     </Dialog>

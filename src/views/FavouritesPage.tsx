@@ -3,7 +3,7 @@
 import { FavoriteProvider } from '../providers/FavoriteProvider'
 import { useModel } from '../providers/useModel'
 import { useAfterFirstFrame } from '../ui/lifecycle'
-import { FavoriteProductCard } from '../widgets/FavoriteProductCard'
+import { ProductGrid } from '../widgets/ProductGrid'
 import './FavouritesPage.css'
 
 export function FavouritesPage() {
@@ -15,14 +15,7 @@ export function FavouritesPage() {
 
   return (
     <div className="favourites-page">
-      <ul className="product-grid favourites-grid" aria-label="Favourites">
-        {favorites.favorites.map((product, index) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the list is read back whole from the store
-          <li key={`${product.id ?? ''}-${index}`}>
-            <FavoriteProductCard product={product} boldName />
-          </li>
-        ))}
-      </ul>
+      <ProductGrid products={favorites.favorites} spacing="favourites" hearts boldNames label="Favourites" />
     </div>
   )
 }

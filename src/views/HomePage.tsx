@@ -7,27 +7,26 @@ import { AppBar } from '../ui/AppBar'
 import { useAfterFirstFrame } from '../ui/lifecycle'
 import { useIsTopScreen, useRouteBelow } from '../ui/navigator'
 import { useScreen } from '../ui/ScreenContext'
-import { colors } from '../ui/theme'
-import { h } from '../ui/units'
 import { FavouritesPage } from './FavouritesPage'
 import { prefetchLazyScreens } from './lazyScreens'
 import { MainPage } from './MainPage'
 import { MarginCalculatorView } from './MarginCalculatorView'
 import { ProfilePage } from './ProfilePage'
 import { SharePage } from './SharePage'
-
-const TAB_BAR_PX = 60
+import './HomePage.css'
 
 interface Tab {
   label: string
   icon: LucideIcon
+  /** The icon is drawn filled rather than outlined. */
+  filled?: boolean
   page: ComponentType
 }
 
 const tabs: readonly Tab[] = [
   { label: 'Home', icon: House, page: MainPage },
   { label: 'Calculator', icon: Calculator, page: MarginCalculatorView },
-  { label: 'Favourites', icon: Heart, page: FavouritesPage },
+  { label: 'Favourites', icon: Heart, filled: true, page: FavouritesPage },
   { label: 'Share', icon: Share2, page: SharePage },
   { label: 'Profile', icon: CircleUser, page: ProfilePage },
 ]
@@ -43,7 +42,7 @@ export function HomePage() {
   useEffect(() => {
     if (!onTop) return
     const root = document.documentElement
-    root.style.setProperty('--snack-bottom', `calc(${TAB_BAR_PX}px + env(safe-area-inset-bottom, 0px))`)
+    root.style.setProperty('--snack-bottom', 'calc(var(--tab-bar-height) + env(safe-area-inset-bottom, 0px))')
     return () => {
       root.style.removeProperty('--snack-bottom')
     }
@@ -61,28 +60,12 @@ export function HomePage() {
   const current = tabs[currentIndex] ?? (tabs[0] as Tab)
   const Page = current.page
   return (
-    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', background: colors.body }}>
+    <div className="home-shell">
       <AppBar title="Tavorin" onBack={overLogin ? () => screen.navigator.pop() : undefined} />
-      <main
-        id="home-tab-panel"
-        role="tabpanel"
-        aria-label={current.label}
-        style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', background: colors.body }}
-      >
+      <main id="home-tab-panel" className="home-shell__panel" role="tabpanel" aria-label={current.label}>
         <Page key={currentIndex} />
       </main>
-      <div
-        role="tablist"
-        aria-label="Sections"
-        style={{
-          flex: 'none',
-          display: 'flex',
-          background: colors.appBar,
-          borderTopLeftRadius: h(50),
-          borderTopRightRadius: h(50),
-          paddingBottom: 'env(safe-area-inset-bottom, 0px)',
-        }}
-      >
+      <div className="home-tabs" role="tablist" aria-label="Sections">
         {tabs.map((tab, index) => {
           const selected = index === currentIndex
           const Icon = tab.icon
@@ -90,6 +73,7 @@ export function HomePage() {
             <button
               key={tab.label}
               type="button"
+              className="home-tab"
               role="tab"
               aria-label={tab.label}
               aria-selected={selected}
@@ -97,18 +81,11 @@ export function HomePage() {
               onClick={() => {
                 if (!selected) setCurrentIndex(index)
               }}
-              style={{
-                flex: 1,
-                height: TAB_BAR_PX,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                border: 'none',
-                background: 'transparent',
-                color: selected ? colors.selectedTab : colors.white,
-              }}
             >
-              <Icon size={26} aria-hidden="true" />
+              <Icon
+                className={tab.filled ? 'home-tab__icon home-tab__icon--filled' : 'home-tab__icon'}
+                aria-hidden="true"
+              />
             </button>
           )
         })}

@@ -11,13 +11,11 @@ import { useRouteBelow } from '../ui/navigator'
 import { useScreen } from '../ui/ScreenContext'
 import { SubmitButton } from '../ui/SubmitButton'
 import { TextField } from '../ui/TextField'
-import { colors, fonts } from '../ui/theme'
-import { h, sp, w } from '../ui/units'
 import { signInFields } from './signInFields'
+import './accountScreen.css'
+import './LoginScreen.css'
 
 export const CONSENT_DELAY_MS = 300
-
-const grey = '#9E9E9E'
 
 interface Refusals {
   email?: string
@@ -97,23 +95,10 @@ export function LoginScreen({ hideGuestLogin }: { hideGuestLogin: boolean }) {
   }
 
   return (
-    <div style={{ minHeight: '100%', background: colors.accountPage, color: colors.white }}>
-      <AppBar background={colors.accountPage} onBack={pushedOver ? () => screen.navigator.pop() : undefined} />
-      <main style={{ paddingBottom: h(60) }}>
-        <div style={{ height: h(140) }} />
-        <h1
-          style={{
-            margin: 0,
-            textAlign: 'center',
-            fontFamily: fonts.banner,
-            fontWeight: 900,
-            fontSize: sp(140),
-            lineHeight: 1.15,
-          }}
-        >
-          TAVORIN
-        </h1>
-        <div style={{ height: h(45) }} />
+    <div className="account-screen">
+      <AppBar className="app-bar--account" onBack={pushedOver ? () => screen.navigator.pop() : undefined} />
+      <main className="login-screen">
+        <h1 className="login-screen__banner">TAVORIN</h1>
         <form noValidate onSubmit={login}>
           <TextField
             value={email}
@@ -133,7 +118,7 @@ export function LoginScreen({ hideGuestLogin }: { hideGuestLogin: boolean }) {
             autoComplete="current-password"
             error={refusals.password}
           />
-          <SubmitButton label="Login" busyLabel="Signing in" busy={auth.isLoading} height={40} />
+          <SubmitButton label="Login" busyLabel="Signing in" busy={auth.isLoading} className="login-screen__submit" />
         </form>
         <TextRow>
           <button
@@ -141,21 +126,20 @@ export function LoginScreen({ hideGuestLogin }: { hideGuestLogin: boolean }) {
             className="text-link"
             onClick={() => screen.navigator.push({ name: 'RegisterPage' }, 'bottom')}
           >
-            <span style={{ color: grey }}>or Create an </span>
+            <span className="account-grey">or Create an </span>
             <span>account</span>
           </button>
         </TextRow>
         <TextRow>
-          <span style={{ color: grey }}>Forgot your password? </span>
+          <span className="account-grey">Forgot your password? </span>
           <button type="button" className="text-link" onClick={() => void openLostPassword()}>
             Click here
           </button>
         </TextRow>
-        <div style={{ height: h(5) }} />
         {!hideGuestLogin && (
-          <TextRow>
+          <TextRow className="login-screen__guest">
             <button type="button" className="text-link" onClick={() => void continueAsGuest()}>
-              <span style={{ color: grey }}>Login as </span>
+              <span className="account-grey">Login as </span>
               <span>Guest</span>
             </button>
           </TextRow>
@@ -166,46 +150,26 @@ export function LoginScreen({ hideGuestLogin }: { hideGuestLogin: boolean }) {
   )
 }
 
-function TextRow({ children }: { children: ReactNode }) {
-  return (
-    <p style={{ margin: `${h(14)} ${w(150)} 0`, textAlign: 'center', fontSize: `max(${sp(70)}, 14px)` }}>{children}</p>
-  )
+function TextRow({ className, children }: { className?: string; children: ReactNode }) {
+  return <p className={className ? `account-row ${className}` : 'account-row'}>{children}</p>
 }
 
 function ConsentDialog({ onAgree, onDismiss }: { onAgree: () => void; onDismiss: () => void }) {
-  const paragraph = { margin: `0 0 ${h(10)}` }
   return (
     <Dialog
       title="Location Use"
       onDismiss={onDismiss}
       actions={
-        <button
-          type="button"
-          onClick={onAgree}
-          style={{
-            width: w(400),
-            minWidth: 'max-content',
-            height: h(55),
-            minHeight: 40,
-            padding: '0 16px',
-            border: 'none',
-            borderRadius: h(15),
-            background: colors.nearBlack,
-            color: colors.white,
-            fontWeight: 700,
-          }}
-        >
+        <button type="button" className="dialog-action consent-agree" onClick={onAgree}>
           I Agree
         </button>
       }
     >
-      <div style={{ height: h(400), overflowY: 'auto' }}>
-        <p style={paragraph}>welcome to Tavorin, by entering this app you allow us to use your location data</p>
-        <p style={paragraph}>
-          Location data is used to give you prices according to your country or current location .
-        </p>
-        <p style={paragraph}>Please note that this app doesn't work without knowing your current location .</p>
-        <p style={paragraph}>This dialog will only be shown once if you agree to these terms press I Agree</p>
+      <div className="consent-text">
+        <p>welcome to Tavorin, by entering this app you allow us to use your location data</p>
+        <p>Location data is used to give you prices according to your country or current location .</p>
+        <p>Please note that this app doesn't work without knowing your current location .</p>
+        <p>This dialog will only be shown once if you agree to these terms press I Agree</p>
       </div>
     </Dialog>
   )

@@ -12,7 +12,6 @@ import { useAfterFirstFrame } from '../ui/lifecycle'
 import { RefreshList } from '../ui/RefreshList'
 import { useScreen } from '../ui/ScreenContext'
 import { BouncingDots } from '../ui/spinners'
-import { colors } from '../ui/theme'
 import { CategoryList } from '../widgets/CategoryList'
 import { ProductsHomeList } from '../widgets/ProductsHomeList'
 import './MainPage.css'
@@ -39,7 +38,7 @@ export function MainPage() {
   if (location.isLoading) {
     return (
       <div className="main-page main-page--waiting">
-        <BouncingDots color={colors.brandYellow} size={50} label="Finding your location" />
+        <BouncingDots label="Finding your location" />
       </div>
     )
   }

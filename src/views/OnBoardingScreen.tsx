@@ -7,8 +7,7 @@ import { useAfterFirstFrame } from '../ui/lifecycle'
 import type { Screen } from '../ui/Screen'
 import { useScreen } from '../ui/ScreenContext'
 import { CircleDots } from '../ui/spinners'
-import { colors } from '../ui/theme'
-import { h } from '../ui/units'
+import './OnBoardingScreen.css'
 
 /** Asks whether the stored account is approved, and opens the home shell when it is. */
 export async function goToScreen(screen: Screen): Promise<void> {
@@ -27,22 +26,9 @@ export function OnBoardingScreen() {
     })
   })
   return (
-    <main
-      style={{
-        minHeight: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: colors.accountPage,
-      }}
-    >
-      <img
-        src={siteIcon}
-        alt="Tavorin"
-        style={{ margin: h(55), width: 'min(60vw, 45vh)', height: 'auto', aspectRatio: '1' }}
-      />
-      <CircleDots color={colors.white} size={50} cycleMs={1200} label="Checking your account" />
+    <main className="splash">
+      <img className="splash__icon" src={siteIcon} alt="Tavorin" />
+      <CircleDots label="Checking your account" />
     </main>
   )
 }

@@ -7,13 +7,11 @@ import { useModel } from '../providers/useModel'
 import { AppBar } from '../ui/AppBar'
 import { LoadMoreListController } from '../ui/LoadMoreListController'
 import { useAfterFirstFrame } from '../ui/lifecycle'
-import { ProductCard } from '../ui/ProductCard'
 import { RefreshList } from '../ui/RefreshList'
 import { useOnClose, useScreen } from '../ui/ScreenContext'
 import { BouncingDots } from '../ui/spinners'
-import { colors } from '../ui/theme'
+import { ProductGrid } from '../widgets/ProductGrid'
 import './catalogueScreen.css'
-import './ProductByCatPage.css'
 
 export function ProductByCatPage({ categoryId, categoryName }: { categoryId: number; categoryName: string }) {
   const screen = useScreen()
@@ -38,7 +36,7 @@ export function ProductByCatPage({ categoryId, categoryName }: { categoryId: num
       <AppBar title={categoryName} onBack={() => screen.navigator.pop()} />
       {products.isLoading || !firstPageIn ? (
         <div className="catalogue-screen__spinner">
-          <BouncingDots color={colors.brandYellow} size={50} cycleMs={1400} label="Loading the products" />
+          <BouncingDots label="Loading the products" />
         </div>
       ) : (
         <RefreshList
@@ -48,14 +46,7 @@ export function ProductByCatPage({ categoryId, categoryName }: { categoryId: num
           onLoadMore={() => products.productsByCatPaginProvider(categoryId, screen, loadMoreController)}
           label={categoryName}
         >
-          <ul className="product-grid category-products">
-            {products.productsByCat.map((product, index) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: pages may repeat a product; its place is its identity here
-              <li key={`${product.id ?? ''}-${index}`}>
-                <ProductCard product={product} boldName />
-              </li>
-            ))}
-          </ul>
+          <ProductGrid products={products.productsByCat} spacing="category" boldNames />
         </RefreshList>
       )}
     </div>

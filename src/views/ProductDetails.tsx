@@ -19,8 +19,6 @@ import { useAfterFirstFrame } from '../ui/lifecycle'
 import type { Screen } from '../ui/Screen'
 import { useOnClose, useScreen } from '../ui/ScreenContext'
 import { BouncingDots } from '../ui/spinners'
-import { colors } from '../ui/theme'
-import { w } from '../ui/units'
 import './catalogueScreen.css'
 import './ProductDetails.css'
 
@@ -121,15 +119,15 @@ function PriceBlock({ product, products }: { product: ProductModel; products: Pr
   if (variations.length === 0) {
     return (
       <div className="price-block" data-testid="price-block">
-        <PriceBar width={1200} first={`Quantity 1: ${text(product.regularPrice)}$`} gap />
-        <PriceBar width={1200} first={`Quantity 2-10: ${text(product.salePrice)}$`} gap />
+        <PriceBar tier="single" first={`Quantity 1: ${text(product.regularPrice)}$`} />
+        <PriceBar tier="single" first={`Quantity 2-10: ${text(product.salePrice)}$`} />
       </div>
     )
   }
   if (products.isLoadingVari) {
     return (
       <div className="price-block price-block--waiting" data-testid="price-block">
-        <BouncingDots color={colors.brandYellow} size={50} cycleMs={1400} label="Loading the prices" />
+        <BouncingDots label="Loading the prices" />
       </div>
     )
   }
@@ -139,7 +137,7 @@ function PriceBlock({ product, products }: { product: ProductModel; products: Pr
         <PriceBar
           // biome-ignore lint/suspicious/noArrayIndexKey: the list only grows at its end and is cleared whole
           key={`q1-${index}`}
-          width={1400}
+          tier="one"
           first={`${labelOf(variation, 'Quantity 1')}${text(variation.regularPrice)} $`}
           second={text(product.regularPrice)}
         />
@@ -148,7 +146,7 @@ function PriceBlock({ product, products }: { product: ProductModel; products: Pr
         <PriceBar
           // biome-ignore lint/suspicious/noArrayIndexKey: as above
           key={`q2-${index}`}
-          width={1500}
+          tier="ten"
           first={`${labelOf(variation, 'Quantity 2-10')}${text(variation.salePrice)} $`}
           second={text(product.salePrice)}
         />
@@ -157,9 +155,14 @@ function PriceBlock({ product, products }: { product: ProductModel; products: Pr
   )
 }
 
-function PriceBar({ width, first, second, gap }: { width: number; first: string; second?: string; gap?: boolean }) {
+/**
+ * A bar of the price block. Its tier sets its width: the Quantity 1 and
+ * Quantity 2-10 bars of a variation, or the bars of a product without
+ * variations (each followed by a wider gap).
+ */
+function PriceBar({ tier, first, second }: { tier: 'one' | 'ten' | 'single'; first: string; second?: string }) {
   return (
-    <div className={gap ? 'price-bar price-bar--gap' : 'price-bar'} style={{ width: w(width) }} data-testid="price-bar">
+    <div className={`price-bar price-bar--${tier}`} data-testid="price-bar">
       <span>{first}</span>
       {second !== undefined && <span>{second}</span>}
     </div>
@@ -183,7 +186,7 @@ function FileBars({ product, links, screen }: { product: ProductModel; links: re
             aria-label={`Add ${document.name} to the share list`}
             onClick={() => share(document)}
           >
-            <Share2 aria-hidden="true" color="#fff" />
+            <Share2 aria-hidden="true" />
           </button>
         </li>
       ))}

@@ -6,8 +6,7 @@ import { useModel } from '../providers/useModel'
 import { useIsTopScreen } from '../ui/navigator'
 import { useScreen } from '../ui/ScreenContext'
 import { PulsingDots } from '../ui/spinners'
-import { colors } from '../ui/theme'
-import { h, sp, w } from '../ui/units'
+import './ProfilePage.css'
 
 /** The profile tab: the stored name and country, and the account's buttons. */
 export function ProfilePage() {
@@ -18,9 +17,8 @@ export function ProfilePage() {
 
   if (auth.isLoading) {
     return (
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <div style={{ height: h(300) }} />
-        <PulsingDots color={colors.brandYellow} size={50} />
+      <div className="profile-waiting">
+        <PulsingDots />
       </div>
     )
   }
@@ -31,56 +29,19 @@ export function ProfilePage() {
   const guest = store.getBool(PrefKeys.guest) !== false
 
   return (
-    <div style={{ paddingBottom: h(60) }}>
-      <div style={{ position: 'relative', height: h(110 + 160) }}>
-        <div
-          style={{
-            height: h(200),
-            background: colors.selectedTab,
-            borderBottomLeftRadius: h(25),
-            borderBottomRightRadius: h(25),
-          }}
-        />
-        <div
-          style={{
-            position: 'absolute',
-            top: h(110),
-            left: '50%',
-            transform: 'translateX(-50%)',
-            width: h(160),
-            height: h(160),
-            borderRadius: '50%',
-            background: colors.white,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <User size={undefined} style={{ height: h(100), width: h(100) }} aria-hidden="true" />
+    <div className="profile-page">
+      <div className="profile-header">
+        <div className="profile-header__avatar">
+          <User aria-hidden="true" />
         </div>
       </div>
-      <section
-        aria-label="Your details"
-        style={{
-          margin: `${h(20)} ${w(20)} 0`,
-          height: h(120),
-          minHeight: 'fit-content',
-          padding: `${h(4)} ${w(40)}`,
-          borderRadius: h(30),
-          background: colors.white,
-          boxShadow: '0 2px 6px rgba(0, 0, 0, 0.2)',
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'space-evenly',
-        }}
-      >
-        <DetailRow icon={<User size={20} aria-hidden="true" />} label="Name: " value={userName} />
-        <DetailRow icon={<MapIcon size={20} aria-hidden="true" />} label="Location: " value={country} />
+      <section className="profile-details" aria-label="Your details">
+        <DetailRow icon={<User aria-hidden="true" />} label="Name: " value={userName} />
+        <DetailRow icon={<MapIcon aria-hidden="true" />} label="Location: " value={country} />
       </section>
       {guest ? (
         <ProfileButton
-          top={150}
-          inset={500}
+          kind="login"
           onClick={() => {
             auth.logUserOut()
             screen.navigator.push({ name: 'LoginScreen', hideGuestLogin: true }, 'bottom')
@@ -91,8 +52,7 @@ export function ProfilePage() {
       ) : (
         <>
           <ProfileButton
-            top={150}
-            inset={700}
+            kind="logout"
             onClick={() => {
               auth.logUserOut()
               screen.navigator.replaceAll({ name: 'LoginScreen', hideGuestLogin: false }, 'bottom')
@@ -100,11 +60,7 @@ export function ProfilePage() {
           >
             Logout
           </ProfileButton>
-          <ProfileButton
-            top={10}
-            inset={600}
-            onClick={() => screen.navigator.push({ name: 'DeleteAccountDialog' }, 'fade')}
-          >
+          <ProfileButton kind="delete" onClick={() => screen.navigator.push({ name: 'DeleteAccountDialog' }, 'fade')}>
             Delete Account
           </ProfileButton>
         </>
@@ -115,51 +71,28 @@ export function ProfilePage() {
 
 function DetailRow({ icon, label, value }: { icon: ReactNode; label: string; value: string | undefined }) {
   return (
-    <p style={{ margin: 0, display: 'flex', alignItems: 'center', gap: w(20), fontSize: sp(80), fontWeight: 700 }}>
+    <p className="profile-details__row">
       {icon}
       <span>
         {label}
-        <span style={{ color: colors.profileText }}>{value ?? 'Not set'}</span>
+        <span className="profile-details__value">{value ?? 'Not set'}</span>
       </span>
     </p>
   )
 }
 
-/** A near-black bar `top` height units below the one above, narrowed by `inset` width units on each side. */
+/** A near-black bar; its kind sets how far below the one above it sits and how narrow it is. */
 function ProfileButton({
-  top,
-  inset,
+  kind,
   onClick,
   children,
 }: {
-  top: number
-  inset: number
+  kind: 'login' | 'logout' | 'delete'
   onClick: () => void
   children: ReactNode
 }) {
   return (
-    <button
-      type="button"
-      onClick={onClick}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        width: `calc(100% - 2 * ${w(inset)})`,
-        minWidth: 'max-content',
-        height: h(60),
-        minHeight: 44,
-        margin: `${h(top)} auto 0`,
-        padding: '0 8px',
-        border: 'none',
-        borderRadius: h(12),
-        background: colors.nearBlack,
-        color: colors.white,
-        fontWeight: 700,
-        fontSize: `max(${sp(60)}, 13px)`,
-        textAlign: 'center',
-      }}
-    >
+    <button type="button" className={`profile-button profile-button--${kind}`} onClick={onClick}>
       {children}
     </button>
   )

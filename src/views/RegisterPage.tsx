@@ -5,9 +5,9 @@ import { useModel } from '../providers/useModel'
 import { useScreen } from '../ui/ScreenContext'
 import { SubmitButton } from '../ui/SubmitButton'
 import { TextField } from '../ui/TextField'
-import { colors } from '../ui/theme'
-import { h, sp } from '../ui/units'
 import { signInFields } from './signInFields'
+import './accountScreen.css'
+import './RegisterPage.css'
 
 type FieldName = 'email' | 'firstName' | 'lastName' | 'userName' | 'password'
 
@@ -22,7 +22,7 @@ interface FieldSpec {
   autoComplete: string
 }
 
-const person = <User size={22} />
+const person = <User />
 
 const fields: readonly FieldSpec[] = [
   {
@@ -93,10 +93,8 @@ export function RegisterPage() {
   }
 
   return (
-    <main style={{ minHeight: '100%', paddingBottom: h(80), background: colors.accountPage, color: colors.white }}>
-      <div style={{ height: h(220) }} />
-      <h1 style={{ margin: 0, textAlign: 'center', fontWeight: 700, fontSize: sp(140), lineHeight: 1.2 }}>Tavorin</h1>
-      <div style={{ height: h(50) }} />
+    <main className="account-screen register-page">
+      <h1 className="register-page__title">Tavorin</h1>
       <form noValidate onSubmit={register}>
         {fields.map((field) => (
           <TextField
@@ -112,10 +110,10 @@ export function RegisterPage() {
             error={refused.has(field.name) ? field.refusal : undefined}
           />
         ))}
-        <SubmitButton label="Register" busyLabel="Registering" busy={auth.isLoading} height={60} />
+        <SubmitButton label="Register" busyLabel="Registering" busy={auth.isLoading} />
       </form>
-      <p style={{ margin: `${h(14)} 0 0`, textAlign: 'center', fontSize: sp(70) }}>
-        <span style={{ color: '#9E9E9E' }}>or </span>
+      <p className="account-row register-page__login">
+        <span className="account-grey">or </span>
         <button
           type="button"
           className="text-link"

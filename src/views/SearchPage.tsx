@@ -6,10 +6,9 @@ import { type FormEvent, useState } from 'react'
 import { ProductsProvider } from '../providers/ProductsProvider'
 import { useModel } from '../providers/useModel'
 import { AppBar } from '../ui/AppBar'
-import { ProductCard } from '../ui/ProductCard'
 import { useScreen } from '../ui/ScreenContext'
 import { BouncingDots } from '../ui/spinners'
-import { colors } from '../ui/theme'
+import { ProductGrid } from '../widgets/ProductGrid'
 import './catalogueScreen.css'
 import './SearchPage.css'
 
@@ -47,17 +46,10 @@ export function SearchPage() {
         </form>
         {products.isLoading ? (
           <div className="search-page__spinner">
-            <BouncingDots color={colors.brandYellow} size={50} cycleMs={1400} label="Searching" />
+            <BouncingDots label="Searching" />
           </div>
         ) : (
-          <ul className="product-grid search-results" aria-label="Search results">
-            {products.searchResults.map((product, index) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: the results are replaced whole
-              <li key={`${product.id ?? ''}-${index}`}>
-                <ProductCard product={product} boldName />
-              </li>
-            ))}
-          </ul>
+          <ProductGrid products={products.searchResults} spacing="search" boldNames label="Search results" />
         )}
       </div>
     </div>

@@ -1,13 +1,10 @@
 // The main tab's category grid: a spinner while the categories load, the
 // retry block when they could not be loaded, else one card per category.
-
 import { CategoryProvider } from '../providers/CategoryProvider'
 import { useModel } from '../providers/useModel'
 import { NetImage } from '../ui/NetImage'
 import { useScreen } from '../ui/ScreenContext'
 import { BouncingDots } from '../ui/spinners'
-import { colors } from '../ui/theme'
-import { h } from '../ui/units'
 import { RetryBlock } from './RetryBlock'
 import './CategoryList.css'
 
@@ -17,8 +14,8 @@ export function CategoryList() {
 
   if (model.isLoading) {
     return (
-      <div className="grid-spinner grid-spinner--categories">
-        <BouncingDots color={colors.brandYellow} size={50} cycleMs={1400} label="Loading the categories" />
+      <div className="category-grid category-grid--waiting">
+        <BouncingDots label="Loading the categories" />
       </div>
     )
   }
@@ -40,7 +37,7 @@ export function CategoryList() {
                   screen.navigator.push({ name: 'ProductByCatPage', categoryId: id, categoryName: name }, 'left')
               }}
             >
-              <NetImage src={category.image} alt={name} height={h(180)} />
+              <NetImage src={category.image} alt={name} />
             </button>
             <span className="category-cell__name two-lines">{name}</span>
           </li>

@@ -4,8 +4,7 @@
 import { ProductsProvider } from '../providers/ProductsProvider'
 import { useModel } from '../providers/useModel'
 import { BouncingDots } from '../ui/spinners'
-import { colors } from '../ui/theme'
-import { FavoriteProductCard } from './FavoriteProductCard'
+import { ProductGrid } from './ProductGrid'
 import { RetryBlock } from './RetryBlock'
 import './ProductsHomeList.css'
 
@@ -14,20 +13,11 @@ export function ProductsHomeList() {
 
   if (model.isLoading) {
     return (
-      <div className="grid-spinner grid-spinner--featured">
-        <BouncingDots color={colors.brandYellow} size={50} cycleMs={1400} label="Loading the featured products" />
+      <div className="product-grid product-grid--featured featured-waiting">
+        <BouncingDots label="Loading the featured products" />
       </div>
     )
   }
   if (model.isError) return <RetryBlock onRetry={() => void model.productsProvider()} />
-  return (
-    <ul className="product-grid featured-grid">
-      {model.products.map((product, index) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: the store may list a product twice; its place is its identity here
-        <li key={`${product.id ?? ''}-${index}`}>
-          <FavoriteProductCard product={product} />
-        </li>
-      ))}
-    </ul>
-  )
+  return <ProductGrid products={model.products} spacing="featured" hearts />
 }

@@ -1,0 +1,36 @@
+// The two-column grid of product cards that the featured products, a
+// category's products, the search results and the favourites are shown in.
+// Each screen spaces its grid its own way (ProductGrid.css); the grid is as
+// tall as its rows, so it scrolls with the page around it.
+import type { ProductModel } from '../models/ProductModel'
+import { ProductCard } from '../ui/ProductCard'
+import { FavoriteProductCard } from './FavoriteProductCard'
+import './ProductGrid.css'
+
+export type GridSpacing = 'featured' | 'category' | 'search' | 'favourites'
+
+interface ProductGridProps {
+  products: readonly ProductModel[]
+  spacing: GridSpacing
+  /** Each card carries the heart that adds or removes the product from the favourites. */
+  hearts?: boolean
+  boldNames?: boolean
+  label?: string
+}
+
+export function ProductGrid({ products, spacing, hearts = false, boldNames = false, label }: ProductGridProps) {
+  return (
+    <ul className={`product-grid product-grid--${spacing}`} aria-label={label}>
+      {products.map((product, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: a list may hold a product twice; its place is its identity here
+        <li key={`${product.id ?? ''}-${index}`}>
+          {hearts ? (
+            <FavoriteProductCard product={product} boldName={boldNames} />
+          ) : (
+            <ProductCard product={product} boldName={boldNames} />
+          )}
+        </li>
+      ))}
+    </ul>
+  )
+}
