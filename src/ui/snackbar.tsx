@@ -1,8 +1,10 @@
 // The app's one snack bar queue and the bar at the bottom of the window. Bars
 // are shown one at a time for four seconds each; a new bar waits until the
 // shown one has gone, unless the shown one is hidden first. A swipe down
-// dismisses the shown bar.
-import { type PointerEvent, useRef, useState, useSyncExternalStore } from 'react'
+// dismisses the shown bar. While a bar shows, its height is published as
+// --snack-height on the page's root, so the screen on top can keep its
+// controls clear of it (floating buttons move up above it).
+import { type PointerEvent, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react'
 import { ChangeNotifier } from '../providers/ChangeNotifier'
 import type { SnackTone } from './Screen'
 import './snackbar.css'
@@ -71,9 +73,28 @@ export function SnackBarHost({ queue = snackBars }: { queue?: SnackBarQueue }) {
   )
 }
 
+/** Keeps --snack-height on the root at the height of the shown bar, as long as it shows. */
+function usePublishedHeight(bar: { current: HTMLElement | null }): void {
+  useLayoutEffect(() => {
+    const element = bar.current
+    if (element === null) return
+    const root = document.documentElement
+    const publish = () => root.style.setProperty('--snack-height', `${element.offsetHeight}px`)
+    publish()
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(publish) : undefined
+    observer?.observe(element)
+    return () => {
+      observer?.disconnect()
+      root.style.removeProperty('--snack-height')
+    }
+  }, [bar])
+}
+
 function SnackBarView({ bar, onDismiss }: { bar: SnackBar; onDismiss: () => void }) {
   const start = useRef<{ pointer: number; y: number } | null>(null)
+  const element = useRef<HTMLDivElement>(null)
   const [drag, setDrag] = useState(0)
+  usePublishedHeight(element)
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     start.current = { pointer: event.pointerId, y: event.clientY }
@@ -93,6 +114,7 @@ function SnackBarView({ bar, onDismiss }: { bar: SnackBar; onDismiss: () => void
 
   return (
     <div
+      ref={element}
       className="snack-bar"
       data-tone={bar.tone}
       data-testid="snack-bar"
