@@ -312,7 +312,7 @@ test.describe('A store that stops in the middle of a session', () => {
         .getByRole('button', { name: /^Open / })
         .first()
         .click()
-      await expect(topScreen(page, 'ProductByCatPage').locator('.category-products > li').first()).toBeVisible()
+      await expect(topScreen(page, 'ProductByCatPage').locator('.product-grid--category > li').first()).toBeVisible()
       expect(await page.evaluate(() => (window as { sessionMark?: number }).sessionMark)).toBe(1)
     } finally {
       await stopStore(store.app)
@@ -346,7 +346,7 @@ test.describe('A store that stops in the middle of a session', () => {
         .getByRole('button', { name: `Open ${name}`, exact: true })
         .click()
       const category = topScreen(page, 'ProductByCatPage')
-      const rows = category.locator('.category-products > li')
+      const rows = category.locator('.product-grid--category > li')
       const footer = category.getByTestId('load-more-footer')
       await expect(rows).toHaveCount(10)
 
@@ -394,7 +394,7 @@ test.describe('Category page with a failing store', () => {
       // An empty first page offers no further page: nothing more is asked.
       await expect(category.getByTestId('load-more-footer')).toHaveCount(0)
       await expect(category.getByRole('progressbar')).toHaveCount(0)
-      await expect(category.locator('.category-products > li')).toHaveCount(0)
+      await expect(category.locator('.product-grid--category > li')).toHaveCount(0)
       await page.clock.runFor(2000)
       expect(failing.seen).toBe(1)
     })

@@ -144,7 +144,7 @@ test.describe('Secrets', () => {
         .first()
         .click()
       const category = topScreen(page, 'ProductByCatPage')
-      await expect(category.locator('.category-products > li').first()).toBeVisible()
+      await expect(category.locator('.product-grid--category > li').first()).toBeVisible()
       await category.getByRole('button', { name: 'Back' }).click()
       await openThroughSearch(page, 'Dunmore', 'Dunmore Pendant')
       await expect(topScreen(page, 'ProductDetails').getByTestId('price-bar').first()).toBeVisible()
