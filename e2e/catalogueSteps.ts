@@ -117,3 +117,26 @@ export async function watchSnackBars(page: Page): Promise<() => Promise<string[]
   })
   return () => page.evaluate(() => [...(window as unknown as { snackBarsSeen: string[] }).snackBarsSeen])
 }
+
+declare global {
+  interface Window {
+    sharedForTest?: ShareData[]
+  }
+}
+
+/**
+ * Replaces the page's navigator.share, which Chromium may not have, by a
+ * recorder of what the app hands the share sheet (window.sharedForTest);
+ * install before the app opens.
+ */
+export async function recordShares(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.sharedForTest = []
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data: ShareData) => {
+        window.sharedForTest?.push(data)
+      },
+    })
+  })
+}

@@ -4,7 +4,7 @@
 // Snack bars stay for four seconds of the page's clock; the tests that need
 // one to stay while they look pause that clock and move it on by hand.
 import type { Page } from '@playwright/test'
-import { enterAsGuest, mainSection } from './catalogueSteps'
+import { enterAsGuest, mainSection, recordShares } from './catalogueSteps'
 import { expect, test, topScreen } from './harness/fixtures'
 import {
   controlsUnderSnackBar,
@@ -15,12 +15,6 @@ import {
   smallControls,
   widthUnits,
 } from './layoutSteps'
-
-declare global {
-  interface Window {
-    sharedForTest?: ShareData[]
-  }
-}
 
 const shell = (page: Page) => topScreen(page, 'HomePage')
 const snackBar = (page: Page) => page.getByTestId('snack-bar')
@@ -180,17 +174,7 @@ test.describe('Controls', () => {
 })
 
 test.describe('Snack bars', () => {
-  test.beforeEach(async ({ page }) => {
-    await page.addInitScript(() => {
-      window.sharedForTest = []
-      Object.defineProperty(navigator, 'share', {
-        configurable: true,
-        value: async (data: ShareData) => {
-          window.sharedForTest?.push(data)
-        },
-      })
-    })
-  })
+  test.beforeEach(({ page }) => recordShares(page))
 
   /** Whether a tap at the middle of the share button reaches it, and the button and bar don't overlap. */
   async function shareButtonClear(page: Page) {

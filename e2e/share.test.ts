@@ -2,25 +2,10 @@
 // by one, and sent as one message through the share sheet. The page's
 // navigator.share is replaced by a recorder, since Chromium may have none.
 import type { Page } from '@playwright/test'
+import { recordShares } from './catalogueSteps'
 import { expect, signIn, test, topScreen } from './harness/fixtures'
 
-declare global {
-  interface Window {
-    sharedForTest?: ShareData[]
-  }
-}
-
-test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => {
-    window.sharedForTest = []
-    Object.defineProperty(navigator, 'share', {
-      configurable: true,
-      value: async (data: ShareData) => {
-        window.sharedForTest?.push(data)
-      },
-    })
-  })
-})
+test.beforeEach(({ page }) => recordShares(page))
 
 const shell = (page: Page) => topScreen(page, 'HomePage')
 const emptyText = 'Choose products from Home Page to share'
