@@ -35,6 +35,19 @@ describe('Snack bars', () => {
     expect(shown()).toBeNull()
   })
 
+  it('publishes the room the shown bar takes on the root, until the last bar has gone', () => {
+    const room = () => document.documentElement.style.getPropertyValue('--snack-height')
+    act(() => {
+      queue.show('first', 'success')
+      queue.show('second', 'success')
+    })
+    expect(room()).toMatch(/^\d+(\.\d+)?px$/)
+    act(() => vi.advanceTimersByTime(SNACK_BAR_MS))
+    expect([shown(), room() !== '']).toEqual(['second', true])
+    act(() => vi.advanceTimersByTime(SNACK_BAR_MS))
+    expect([shown(), room()]).toEqual([null, ''])
+  })
+
   it('shows the next bar at once when the shown one is hidden, with a full four seconds of its own', () => {
     act(() => queue.show('old', 'success'))
     act(() => vi.advanceTimersByTime(3000))

@@ -79,7 +79,8 @@ function usePublishedHeight(bar: { current: HTMLElement | null }): void {
     const element = bar.current
     if (element === null) return
     const root = document.documentElement
-    const publish = () => root.style.setProperty('--snack-height', `${element.offsetHeight}px`)
+    // The bar's own height, to the fraction of a pixel (a slide moves it, never resizes it).
+    const publish = () => root.style.setProperty('--snack-height', `${element.getBoundingClientRect().height}px`)
     publish()
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(publish) : undefined
     observer?.observe(element)
