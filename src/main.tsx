@@ -15,6 +15,7 @@ import { MarginProvider } from './providers/MarginProvider'
 import { ProductsProvider } from './providers/ProductsProvider'
 import { registerModel } from './providers/registry'
 import { ShareProvider } from './providers/ShareProvider'
+import { colors } from './ui/theme'
 import { startDesignUnits } from './ui/units'
 import { MyApp } from './views/MyApp'
 
@@ -31,7 +32,7 @@ function afterFirstFrame(action: () => void): void {
 
 async function start(): Promise<void> {
   installNativeTransport()
-  void applySystemBars()
+  void applySystemBars(colors.appBar)
   await openPrefs()
   // Registered in this order; each is made the first time a screen asks for it.
   registerModel(AuthProvider, () => new AuthProvider())

@@ -23,9 +23,9 @@ function fakeDeps(platform: string, failing: string[] = []) {
 }
 
 describe('system bars', () => {
-  it('colours the status bar with the app bar grey and gives both bars light icons on Android', async () => {
+  it('colours the status bar with the colour handed in and gives both bars light icons on Android', async () => {
     const { deps, calls } = fakeDeps('android')
-    await applySystemBars(deps)
+    await applySystemBars('#383A37', deps)
     expect(calls).toEqual([
       'overlay {"overlay":false}',
       'statusColour {"color":"#383A37"}',
@@ -36,14 +36,14 @@ describe('system bars', () => {
 
   it('goes on past a bar call that the device refuses, and logs it', async () => {
     const { deps, calls, log } = fakeDeps('android', ['statusColour'])
-    await expect(applySystemBars(deps)).resolves.toBeUndefined()
+    await expect(applySystemBars('#383A37', deps)).resolves.toBeUndefined()
     expect(calls).toHaveLength(4)
     expect(log).toHaveBeenCalledOnce()
   })
 
   it.each(['web', 'ios'])('leaves the bars alone on %s', async (platform) => {
     const { deps, calls } = fakeDeps(platform)
-    await applySystemBars(deps)
+    await applySystemBars('#383A37', deps)
     expect(calls).toEqual([])
   })
 

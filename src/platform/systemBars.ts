@@ -1,10 +1,10 @@
-// The Android system bars and the launch splash. The bars take the app
-// bar's dark grey with light icons; the splash stays up until the app has
-// drawn its first frame. On the web every call here does nothing.
+// The Android system bars and the launch splash. The status bar takes the
+// colour the app hands in (its app bars' dark grey) with light icons; the
+// splash stays up until the app has drawn its first frame. On the web every
+// call here does nothing.
 import { Capacitor, SystemBars, SystemBarsStyle } from '@capacitor/core'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { StatusBar, Style } from '@capacitor/status-bar'
-import { colors } from '../ui/theme'
 
 export interface SystemBarsDeps {
   platform: () => string
@@ -33,13 +33,16 @@ async function attempt(deps: SystemBarsDeps, what: string, step: () => Promise<v
   }
 }
 
-/** Colours the status bar and gives both bars light icons; the navigation bar's colour comes from the app theme. */
-export async function applySystemBars(deps: SystemBarsDeps = defaults): Promise<void> {
+/**
+ * Colours the status bar with `statusBarColor` (a CSS hex colour) and gives
+ * both bars light icons; the navigation bar's colour comes from the Android theme.
+ */
+export async function applySystemBars(statusBarColor: string, deps: SystemBarsDeps = defaults): Promise<void> {
   if (deps.platform() !== 'android') return
   await attempt(deps, 'keep the status bar out of the page', () =>
     deps.statusBar.setOverlaysWebView({ overlay: false }),
   )
-  await attempt(deps, 'colour the status bar', () => deps.statusBar.setBackgroundColor({ color: colors.appBar }))
+  await attempt(deps, 'colour the status bar', () => deps.statusBar.setBackgroundColor({ color: statusBarColor }))
   await attempt(deps, 'set the status bar icons', () => deps.statusBar.setStyle({ style: Style.Dark }))
   await attempt(deps, 'set the system bar icons', () => deps.systemBars.setStyle({ style: SystemBarsStyle.Dark }))
 }

@@ -2,14 +2,15 @@
 // out. What it learns about the user goes straight to the preference store;
 // the session token the store hands out goes to the token store, and only
 // once the sign-in keys are written.
+
+import { ChangeNotifier } from '../core/ChangeNotifier'
+import type { Screen } from '../core/Screen'
 import { JsonShapeError } from '../models/read'
 import { UserModel } from '../models/UserModel'
 import { messageOf } from '../platform/messageOf'
 import { PrefKeys, prefs } from '../platform/prefs'
 import { defaultTokenStore, type TokenStore } from '../platform/secureStorage'
-import type { Screen } from '../ui/Screen'
 import { ApiClient } from './ApiClient'
-import { ChangeNotifier } from './ChangeNotifier'
 
 /** Shown when the service says yes but its answer holds no usable user record. */
 const unusableAnswer = 'Something went wrong'

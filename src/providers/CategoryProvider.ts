@@ -1,9 +1,10 @@
 // The categories of the main tab's category strip: the store's first page of
 // categories, of which only the four shown ones are kept.
+
+import { ChangeNotifier } from '../core/ChangeNotifier'
 import { CategoryModel } from '../models/CategoryModel'
 import { JsonShapeError, readList } from '../models/read'
 import { HttpClient } from '../platform/http'
-import { ChangeNotifier } from './ChangeNotifier'
 import { type CatalogueSettings, defaultCatalogueSettings, fetchAnswer, logFailure, storeAddress } from './storeApi'
 
 // The strip opens a category by its id, so a category without one cannot be read.

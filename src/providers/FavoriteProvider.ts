@@ -1,11 +1,12 @@
 // The user's favourite products, kept on the device only: in memory as
 // product records and in the preference store under "favortie" as one
 // compact JSON text per product, in the order they were added.
+
+import { ChangeNotifier } from '../core/ChangeNotifier'
+import type { Screen } from '../core/Screen'
 import { ProductModel } from '../models/ProductModel'
 import { messageOf } from '../platform/messageOf'
 import { PrefKeys, type Prefs, prefs } from '../platform/prefs'
-import type { Screen } from '../ui/Screen'
-import { ChangeNotifier } from './ChangeNotifier'
 
 const added = 'Added To favorites'
 const alreadyThere = 'Already in favorites'

@@ -1,12 +1,13 @@
 // The device's country: found once through the location service and the
 // reverse geocoder, then kept under "country" and only greeted with. The
 // regional prices are chosen from it.
+
+import { ChangeNotifier } from '../core/ChangeNotifier'
+import type { Screen } from '../core/Screen'
 import { defaultGeocoder, type Geocoder } from '../platform/geocoder'
 import { defaultLocationService, type LocationService, type PermissionAnswer } from '../platform/location'
 import { messageOf } from '../platform/messageOf'
 import { PrefKeys, type Prefs, prefs } from '../platform/prefs'
-import type { Screen } from '../ui/Screen'
-import { ChangeNotifier } from './ChangeNotifier'
 
 const welcome = 'Welcome From '
 const permissionMessage = 'This app needs location premissions and will misbehave if not granted '

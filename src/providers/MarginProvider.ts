@@ -2,7 +2,7 @@
 // it works out the third and the profit; from an overage percentage, the
 // overage and the total due to the agency, whose commission is 10 % of the
 // sell price. The texts are the calculator fields' own texts.
-import { ChangeNotifier } from './ChangeNotifier'
+import { ChangeNotifier } from '../core/ChangeNotifier'
 
 // A decimal numeral (at most one point, an optional minus), the exponent form
 // that twoDecimals writes from 1e21 on, or a non-finite value as written.

@@ -6,15 +6,16 @@
 // close (clearProductsByCat, clearDetails): requests still under way are
 // cancelled and whatever answers them is dropped, so a late answer never lands
 // in the next screen's list.
+
+import { ChangeNotifier } from '../core/ChangeNotifier'
+import type { LoadMoreController } from '../core/LoadMoreController'
+import type { Screen } from '../core/Screen'
 import { LinkModel } from '../models/LinkModel'
 import { MetaData2, type PricedRecord, ProductModel } from '../models/ProductModel'
 import { readList } from '../models/read'
 import { VariationModel } from '../models/VariationModel'
 import { HttpClient } from '../platform/http'
 import { PrefKeys, type Prefs, prefs } from '../platform/prefs'
-import type { Screen } from '../ui/Screen'
-import { ChangeNotifier } from './ChangeNotifier'
-import type { LoadMoreController } from './LoadMoreController'
 import {
   type CatalogueSettings,
   defaultCatalogueSettings,

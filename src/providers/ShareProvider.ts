@@ -1,11 +1,11 @@
 // The share list: product documents collected on details screens and sent
 // together, as one text, through the share sheet. It lives in memory only.
 import { storeHomeUrl } from '../config'
+import { ChangeNotifier } from '../core/ChangeNotifier'
+import type { Screen } from '../core/Screen'
 import type { LinkModel } from '../models/LinkModel'
 import { messageOf } from '../platform/messageOf'
 import { shareText } from '../platform/share'
-import type { Screen } from '../ui/Screen'
-import { ChangeNotifier } from './ChangeNotifier'
 
 export class ShareProvider extends ChangeNotifier {
   /** The entries in the order they were added; no two share a `link`. */

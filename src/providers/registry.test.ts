@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { ChangeNotifier } from './ChangeNotifier'
+import { ChangeNotifier } from '../core/ChangeNotifier'
 import { getModel, registerModel, resetRegistryForTests } from './registry'
 
 class CounterModel extends ChangeNotifier {

@@ -1,7 +1,7 @@
 // One instance of each state model for the life of the app. Models are
 // registered (as factories, in start-up order) before the first screen and
 // created the first time something asks for them; none is ever replaced.
-import type { ChangeNotifier } from './ChangeNotifier'
+import type { ChangeNotifier } from '../core/ChangeNotifier'
 
 // biome-ignore lint/suspicious/noExplicitAny: a model class takes any constructor arguments
 export type ModelClass<T extends ChangeNotifier> = abstract new (...args: any[]) => T

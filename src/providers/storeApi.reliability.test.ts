@@ -5,6 +5,7 @@
 // failure: never half an answer and never an exception.
 import fc from 'fast-check'
 import { beforeAll, describe, expect, it, vi } from 'vitest'
+import type { ChangeNotifier } from '../core/ChangeNotifier'
 import { CategoryModel } from '../models/CategoryModel'
 import { ProductModel } from '../models/ProductModel'
 import { readList } from '../models/read'
@@ -12,7 +13,6 @@ import { VariationModel } from '../models/VariationModel'
 import { HttpClient } from '../platform/http'
 import { memoryPrefsBackend, Prefs } from '../platform/prefs'
 import { CategoryProvider } from './CategoryProvider'
-import type { ChangeNotifier } from './ChangeNotifier'
 import { ProductsProvider } from './ProductsProvider'
 import { fakeController, fakeScreen, fakeStore, settle } from './testFakes'
 

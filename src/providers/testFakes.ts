@@ -1,9 +1,12 @@
 // Fakes for the state models' tests: a screen that records its snack bars and
 // navigation, a load-more controller that records its reports, and a store
 // whose answers the test gives one request at a time.
+
+import type { LoadMoreController } from '../core/LoadMoreController'
+import type { Navigator } from '../core/Navigator'
+import type { Route, SlideFrom } from '../core/Route'
+import type { Screen, SnackTone } from '../core/Screen'
 import { decodeBody, HttpError, type HttpRequest, type HttpResponse, type Transport } from '../platform/http'
-import type { Navigator, Route, Screen, SlideFrom, SnackTone } from '../ui/Screen'
-import type { LoadMoreController } from './LoadMoreController'
 
 export type ScreenEvent =
   | { snack: string; tone: SnackTone }

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react'
-import type { ChangeNotifier } from './ChangeNotifier'
+import type { ChangeNotifier } from '../core/ChangeNotifier'
 import { getModel, type ModelClass } from './registry'
 
 /** The registered instance of a model; the calling component re-renders on every notify. */

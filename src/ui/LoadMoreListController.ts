@@ -3,8 +3,8 @@
 // those report back through the LoadMoreController methods, and the list's
 // footer follows the state.
 
-import { ChangeNotifier } from '../providers/ChangeNotifier'
-import type { LoadMoreController } from '../providers/LoadMoreController'
+import { ChangeNotifier } from '../core/ChangeNotifier'
+import type { LoadMoreController } from '../core/LoadMoreController'
 
 export type LoadMoreState = 'idle' | 'loading' | 'noMoreData' | 'failed'
 

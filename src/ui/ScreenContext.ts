@@ -1,7 +1,7 @@
 // How components reach the Screen handle of the screen they are drawn on,
 // and register what must run when that screen leaves the navigation stack.
 import { createContext, useContext, useEffect, useRef } from 'react'
-import type { Screen } from './Screen'
+import type { Screen } from '../core/Screen'
 
 export interface ScreenHandle extends Screen {
   /** Runs `cleanup` when this screen leaves the stack (popped or replaced); returns the unregister. */

@@ -2,10 +2,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useState } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Route } from '../core/Route'
 import { exitApp } from '../platform/backButton'
 import { Dialog } from './Dialog'
 import { NavigatorHost, NavigatorStore, TRANSITION_MS, useBackHandler, useRouteBelow } from './navigator'
-import type { Route } from './Screen'
 import { useOnClose, useScreen } from './ScreenContext'
 
 // The device's back button, driven by the tests: `native` switches between the Android app and a browser.

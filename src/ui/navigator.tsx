@@ -17,10 +17,11 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react'
+import { ChangeNotifier } from '../core/ChangeNotifier'
+import type { Navigator } from '../core/Navigator'
+import type { Route, SlideFrom } from '../core/Route'
 import { exitApp, isNativeApp, listenForBackButton } from '../platform/backButton'
 import { messageOf } from '../platform/messageOf'
-import { ChangeNotifier } from '../providers/ChangeNotifier'
-import type { Navigator, Route, SlideFrom } from './Screen'
 import { ScreenContext, type ScreenHandle } from './ScreenContext'
 import { snackBars } from './snackbar'
 import { CircleDots } from './spinners'

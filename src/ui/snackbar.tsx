@@ -5,8 +5,8 @@
 // --snack-height on the page's root, so the screen on top can keep its
 // controls clear of it (floating buttons move up above it).
 import { type PointerEvent, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react'
-import { ChangeNotifier } from '../providers/ChangeNotifier'
-import type { SnackTone } from './Screen'
+import { ChangeNotifier } from '../core/ChangeNotifier'
+import type { SnackTone } from '../core/Screen'
 import './snackbar.css'
 
 export const SNACK_BAR_MS = 4000

@@ -2,10 +2,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useState } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Route } from '../core/Route'
 import { FavoriteProvider } from '../providers/FavoriteProvider'
 import { registerModel } from '../providers/registry'
 import { NavigatorHost, NavigatorStore, TRANSITION_MS } from '../ui/navigator'
-import type { Route } from '../ui/Screen'
 import { setUpAccount } from './accountTestKit'
 import { HomePage } from './HomePage'
 

@@ -1,6 +1,6 @@
+import type { Route } from '../core/Route'
 import { PrefKeys, prefs } from '../platform/prefs'
 import { NavigatorHost } from '../ui/navigator'
-import type { Route } from '../ui/Screen'
 import { SnackBarHost } from '../ui/snackbar'
 import { isDialogRoute, renderRoute } from './routeTable'
 

@@ -4,6 +4,7 @@
 // restart. Variations and documents belong to this screen only: they are
 // cleared whenever it goes away.
 import { Share2 } from 'lucide-react'
+import type { Screen } from '../core/Screen'
 import { LinkModel } from '../models/LinkModel'
 import type { ProductModel } from '../models/ProductModel'
 import type { VariationModel } from '../models/VariationModel'
@@ -16,7 +17,6 @@ import { AppBar } from '../ui/AppBar'
 import { Carousel } from '../ui/Carousel'
 import { HtmlView } from '../ui/HtmlView'
 import { useAfterFirstFrame } from '../ui/lifecycle'
-import type { Screen } from '../ui/Screen'
 import { useOnClose, useScreen } from '../ui/ScreenContext'
 import { BouncingDots } from '../ui/spinners'
 import './catalogueScreen.css'

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { Route } from '../core/Route'
 import { NavigatorHost, NavigatorStore, TRANSITION_MS } from '../ui/navigator'
-import type { Route } from '../ui/Screen'
 import { setUpAccount } from './accountTestKit'
 import { DeleteAccountDialog } from './DeleteAccountDialog'
 import { ProfilePage } from './ProfilePage'

@@ -2,9 +2,9 @@
 // whose answers each test sets, a fresh preference store, and a frame that
 // gives a screen a handle that records its snack bars and navigation.
 import { vi } from 'vitest'
+import { ChangeNotifier } from '../core/ChangeNotifier'
 import { memoryPrefsBackend, Prefs, setPrefsForTests } from '../platform/prefs'
 import { AuthProvider } from '../providers/AuthProvider'
-import { ChangeNotifier } from '../providers/ChangeNotifier'
 import { registerModel, resetRegistryForTests } from '../providers/registry'
 import { fakeHandle, ScreenFrame } from './screenTestKit'
 

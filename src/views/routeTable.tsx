@@ -2,7 +2,7 @@
 // sanitiser and carousel), the search and the category list load on first
 // use, so the first screen does not wait for them.
 import { lazy, type ReactNode } from 'react'
-import type { Route } from '../ui/Screen'
+import type { Route } from '../core/Route'
 import { AcceptedPage } from './AcceptedPage'
 import { DeleteAccountDialog } from './DeleteAccountDialog'
 import { HomePage } from './HomePage'

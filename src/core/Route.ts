@@ -1,0 +1,18 @@
+// The screens and dialogs of the navigation stack, as plain data: the state
+// models name a route to change screens, and the navigator draws it.
+import type { ProductModel } from '../models/ProductModel'
+
+/** The side a new screen slides in from; dialogs fade in instead. */
+export type SlideFrom = 'left' | 'right' | 'top' | 'bottom' | 'fade'
+
+/** Every screen and dialog the navigator can show, with its arguments. */
+export type Route =
+  | { name: 'LoginScreen'; hideGuestLogin: boolean }
+  | { name: 'OnBoardingScreen' }
+  | { name: 'HomePage' }
+  | { name: 'AcceptedPage' }
+  | { name: 'RegisterPage' }
+  | { name: 'SearchPage' }
+  | { name: 'ProductByCatPage'; categoryId: number; categoryName: string }
+  | { name: 'ProductDetails'; product: ProductModel }
+  | { name: 'DeleteAccountDialog' }
