@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { Links, MetaData2, ProductModel } from './ProductModel'
+import { MetaData2 } from './MetaData2'
+import { Links, ProductModel } from './ProductModel'
 import { type JsonObject, JsonShapeError } from './read'
 
 // The smallest product the store can send: the two arrays it always includes.

@@ -1,6 +1,8 @@
 // One catalogue product as the store's product answers send it, and the JSON
 // form the favourites keep on the device. toJson writes the keys in the
 // store's order; fromJson(toJson()) gives back the same fields.
+import { Images } from './Images'
+import { MetaData2 } from './MetaData2'
 import {
   type JsonObject,
   readBool,
@@ -58,45 +60,6 @@ export class Categories {
   }
 }
 
-export class Images {
-  id: number | null = null
-  dateCreated: string | null = null
-  dateCreatedGmt: string | null = null
-  dateModified: string | null = null
-  dateModifiedGmt: string | null = null
-  /** The picture's web address. */
-  src: string | null = null
-  name: string | null = null
-  alt: string | null = null
-
-  static fromJson(value: unknown): Images {
-    const json = readObject(value)
-    const image = new Images()
-    image.id = readInt(json, 'id')
-    image.dateCreated = readText(json, 'date_created')
-    image.dateCreatedGmt = readText(json, 'date_created_gmt')
-    image.dateModified = readText(json, 'date_modified')
-    image.dateModifiedGmt = readText(json, 'date_modified_gmt')
-    image.src = readText(json, 'src')
-    image.name = readText(json, 'name')
-    image.alt = readText(json, 'alt')
-    return image
-  }
-
-  toJson(): JsonObject {
-    return {
-      id: this.id,
-      date_created: this.dateCreated,
-      date_created_gmt: this.dateCreatedGmt,
-      date_modified: this.dateModified,
-      date_modified_gmt: this.dateModifiedGmt,
-      src: this.src,
-      name: this.name,
-      alt: this.alt,
-    }
-  }
-}
-
 export class Attributes {
   id: number | null = null
   name: string | null = null
@@ -127,45 +90,6 @@ export class Attributes {
       variation: this.variation,
       options: this.options === null ? null : [...this.options],
     }
-  }
-}
-
-/**
- * One meta entry of a product or a variation. Only the document and regional
- * price keys keep their value; under any other key (or none) the value is ""
- * and is not even looked at, since stores put JSON of every kind there.
- */
-export class MetaData2 {
-  /** The keys of the four document kinds. */
-  static readonly documentKeys: ReadonlySet<string> = new Set(['BROCHURE', 'INSTALLATION', 'SPECIFICATION', 'REVIT'])
-
-  /** The regular and sale price keys of each pricing region. */
-  static readonly priceKeys = {
-    usa: { regular: '_other-countries-usa_regular_price', sale: '_other-countries-usa_sale_price' },
-    canada: { regular: '_canada_regular_price', sale: '_canada_sale_price' },
-  } as const
-
-  /** The keys whose value is kept: the four document kinds and the four regional prices. */
-  static readonly valueKeys: ReadonlySet<string> = new Set([
-    ...MetaData2.documentKeys,
-    ...Object.values(MetaData2.priceKeys).flatMap((keys) => [keys.regular, keys.sale]),
-  ])
-
-  id: number | null = null
-  key: string | null = null
-  value: string | null = null
-
-  static fromJson(value: unknown): MetaData2 {
-    const json = readObject(value)
-    const meta = new MetaData2()
-    meta.id = readInt(json, 'id')
-    meta.key = readText(json, 'key')
-    meta.value = meta.key !== null && MetaData2.valueKeys.has(meta.key) ? readText(json, 'value') : ''
-    return meta
-  }
-
-  toJson(): JsonObject {
-    return { id: this.id, key: this.key, value: this.value }
   }
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { Dimensions, Links, MetaData2, type PricedRecord, ProductModel } from './ProductModel'
+import { MetaData2 } from './MetaData2'
+import { Dimensions, Links, type PricedRecord, ProductModel } from './ProductModel'
 import { type JsonObject, JsonShapeError } from './read'
 import { VariationModel } from './VariationModel'
 

@@ -1,48 +1,13 @@
 // One variation of a variable product, as the store's single-variation answer
 // sends it. Its keys come in the store's variation order, which differs from
 // the product's; the dimensions, links and meta entries are the product's records.
-import { Dimensions, Links, MetaData2, type PricedRecord } from './ProductModel'
+import { Images as Image } from './Images'
+import { MetaData2 } from './MetaData2'
+import { Dimensions, Links, type PricedRecord } from './ProductModel'
 import { type JsonObject, readBool, readInt, readNested, readObject, readObjectList, readText } from './read'
 
-/** The variation's one picture. */
-export class Image {
-  id: number | null = null
-  dateCreated: string | null = null
-  dateCreatedGmt: string | null = null
-  dateModified: string | null = null
-  dateModifiedGmt: string | null = null
-  /** The picture's web address. */
-  src: string | null = null
-  name: string | null = null
-  alt: string | null = null
-
-  static fromJson(value: unknown): Image {
-    const json = readObject(value)
-    const image = new Image()
-    image.id = readInt(json, 'id')
-    image.dateCreated = readText(json, 'date_created')
-    image.dateCreatedGmt = readText(json, 'date_created_gmt')
-    image.dateModified = readText(json, 'date_modified')
-    image.dateModifiedGmt = readText(json, 'date_modified_gmt')
-    image.src = readText(json, 'src')
-    image.name = readText(json, 'name')
-    image.alt = readText(json, 'alt')
-    return image
-  }
-
-  toJson(): JsonObject {
-    return {
-      id: this.id,
-      date_created: this.dateCreated,
-      date_created_gmt: this.dateCreatedGmt,
-      date_modified: this.dateModified,
-      date_modified_gmt: this.dateModifiedGmt,
-      src: this.src,
-      name: this.name,
-      alt: this.alt,
-    }
-  }
-}
+/** The variation's one picture: the product's picture record, under the name the variation gives it. */
+export { Image }
 
 /**
  * One attribute of a variation: the single `option` this variation has. Not
