@@ -17,6 +17,7 @@ import { readList } from '../models/read'
 import { VariationModel } from '../models/VariationModel'
 import { HttpClient } from '../platform/http'
 import { PrefKeys, type Prefs, prefs } from '../platform/prefs'
+import { RequestSession } from './RequestSession'
 import {
   type CatalogueSettings,
   defaultCatalogueSettings,
@@ -56,13 +57,11 @@ export class ProductsProvider extends ChangeNotifier {
 
   // The category page's session: a first-page load starts one, clearProductsByCat
   // ends it. Loads answered after their session ended are dropped.
-  private categorySession = 0
-  private categoryRequests = new AbortController()
+  private readonly categorySession = new RequestSession()
   // The session of the first-page load that set isLoading, while it runs.
   private firstPageSession: number | undefined
   // The details screen's session, ended by clearDetails.
-  private detailsSession = 0
-  private variationRequests = new AbortController()
+  private readonly detailsSession = new RequestSession()
   // Only the newest search may replace the results.
   private searchCount = 0
 
@@ -117,16 +116,17 @@ export class ProductsProvider extends ChangeNotifier {
   async productsByCatProvider(categoryId: number, screen: Screen, controller: LoadMoreController): Promise<void> {
     const loading = this.getProdcutsByCat(categoryId, controller, screen)
     // getProdcutsByCat has started its session by now: it runs up to its first wait at once.
-    const session = this.categorySession
+    const session = this.categorySession.current
     const result = await loading
-    if (session !== this.categorySession) return
+    if (!this.categorySession.isCurrent(session)) return
     this.productsByCat = result
     this.notifyListeners()
   }
 
   async getProdcutsByCat(categoryId: number, controller: LoadMoreController, screen: Screen): Promise<ProductModel[]> {
     this.notifyListeners()
-    const session = this.startCategorySession()
+    this.endCategorySession()
+    const session = this.categorySession.current
     this.page = 1
     this.isLoading = true
     this.firstPageSession = session
@@ -135,10 +135,10 @@ export class ProductsProvider extends ChangeNotifier {
     const further = categoryPage(1, categoryId)
     console.debug('Category page:', loggedStoreAddress(this.settings, path, further))
     const address = storeAddress(this.settings, path, further)
-    const answer = await fetchAnswer(this.client, address, readProducts, this.categoryRequests.signal)
+    const answer = await fetchAnswer(this.client, address, readProducts, this.categorySession.signal)
     const wasRunning = this.firstPageSession === session
     if (wasRunning) this.firstPageSession = undefined
-    if (session !== this.categorySession) {
+    if (!this.categorySession.isCurrent(session)) {
       // The page closed or started over: nothing of this answer is shown there.
       // The flag is left to a newer first-page load when one runs.
       if (wasRunning) {
@@ -173,9 +173,9 @@ export class ProductsProvider extends ChangeNotifier {
       this.notifyListeners()
       return
     }
-    const session = this.categorySession
+    const session = this.categorySession.current
     const result = await this.getProdcutsByCatPagin(categoryId, controller, screen)
-    if (session !== this.categorySession) return
+    if (!this.categorySession.isCurrent(session)) return
     this.productsByCat = [...this.productsByCat, ...result]
     this.notifyListeners()
   }
@@ -185,7 +185,7 @@ export class ProductsProvider extends ChangeNotifier {
     controller: LoadMoreController,
     screen: Screen,
   ): Promise<ProductModel[]> {
-    const session = this.categorySession
+    const session = this.categorySession.current
     this.page += 1
     const page = this.page
     this.isLoadingPagin = true
@@ -193,9 +193,9 @@ export class ProductsProvider extends ChangeNotifier {
     const further = categoryPage(page, categoryId)
     console.debug('Category page:', loggedStoreAddress(this.settings, 'products?', further))
     const address = storeAddress(this.settings, 'products?', further)
-    const answer = await fetchAnswer(this.client, address, readProducts, this.categoryRequests.signal)
+    const answer = await fetchAnswer(this.client, address, readProducts, this.categorySession.signal)
     // The end of the session cleared isLoadingPagin already; the list it would report to is gone.
-    if (session !== this.categorySession) return []
+    if (!this.categorySession.isCurrent(session)) return []
     switch (answer.outcome) {
       case 'records':
         console.debug(`Category page ${page} read:`, answer.records)
@@ -266,8 +266,8 @@ export class ProductsProvider extends ChangeNotifier {
 
   /** Fetches the open product's variations one after the other, each with its regional prices. */
   async getProductVariation(id: number, variations: readonly number[]): Promise<void> {
-    const session = this.detailsSession
-    const signal = this.variationRequests.signal
+    const session = this.detailsSession.current
+    const signal = this.detailsSession.signal
     this.notifyListeners()
     this.isLoadingVari = true
     this.notifyListeners()
@@ -275,7 +275,7 @@ export class ProductsProvider extends ChangeNotifier {
       const address = storeAddress(this.settings, `products/${id}/variations/${variationId}?`)
       const answer = await fetchAnswer(this.client, address, VariationModel.fromJson, signal)
       // The details screen closed: clearDetails has emptied the list and cleared the flag.
-      if (session !== this.detailsSession) return
+      if (!this.detailsSession.isCurrent(session)) return
       if (answer.outcome === 'clientError' || answer.outcome === 'unreadable') {
         if (answer.outcome === 'unreadable') logFailure(`Variation ${variationId}`, answer)
         this.notifyListeners()
@@ -286,7 +286,7 @@ export class ProductsProvider extends ChangeNotifier {
       if (answer.outcome === 'records') this.variationList = [...this.variationList, answer.records]
       for (const variation of this.variationList) {
         await this.getUsaPrice(variation)
-        if (session !== this.detailsSession) return
+        if (!this.detailsSession.isCurrent(session)) return
       }
     }
     this.isLoadingVari = false
@@ -295,9 +295,7 @@ export class ProductsProvider extends ChangeNotifier {
 
   /** Empties the open product's variations and documents when its screen closes; fetches under way stop. */
   clearDetails(): void {
-    this.detailsSession += 1
-    this.variationRequests.abort()
-    this.variationRequests = new AbortController()
+    this.detailsSession.end()
     this.variationList = []
     this.documentLinks = []
     this.isLoadingVari = false
@@ -333,16 +331,9 @@ export class ProductsProvider extends ChangeNotifier {
     this.notifyListeners()
   }
 
-  // Ends the open category's session and starts the next.
-  private startCategorySession(): number {
-    this.endCategorySession()
-    return this.categorySession
-  }
-
+  // Ends the open category's session (a further page under way included) and starts the next.
   private endCategorySession(): void {
-    this.categorySession += 1
-    this.categoryRequests.abort()
-    this.categoryRequests = new AbortController()
+    this.categorySession.end()
     this.isLoadingPagin = false
   }
 }
