@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useId, useRef } from 'react'
-import { useBackHandler } from './navigator'
+import { useBackHandler } from './navigator/NavigatorContext'
 import './Dialog.css'
 
 interface DialogProps {

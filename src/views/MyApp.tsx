@@ -1,6 +1,6 @@
 import type { Route } from '../core/Route'
 import { PrefKeys, prefs } from '../platform/prefs'
-import { NavigatorHost } from '../ui/navigator'
+import { NavigatorHost } from '../ui/navigator/NavigatorHost'
 import { SnackBarHost } from '../ui/snackbar'
 import { isDialogRoute, renderRoute } from './routeTable'
 

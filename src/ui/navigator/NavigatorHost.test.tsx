@@ -2,15 +2,17 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useState } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Route } from '../core/Route'
-import { exitApp } from '../platform/backButton'
-import { Dialog } from './Dialog'
-import { NavigatorHost, NavigatorStore, TRANSITION_MS, useBackHandler, useRouteBelow } from './navigator'
-import { useOnClose, useScreen } from './ScreenContext'
+import type { Route } from '../../core/Route'
+import { exitApp } from '../../platform/backButton'
+import { Dialog } from '../Dialog'
+import { useOnClose, useScreen } from '../ScreenContext'
+import { useBackHandler, useRouteBelow } from './NavigatorContext'
+import { NavigatorHost } from './NavigatorHost'
+import { NavigatorStore, TRANSITION_MS } from './NavigatorStore'
 
 // The device's back button, driven by the tests: `native` switches between the Android app and a browser.
 const device = vi.hoisted(() => ({ native: false, press: [] as (() => void)[] }))
-vi.mock('../platform/backButton', () => ({
+vi.mock('../../platform/backButton', () => ({
   isNativeApp: () => device.native,
   listenForBackButton: (handler: () => void) => {
     device.press.push(handler)
