@@ -1,20 +1,29 @@
-// Start-up: open the preference store, register the state models, start the
-// design units and show the root.
+// Start-up: open the preference store, register the state models with their
+// I/O, start the design units and show the root. Every model's dependencies
+// are made here, so this file is the one place that shows what talks to what.
 import './ui/fonts.css'
 import './index.css'
 import { createRoot } from 'react-dom/client'
+import { accountBaseUrl, consumerKey, consumerSecret, storeBaseUrl, storeHomeUrl } from './config'
+import { ModelRegistry } from './core/ModelRegistry'
+import { deviceTransport } from './platform/deviceTransport'
+import { offlineGeocoder } from './platform/geocoder'
+import { HttpClient } from './platform/http'
+import { deviceLocationService } from './platform/location'
 import { messageOf } from './platform/messageOf'
-import { installNativeTransport } from './platform/nativeHttp'
-import { openPrefs } from './platform/prefs'
+import { capacitorPrefsBackend, Prefs } from './platform/prefs'
+import { deviceTokenStore } from './platform/secureStorage'
+import { shareText } from './platform/share'
 import { applySystemBars, hideSplash } from './platform/systemBars'
+import { ApiClient } from './providers/ApiClient'
 import { AuthProvider } from './providers/AuthProvider'
 import { CategoryProvider } from './providers/CategoryProvider'
 import { FavoriteProvider } from './providers/FavoriteProvider'
 import { LocationProvider } from './providers/LocationProvider'
 import { MarginProvider } from './providers/MarginProvider'
 import { ProductsProvider } from './providers/ProductsProvider'
-import { registerModel } from './providers/registry'
 import { ShareProvider } from './providers/ShareProvider'
+import { SnackBarQueue } from './ui/snackbar'
 import { colors } from './ui/theme'
 import { startDesignUnits } from './ui/units'
 import { MyApp } from './views/MyApp'
@@ -30,20 +39,31 @@ function afterFirstFrame(action: () => void): void {
   requestAnimationFrame(() => requestAnimationFrame(action))
 }
 
+/** The seven state models, registered in this order; each is made the first time a screen asks for it. */
+function registerModels(prefs: Prefs): ModelRegistry {
+  const transport = deviceTransport()
+  const accountHttp = HttpClient.withTimeout(10_000, transport)
+  const catalogueHttp = HttpClient.withTimeout(8000, transport)
+  const catalogue = { storeBaseUrl, consumerKey, consumerSecret }
+  return new ModelRegistry()
+    .register(
+      AuthProvider,
+      () => new AuthProvider(new ApiClient(accountBaseUrl, accountHttp), prefs, deviceTokenStore(prefs)),
+    )
+    .register(CategoryProvider, () => new CategoryProvider(catalogue, catalogueHttp))
+    .register(ProductsProvider, () => new ProductsProvider(catalogue, catalogueHttp, prefs))
+    .register(LocationProvider, () => new LocationProvider(deviceLocationService(), offlineGeocoder(), prefs))
+    .register(ShareProvider, () => new ShareProvider(storeHomeUrl, shareText))
+    .register(FavoriteProvider, () => new FavoriteProvider(prefs))
+    .register(MarginProvider, () => new MarginProvider())
+}
+
 async function start(): Promise<void> {
-  installNativeTransport()
   void applySystemBars(colors.appBar)
-  await openPrefs()
-  // Registered in this order; each is made the first time a screen asks for it.
-  registerModel(AuthProvider, () => new AuthProvider())
-  registerModel(CategoryProvider, () => new CategoryProvider())
-  registerModel(ProductsProvider, () => new ProductsProvider())
-  registerModel(LocationProvider, () => new LocationProvider())
-  registerModel(ShareProvider, () => new ShareProvider())
-  registerModel(FavoriteProvider, () => new FavoriteProvider())
-  registerModel(MarginProvider, () => new MarginProvider())
+  const prefs = await Prefs.open(capacitorPrefsBackend)
+  const models = registerModels(prefs)
   startDesignUnits()
-  createRoot(rootElement()).render(<MyApp />)
+  createRoot(rootElement()).render(<MyApp services={{ models, prefs }} snackBars={new SnackBarQueue()} />)
   afterFirstFrame(() => void hideSplash())
 }
 

@@ -65,5 +65,3 @@ export function offlineGeocoder(
     },
   }
 }
-
-export const defaultGeocoder: Geocoder = offlineGeocoder()

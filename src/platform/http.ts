@@ -148,21 +148,15 @@ export function fetchTransport(fetchImpl: typeof fetch = (input, init) => fetch(
   }
 }
 
-let defaultTransport: Transport = fetchTransport()
-
-/** Chosen once at start-up: the native layer on a device, fetch elsewhere. */
-export function setDefaultTransport(transport: Transport): void {
-  defaultTransport = transport
-}
-
 export class HttpClient {
   private readonly transport: Transport
 
+  /** Without a transport the client uses the page's fetch; start-up hands in the device's (deviceTransport). */
   constructor(
     readonly timeouts: HttpTimeouts,
     transport?: Transport,
   ) {
-    this.transport = transport ?? ((request, t) => defaultTransport(request, t))
+    this.transport = transport ?? fetchTransport()
   }
 
   /** A client whose three time-outs are all `ms`. */

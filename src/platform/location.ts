@@ -211,7 +211,7 @@ export function webLocationService(apis: WebLocationApis): LocationService {
 }
 
 /** The service of the platform the app runs on. */
-export function defaultLocationService(): LocationService {
+export function deviceLocationService(): LocationService {
   if (Capacitor.isNativePlatform()) return androidLocationService()
   return webLocationService(typeof navigator === 'undefined' ? {} : navigator)
 }

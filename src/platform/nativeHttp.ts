@@ -10,16 +10,8 @@
 // plugin offers no time-out for the upload: the send time-out is not used,
 // and a body (a few hundred bytes, which the socket takes at once) is sent
 // within the connection's time.
-import { Capacitor, CapacitorHttp, type HttpOptions, type HttpResponse as NativeResponse } from '@capacitor/core'
-import {
-  decodeBody,
-  HttpError,
-  type HttpResponse,
-  type HttpTimeouts,
-  httpMessages,
-  setDefaultTransport,
-  type Transport,
-} from './http'
+import { CapacitorHttp, type HttpOptions, type HttpResponse as NativeResponse } from '@capacitor/core'
+import { decodeBody, HttpError, type HttpResponse, type HttpTimeouts, httpMessages, type Transport } from './http'
 
 /** The one call of the native plugin this transport uses. */
 export interface NativeHttp {
@@ -118,9 +110,4 @@ export function createNativeTransport(http: NativeHttp = CapacitorHttp): Transpo
         (error: unknown) => finish(() => reject(nativeFailure(error, timeouts))),
       )
     })
-}
-
-/** At start-up: on a device every client goes through the native transport; in a browser fetch stays. */
-export function installNativeTransport(): void {
-  if (Capacitor.isNativePlatform()) setDefaultTransport(createNativeTransport())
 }

@@ -1,5 +1,6 @@
-// The device's key-value preference store, opened once before the first
-// screen. Reads are synchronous from memory; a write changes memory at once
+// The device's key-value preference store, opened once by start-up before
+// the first screen and handed to whatever reads or writes it. Reads are
+// synchronous from memory; a write changes memory at once
 // and reaches the device in the background, in order, and returns a promise
 // for callers that must wait for it. Values are kept as JSON texts, so a
 // boolean, a text and a list of texts come back as the same types after a
@@ -62,7 +63,7 @@ export class Prefs {
     private readonly values: Map<string, Value>,
   ) {}
 
-  static async open(backend: PrefsBackend = capacitorPrefsBackend): Promise<Prefs> {
+  static async open(backend: PrefsBackend): Promise<Prefs> {
     const values = new Map<string, Value>()
     for (const [key, encoded] of await backend.readAll()) {
       const value = decode(encoded)
@@ -124,25 +125,6 @@ export class Prefs {
     })
     return done
   }
-}
-
-let opened: Prefs | undefined
-
-/** Opens the device's store once; start-up awaits this before the first screen. */
-export async function openPrefs(backend?: PrefsBackend): Promise<Prefs> {
-  opened = await Prefs.open(backend)
-  return opened
-}
-
-/** The app-wide handle of the opened store. */
-export function prefs(): Prefs {
-  if (opened === undefined) throw new Error('The preference store was used before start-up opened it')
-  return opened
-}
-
-/** Installs an opened store as the app-wide handle; for tests. */
-export function setPrefsForTests(store: Prefs): void {
-  opened = store
 }
 
 /** The eight keys the app keeps, spelt as the stored data has them. */

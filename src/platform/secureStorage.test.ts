@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { memoryPrefsBackend, Prefs, prefs, setPrefsForTests } from './prefs'
-import { defaultTokenStore, type SecureStorageCalls, secureTokenStore, tokenKey } from './secureStorage'
+import { memoryPrefsBackend, Prefs } from './prefs'
+import { deviceTokenStore, type SecureStorageCalls, secureTokenStore, tokenKey } from './secureStorage'
 
 // The plugin's calls, kept in a map the way the device keeps them.
 function fakePlugin() {
@@ -25,10 +25,11 @@ function fakePlugin() {
 }
 
 let backend: ReturnType<typeof memoryPrefsBackend>
+let prefs: Prefs
 
 beforeEach(async () => {
   backend = memoryPrefsBackend()
-  setPrefsForTests(await Prefs.open(backend))
+  prefs = await Prefs.open(backend)
 })
 
 afterEach(() => {
@@ -76,20 +77,20 @@ describe('the token store of the web', () => {
   })
 
   it('keeps the token in the preference store, where log out removes it', async () => {
-    const tokens = defaultTokenStore()
+    const tokens = deviceTokenStore(prefs)
     await tokens.set('web-token')
     expect(await tokens.get()).toBe('web-token')
     expect(backend.stored.get(tokenKey)).toBe('"web-token"')
 
-    await prefs().clear()
+    await prefs.clear()
     expect(await tokens.get()).toBeNull()
     await tokens.clear()
-    await prefs().flush()
+    await prefs.flush()
     expect(backend.stored.size).toBe(0)
   })
 
   it('forgets a token it is told to clear', async () => {
-    const tokens = defaultTokenStore()
+    const tokens = deviceTokenStore(prefs)
     await tokens.set('web-token')
     await tokens.clear()
     expect(await tokens.get()).toBeNull()

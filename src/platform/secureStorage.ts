@@ -4,7 +4,7 @@
 // the preference store, which log out empties together with every other key.
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import { Capacitor } from '@capacitor/core'
-import { prefs } from './prefs'
+import type { Prefs } from './prefs'
 
 export interface TokenStore {
   /** The stored token, or null when there is none. */
@@ -39,20 +39,20 @@ export function secureTokenStore(plugin: SecureStorageCalls = SecureStorage): To
 }
 
 /** The token in the preference store, for the web, where no secure store exists. */
-export function prefsTokenStore(): TokenStore {
+export function prefsTokenStore(prefs: Prefs): TokenStore {
   return {
-    get: async () => prefs().getString(tokenKey) || null,
-    set: (token) => prefs().setString(tokenKey, token),
+    get: async () => prefs.getString(tokenKey) || null,
+    set: (token) => prefs.setString(tokenKey, token),
     // The store has no way to remove one key. An empty text reads as no
     // token, and nothing is written when there is none, so a store that log
     // out has just emptied stays empty.
     clear: async () => {
-      if (prefs().getString(tokenKey) !== undefined) await prefs().setString(tokenKey, '')
+      if (prefs.getString(tokenKey) !== undefined) await prefs.setString(tokenKey, '')
     },
   }
 }
 
-/** The secure storage on a device, the preference store in a browser. */
-export function defaultTokenStore(): TokenStore {
-  return Capacitor.isNativePlatform() ? secureTokenStore() : prefsTokenStore()
+/** The secure storage on a device, the preference store `prefs` in a browser. */
+export function deviceTokenStore(prefs: Prefs): TokenStore {
+  return Capacitor.isNativePlatform() ? secureTokenStore() : prefsTokenStore(prefs)
 }

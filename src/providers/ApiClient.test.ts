@@ -217,6 +217,6 @@ describe('when the service is slow or gone', () => {
 })
 
 it('adds the slash a base address without one lacks', () => {
-  const api = new ApiClient('https://tavorin.example/wp-json/quandelapi/v1')
+  const api = new ApiClient('https://tavorin.example/wp-json/quandelapi/v1', HttpClient.withTimeout(10_000))
   expect(api.checkStatuesUrl).toBe('https://tavorin.example/wp-json/quandelapi/v1/check_statues')
 })

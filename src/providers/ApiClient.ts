@@ -2,8 +2,7 @@
 // each answers with the success value or the one text the user is shown.
 // The store answers login and registration with a session token, which the
 // account state hands back here for the status check and the deletion.
-import { accountBaseUrl } from '../config'
-import { HttpClient, HttpError, type HttpResponse } from '../platform/http'
+import { type HttpClient, HttpError, type HttpResponse } from '../platform/http'
 
 export type Result<T> = { ok: true; value: T } | { ok: false; message: string }
 
@@ -40,9 +39,10 @@ export class ApiClient {
   readonly checkStatuesUrl: string
   readonly deleteUserUrl: string
 
+  /** `baseUrl`: the account endpoints' base address; `client`: the account requests' client (10 s time-outs). */
   constructor(
-    baseUrl: string = accountBaseUrl,
-    readonly client: HttpClient = HttpClient.withTimeout(10_000),
+    baseUrl: string,
+    readonly client: HttpClient,
   ) {
     const base = baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`
     this.loginUrl = `${base}custom_login`

@@ -10,11 +10,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { openAccounts } from '../../store/accounts'
 import { buildApp } from '../../store/app'
 import { fetchTransport, HttpClient, type HttpRequest, type Transport } from '../platform/http'
-import { memoryPrefsBackend, Prefs, prefs, setPrefsForTests } from '../platform/prefs'
+import { memoryPrefsBackend, Prefs } from '../platform/prefs'
 import { prefsTokenStore, type TokenStore } from '../platform/secureStorage'
+import { fakeScreen } from '../test/fakes'
 import { ApiClient } from './ApiClient'
 import { AuthProvider } from './AuthProvider'
-import { fakeScreen } from './testFakes'
 
 let dataDir: string
 let store: FastifyInstance
@@ -40,6 +40,7 @@ afterAll(async () => {
 /** Every console call's arguments, as text. */
 let logged: string[]
 let device: ReturnType<typeof memoryPrefsBackend>
+let prefs: Prefs
 
 beforeEach(async () => {
   logged = []
@@ -49,7 +50,7 @@ beforeEach(async () => {
     })
   }
   device = memoryPrefsBackend()
-  setPrefsForTests(await Prefs.open(device))
+  prefs = await Prefs.open(device)
   return () => vi.restoreAllMocks()
 })
 
@@ -78,7 +79,7 @@ function recordingTransport(sent: HttpRequest[]): Transport {
 }
 
 async function deviceTexts(): Promise<string[]> {
-  await prefs().flush()
+  await prefs.flush()
   return [...device.stored.entries()].map(([key, value]) => `${key}=${value}`)
 }
 
@@ -95,7 +96,11 @@ describe('The account secrets', () => {
   it('go only where they belong through register, status, a failed login, login, delete and log out', async () => {
     const sent: HttpRequest[] = []
     const tokens = recordedTokens()
-    const auth = new AuthProvider(new ApiClient(base, HttpClient.withTimeout(5000, recordingTransport(sent))), tokens)
+    const auth = new AuthProvider(
+      new ApiClient(base, HttpClient.withTimeout(5000, recordingTransport(sent))),
+      prefs,
+      tokens,
+    )
     const screen = fakeScreen()
     const email = 'secret.keeper@lights.example'
     const password = 'Keeper-Password-5521!'
@@ -105,7 +110,7 @@ describe('The account secrets', () => {
     const registered = tokens.held()
     expect(registered).toMatch(/^[A-Za-z0-9_-]{43}$/)
     openAccounts(store.db).approve(email)
-    expect(await auth.checkStatues(prefs().getString('id'), screen)).toBe(true)
+    expect(await auth.checkStatues(prefs.getString('id'), screen)).toBe(true)
     expect(await auth.login(screen, email, wrong)).toBe(false)
     // A failed login keeps the session it had.
     expect(tokens.held()).toBe(registered)
@@ -142,12 +147,12 @@ describe('The account secrets', () => {
   })
 
   it("on the web, keeps the token in the preference store's token key only, and log out leaves no key", async () => {
-    const auth = new AuthProvider(new ApiClient(base, HttpClient.withTimeout(5000)), prefsTokenStore())
+    const auth = new AuthProvider(new ApiClient(base, HttpClient.withTimeout(5000)), prefs, prefsTokenStore(prefs))
     const screen = fakeScreen()
     const password = 'Web-Password-7310!'
     expect(await auth.register(screen, 'web.keeper@lights.example', 'Web', 'Keeper', password, 'webkeeper')).toBe(true)
     const texts = await deviceTexts()
-    const token = prefs().getString('sessionToken') as string
+    const token = prefs.getString('sessionToken') as string
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/)
     expect(texts.filter((text) => text.includes(token))).toEqual([`sessionToken=${JSON.stringify(token)}`])
     expectAbsent([...texts, ...logged], { password }, 'the device or the log')
@@ -168,7 +173,7 @@ describe('The account secrets', () => {
         auth.register(screen, 'not an address', 'A', 'B', password, 'x'),
     ],
   ])('stay out of the log when %s', async (_name, act) => {
-    const auth = new AuthProvider(new ApiClient(base, HttpClient.withTimeout(5000)), recordedTokens())
+    const auth = new AuthProvider(new ApiClient(base, HttpClient.withTimeout(5000)), prefs, recordedTokens())
     const screen = fakeScreen()
     const password = 'Failing-Password-3377!'
     expect(await act(auth, screen, password)).toBe(false)

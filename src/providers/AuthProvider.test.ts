@@ -10,11 +10,11 @@ import { openAccounts } from '../../store/accounts'
 import { buildApp } from '../../store/app'
 import type { Screen } from '../core/Screen'
 import { HttpClient } from '../platform/http'
-import { memoryPrefsBackend, PrefKeys, Prefs, type PrefsBackend, prefs, setPrefsForTests } from '../platform/prefs'
+import { memoryPrefsBackend, PrefKeys, Prefs, type PrefsBackend } from '../platform/prefs'
 import type { TokenStore } from '../platform/secureStorage'
+import { fakeScreen } from '../test/fakes'
 import { ApiClient } from './ApiClient'
 import { AuthProvider } from './AuthProvider'
-import { fakeScreen } from './testFakes'
 
 function moves(screen: ReturnType<typeof fakeScreen>) {
   return screen.events.filter((event) => 'navigate' in event)
@@ -41,6 +41,8 @@ function memoryTokens(initial: string | null = null): MemoryTokens {
 // The preference store on a backend that records the order in which writes reach it.
 let backend: ReturnType<typeof memoryPrefsBackend>
 let reached: string[]
+/** The store every model of a test is handed. */
+let prefs: Prefs
 
 beforeEach(async () => {
   backend = memoryPrefsBackend()
@@ -53,7 +55,7 @@ beforeEach(async () => {
       reached.push(key)
     },
   }
-  setPrefsForTests(await Prefs.open(recording))
+  prefs = await Prefs.open(recording)
   vi.spyOn(console, 'debug').mockImplementation(() => undefined)
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
 })
@@ -69,7 +71,7 @@ function loadingChanges(model: AuthProvider): boolean[] {
 }
 
 async function stored(): Promise<Record<string, unknown>> {
-  await prefs().flush()
+  await prefs.flush()
   return Object.fromEntries([...backend.stored].map(([key, value]) => [key, JSON.parse(value)]))
 }
 
@@ -110,12 +112,12 @@ describe('with the demo store', () => {
   it('registers, waits for approval, signs in once approved and deletes the account', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined)
     const tokens = memoryTokens()
-    const auth = new AuthProvider(new ApiClient(baseUrl), tokens)
+    const auth = new AuthProvider(new ApiClient(baseUrl, HttpClient.withTimeout(10_000)), prefs, tokens)
     const changes = loadingChanges(auth)
     const screen = fakeScreen()
 
     expect(await auth.register(screen, 'ada@lights.example ', 'Ada', 'Lovelace', password, 'ada')).toBe(true)
-    const id = prefs().getString(PrefKeys.id)
+    const id = prefs.getString(PrefKeys.id)
     expect(id).toMatch(/^\d+$/)
     expect(tokens.value).toMatch(/^[\w-]{43}$/)
 
@@ -128,8 +130,8 @@ describe('with the demo store', () => {
     expect(await auth.logUserOut()).toBe(true)
     expect(tokens.value).toBeNull()
     expect(await auth.login(screen, 'ada@lights.example', password)).toBe(true)
-    expect(prefs().getString(PrefKeys.userName)).toBe('Ada Lovelace')
-    expect(prefs().getString(PrefKeys.id)).toBe(id)
+    expect(prefs.getString(PrefKeys.userName)).toBe('Ada Lovelace')
+    expect(prefs.getString(PrefKeys.id)).toBe(id)
 
     expect(await auth.deleteUser(screen)).toBe(true)
     expect(openAccounts(db).list()).toEqual([])
@@ -143,7 +145,7 @@ describe('with the demo store', () => {
   it('stores the five sign-in keys in order, each on the device before the next, then the token', async () => {
     const tokens = memoryTokens()
     const reachedWhenTokenSet: string[][] = []
-    const auth = new AuthProvider(new ApiClient(baseUrl), {
+    const auth = new AuthProvider(new ApiClient(baseUrl, HttpClient.withTimeout(10_000)), prefs, {
       ...tokens,
       set: async (token) => {
         reachedWhenTokenSet.push([...reached])
@@ -167,7 +169,7 @@ describe('with the demo store', () => {
 
   it('shows the service’s message for a wrong password and stores nothing', async () => {
     const tokens = memoryTokens('earlier-token')
-    const auth = new AuthProvider(new ApiClient(baseUrl), tokens)
+    const auth = new AuthProvider(new ApiClient(baseUrl, HttpClient.withTimeout(10_000)), prefs, tokens)
     const changes = loadingChanges(auth)
     const screen = fakeScreen()
     expect(await auth.register(screen, 'cy@lights.example', 'Cy', '', password, 'cy')).toBe(true)
@@ -183,7 +185,7 @@ describe('with the demo store', () => {
   })
 
   it('shows the client’s text when the e-mail is taken', async () => {
-    const auth = new AuthProvider(new ApiClient(baseUrl), memoryTokens())
+    const auth = new AuthProvider(new ApiClient(baseUrl, HttpClient.withTimeout(10_000)), prefs, memoryTokens())
     const screen = fakeScreen()
     await auth.register(screen, 'di@lights.example', 'Di', '', password, 'di')
     await auth.logUserOut()
@@ -194,7 +196,7 @@ describe('with the demo store', () => {
 
   it('cannot delete an account from a device that lost its token', async () => {
     const tokens = memoryTokens()
-    const auth = new AuthProvider(new ApiClient(baseUrl), tokens)
+    const auth = new AuthProvider(new ApiClient(baseUrl, HttpClient.withTimeout(10_000)), prefs, tokens)
     const screen = fakeScreen()
     await auth.register(screen, 'ed@lights.example', 'Ed', '', password, 'ed')
     tokens.value = null
@@ -243,7 +245,7 @@ describe('with a faulty service', () => {
   }
 
   function model(tokens = memoryTokens(), timeoutMs = 2000) {
-    return new AuthProvider(new ApiClient(baseUrl, HttpClient.withTimeout(timeoutMs)), tokens)
+    return new AuthProvider(new ApiClient(baseUrl, HttpClient.withTimeout(timeoutMs)), prefs, tokens)
   }
 
   it('shows the client’s text for a refused status check and stays', async () => {
@@ -264,7 +266,7 @@ describe('with a faulty service', () => {
 
   it('shows "Something went wrong" when a deletion is answered 204', async () => {
     answer(204, '')
-    await prefs().setString(PrefKeys.email, 'ada@lights.example')
+    await prefs.setString(PrefKeys.email, 'ada@lights.example')
     const screen = fakeScreen()
     expect(await model().deleteUser(screen)).toBe(false)
     expect(screen.snacks()).toEqual(['Something went wrong (error)'])
@@ -289,7 +291,7 @@ describe('with a faulty service', () => {
 
   it('sends the stored token with the status check and the deletion', async () => {
     answer(200)
-    await prefs().setString(PrefKeys.email, 'ada@lights.example')
+    await prefs.setString(PrefKeys.email, 'ada@lights.example')
     const auth = model(memoryTokens('tok-en'))
     const screen = fakeScreen()
     await auth.checkStatues('3', screen)
@@ -327,14 +329,14 @@ describe('with a faulty service', () => {
     const screen = fakeScreen()
     expect(await register(model(tokens), screen)).toBe(true)
     expect(screen.snacks()).toEqual([])
-    expect(prefs().getString(PrefKeys.userName)).toBe('ada')
+    expect(prefs.getString(PrefKeys.userName)).toBe('ada')
     expect(tokens.value).toBeNull()
   })
 
   it('fails a sign-in whose keys cannot be written, and keeps no token', async () => {
     answer(200, { data: { ID: '5', display_name: 'Ada', token: 't' } })
     const full = { ...memoryPrefsBackend(), write: () => Promise.reject(new Error('disk full')) }
-    setPrefsForTests(await Prefs.open(full))
+    prefs = await Prefs.open(full)
     const tokens = memoryTokens()
     const auth = model(tokens)
     const screen = fakeScreen()
@@ -349,7 +351,7 @@ describe('with a faulty service', () => {
     const tokens = { ...memoryTokens(), set: () => Promise.reject(new Error('keystore locked')) }
     const screen = fakeScreen()
     expect(await login(model(tokens), screen)).toBe(true)
-    expect(prefs().getBool(PrefKeys.isLoggedIn)).toBe(true)
+    expect(prefs.getBool(PrefKeys.isLoggedIn)).toBe(true)
   })
 
   it('shows "Unknown Error" on login and the system text elsewhere when nothing listens', async () => {
@@ -357,7 +359,11 @@ describe('with a faulty service', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve))
     const port = (closed.address() as AddressInfo).port
     await new Promise((resolve) => closed.close(resolve))
-    const auth = new AuthProvider(new ApiClient(`http://127.0.0.1:${port}/`), memoryTokens())
+    const auth = new AuthProvider(
+      new ApiClient(`http://127.0.0.1:${port}/`, HttpClient.withTimeout(10_000)),
+      prefs,
+      memoryTokens(),
+    )
     const screen = fakeScreen()
 
     expect(await login(auth, screen)).toBe(false)
@@ -370,7 +376,7 @@ describe('with a faulty service', () => {
 
 describe('logUserOut', () => {
   it('removes every key and the token at once, without a notification', async () => {
-    const store = prefs()
+    const store = prefs
     await store.setBool(PrefKeys.isLoggedIn, true)
     await store.setString(PrefKeys.email, 'ada@lights.example')
     await store.setBool(PrefKeys.firstLaunch, true)
@@ -378,7 +384,7 @@ describe('logUserOut', () => {
     await store.setStringList(PrefKeys.favorites, ['{"id":1}'])
     await store.setString('sessionToken', 'web-token')
     const tokens = memoryTokens('device-token')
-    const auth = new AuthProvider(new ApiClient('http://127.0.0.1:9/'), tokens)
+    const auth = new AuthProvider(new ApiClient('http://127.0.0.1:9/', HttpClient.withTimeout(10_000)), prefs, tokens)
     const changes = loadingChanges(auth)
 
     expect(await auth.logUserOut()).toBe(true)

@@ -8,9 +8,9 @@ import type { Screen } from '../core/Screen'
 import { JsonShapeError } from '../models/read'
 import { UserModel } from '../models/UserModel'
 import { messageOf } from '../platform/messageOf'
-import { PrefKeys, prefs } from '../platform/prefs'
-import { defaultTokenStore, type TokenStore } from '../platform/secureStorage'
-import { ApiClient } from './ApiClient'
+import { PrefKeys, type Prefs } from '../platform/prefs'
+import type { TokenStore } from '../platform/secureStorage'
+import type { ApiClient } from './ApiClient'
 
 /** Shown when the service says yes but its answer holds no usable user record. */
 const unusableAnswer = 'Something went wrong'
@@ -48,8 +48,9 @@ export class AuthProvider extends ChangeNotifier {
   private loading = false
 
   constructor(
-    readonly apiClient: ApiClient = new ApiClient(),
-    private readonly tokens: TokenStore = defaultTokenStore(),
+    readonly apiClient: ApiClient,
+    private readonly prefs: Prefs,
+    private readonly tokens: TokenStore,
   ) {
     super()
   }
@@ -92,12 +93,11 @@ export class AuthProvider extends ChangeNotifier {
 
   /** Writes the five sign-in keys, each write finished before the next begins. */
   async saveUserInfo(email: string, id: string, userName: string): Promise<void> {
-    const store = prefs()
-    await store.setBool(PrefKeys.isLoggedIn, true)
-    await store.setString(PrefKeys.email, email)
-    await store.setString(PrefKeys.userName, userName)
-    await store.setString(PrefKeys.id, id)
-    await store.setBool(PrefKeys.guest, false)
+    await this.prefs.setBool(PrefKeys.isLoggedIn, true)
+    await this.prefs.setString(PrefKeys.email, email)
+    await this.prefs.setString(PrefKeys.userName, userName)
+    await this.prefs.setString(PrefKeys.id, id)
+    await this.prefs.setBool(PrefKeys.guest, false)
   }
 
   checkStatues(id: string | undefined, screen: Screen): Promise<boolean> {
@@ -117,7 +117,7 @@ export class AuthProvider extends ChangeNotifier {
 
   deleteUser(screen: Screen): Promise<boolean> {
     return this.whileLoading(async () => {
-      const email = prefs().getString(PrefKeys.email)
+      const email = this.prefs.getString(PrefKeys.email)
       if (email === undefined) return false
       const answer = await this.apiClient.deleteUser(email, await this.storedToken())
       if (answer.ok) return true
@@ -132,9 +132,7 @@ export class AuthProvider extends ChangeNotifier {
    * store at once; the device catches up in the background.
    */
   async logUserOut(): Promise<boolean> {
-    prefs()
-      .clear()
-      .catch((error: unknown) => console.error('Clearing the preferences failed:', messageOf(error)))
+    this.prefs.clear().catch((error: unknown) => console.error('Clearing the preferences failed:', messageOf(error)))
     this.tokens.clear().catch((error: unknown) => console.error('Forgetting the session failed:', messageOf(error)))
     return true
   }

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { CategoryModel } from '../models/CategoryModel'
 import { HttpClient } from '../platform/http'
+import { fakeStore } from '../test/fakes'
 import { CategoryProvider } from './CategoryProvider'
-import { fakeStore } from './testFakes'
 
 const settings = {
   storeBaseUrl: 'https://shop.test/wp-json/wc/v3/',

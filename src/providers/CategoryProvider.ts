@@ -4,8 +4,8 @@
 import { ChangeNotifier } from '../core/ChangeNotifier'
 import { CategoryModel } from '../models/CategoryModel'
 import { JsonShapeError, readList } from '../models/read'
-import { HttpClient } from '../platform/http'
-import { type CatalogueSettings, defaultCatalogueSettings, fetchAnswer, logFailure, storeAddress } from './storeApi'
+import type { HttpClient } from '../platform/http'
+import { type CatalogueSettings, fetchAnswer, logFailure, storeAddress } from './storeApi'
 
 // The strip opens a category by its id, so a category without one cannot be read.
 function readCategories(body: unknown): CategoryModel[] {
@@ -25,9 +25,10 @@ export class CategoryProvider extends ChangeNotifier {
   /** The only categories the strip shows. */
   readonly shownCategoryIds: ReadonlySet<number> = new Set([78, 84, 92, 102])
 
+  /** `client`: the catalogue requests' client (8 s time-outs). */
   constructor(
-    private readonly settings: CatalogueSettings = defaultCatalogueSettings,
-    readonly client: HttpClient = HttpClient.withTimeout(8000),
+    private readonly settings: CatalogueSettings,
+    readonly client: HttpClient,
   ) {
     super()
   }

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ProductModel } from '../models/ProductModel'
-import { memoryPrefsBackend, Prefs, prefs, setPrefsForTests } from '../platform/prefs'
+import { memoryPrefsBackend, Prefs } from '../platform/prefs'
+import { fakeScreen } from '../test/fakes'
 import { FavoriteProvider } from './FavoriteProvider'
-import { fakeScreen } from './testFakes'
 
 function product(id: number, name: string, price = '10.00'): ProductModel {
   return ProductModel.fromJson({
@@ -24,14 +24,16 @@ const textOf = (item: ProductModel) => JSON.stringify(item.toJson())
 
 /** The device's storage, which outlives every Prefs opened over it. */
 let device: ReturnType<typeof memoryPrefsBackend>
+/** The store the model under test was handed. */
+let prefs: Prefs
 
 async function start(storedFavorites?: string[]): Promise<FavoriteProvider> {
   if (storedFavorites !== undefined) device.stored.set('favortie', JSON.stringify(storedFavorites))
-  setPrefsForTests(await Prefs.open(device))
-  return new FavoriteProvider()
+  prefs = await Prefs.open(device)
+  return new FavoriteProvider(prefs)
 }
 
-const storedTexts = () => prefs().getStringList('favortie')
+const storedTexts = () => prefs.getStringList('favortie')
 const names = (list: readonly ProductModel[]) => list.map((item) => item.name)
 const storedNames = () => (storedTexts() ?? []).map((text) => JSON.parse(text).name)
 
@@ -197,7 +199,7 @@ describe('loading the favourites', () => {
     await favorites.favoriteProvider()
     expect(favorites.favorites).toEqual([lamp])
 
-    prefs().setStringList('favortie', [textOf(lamp), broken, textOf(strip)])
+    prefs.setStringList('favortie', [textOf(lamp), broken, textOf(strip)])
     await favorites.favoriteProvider()
 
     expect(favorites.favorites).toEqual([lamp])
@@ -233,7 +235,7 @@ describe('after log out cleared the store', () => {
     const screen = fakeScreen()
     await favorites.addToFavorite(lamp, screen)
     await favorites.addToFavorite(spot, screen)
-    await prefs().clear()
+    await prefs.clear()
     return favorites
   }
 

@@ -6,7 +6,7 @@ import { ChangeNotifier } from '../core/ChangeNotifier'
 import type { Screen } from '../core/Screen'
 import { ProductModel } from '../models/ProductModel'
 import { messageOf } from '../platform/messageOf'
-import { PrefKeys, type Prefs, prefs } from '../platform/prefs'
+import { PrefKeys, type Prefs } from '../platform/prefs'
 
 const added = 'Added To favorites'
 const alreadyThere = 'Already in favorites'
@@ -40,7 +40,7 @@ export class FavoriteProvider extends ChangeNotifier {
   // product in the stored list by its content, never by its position there.
   private storedMatches = true
 
-  constructor(private readonly prefsOf: () => Prefs = prefs) {
+  constructor(private readonly prefs: Prefs) {
     super()
   }
 
@@ -50,13 +50,12 @@ export class FavoriteProvider extends ChangeNotifier {
 
   async addToFavorite(product: ProductModel, screen: Screen): Promise<void> {
     this.notifyListeners()
-    const store = this.prefsOf()
-    const stored = store.getStringList(PrefKeys.favorites)
+    const stored = this.prefs.getStringList(PrefKeys.favorites)
     const text = JSON.stringify(product.toJson())
     if (stored === undefined) {
       this.forgetClearedFavorites()
       this.favorites.push(product)
-      const written = await this.write(store, [text])
+      const written = await this.write([text])
       this.notifyListeners()
       if (written) screen.showSnackBar(added, 'success')
     } else if (this.checkIfExists(product)) {
@@ -65,7 +64,7 @@ export class FavoriteProvider extends ChangeNotifier {
       // Out of step, the product may be stored already without being in favorites.
       if (this.storedMatches || !stored.some((entry) => storesProduct(entry, product))) stored.push(text)
       this.favorites.push(product)
-      const written = await this.write(store, stored)
+      const written = await this.write(stored)
       if (written) screen.showSnackBar(added, 'success')
       this.notifyListeners()
     }
@@ -74,8 +73,7 @@ export class FavoriteProvider extends ChangeNotifier {
 
   async removeFromFavorite(product: ProductModel, screen: Screen): Promise<void> {
     this.notifyListeners()
-    const store = this.prefsOf()
-    const stored = store.getStringList(PrefKeys.favorites)
+    const stored = this.prefs.getStringList(PrefKeys.favorites)
     if (stored === undefined) {
       this.forgetClearedFavorites()
     } else if (this.checkIfExists(product)) {
@@ -83,7 +81,7 @@ export class FavoriteProvider extends ChangeNotifier {
       this.favorites.splice(index, 1)
       const storedIndex = this.storedMatches ? index : stored.findIndex((entry) => storesProduct(entry, product))
       if (storedIndex >= 0) stored.splice(storedIndex, 1)
-      await this.write(store, stored)
+      await this.write(stored)
       this.notifyListeners()
     } else {
       screen.showSnackBar(notThere, 'success')
@@ -94,7 +92,7 @@ export class FavoriteProvider extends ChangeNotifier {
   /** Loads the favourites from the store; a text that cannot be read stops the load and keeps the list. */
   async favoriteProvider(): Promise<void> {
     this.notifyListeners()
-    const stored = this.prefsOf().getStringList(PrefKeys.favorites)
+    const stored = this.prefs.getStringList(PrefKeys.favorites)
     if (stored === undefined) {
       this.forgetClearedFavorites()
     } else {
@@ -120,9 +118,9 @@ export class FavoriteProvider extends ChangeNotifier {
 
   // The store keeps the new list in memory at once; a failure to reach the
   // device is logged, and the caller does not confirm what will not survive.
-  private async write(store: Prefs, list: readonly string[]): Promise<boolean> {
+  private async write(list: readonly string[]): Promise<boolean> {
     try {
-      await store.setStringList(PrefKeys.favorites, list)
+      await this.prefs.setStringList(PrefKeys.favorites, list)
       return true
     } catch (error) {
       console.error('The favourites could not be saved:', messageOf(error))

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Geocoder, Place } from '../platform/geocoder'
 import type { Coordinates, LocationService, PermissionAnswer } from '../platform/location'
 import { memoryPrefsBackend, Prefs } from '../platform/prefs'
+import { fakeScreen } from '../test/fakes'
 import { LocationProvider } from './LocationProvider'
-import { fakeScreen } from './testFakes'
 
 const permissionMessage = 'This app needs location premissions and will misbehave if not granted '
 const failure = "Couldn't Fetch Location restart App"
@@ -64,7 +64,7 @@ async function setUp(
 ) {
   const backend = memoryPrefsBackend(new Map(Object.entries(stored)))
   const store = await Prefs.open(backend)
-  const provider = new LocationProvider(location.service, geocoder.geocoder, () => store)
+  const provider = new LocationProvider(location.service, geocoder.geocoder, store)
   const loading: boolean[] = []
   provider.addListener(() => loading.push(provider.isLoading))
   return { provider, store, backend, loading }

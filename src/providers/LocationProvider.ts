@@ -4,10 +4,10 @@
 
 import { ChangeNotifier } from '../core/ChangeNotifier'
 import type { Screen } from '../core/Screen'
-import { defaultGeocoder, type Geocoder } from '../platform/geocoder'
-import { defaultLocationService, type LocationService, type PermissionAnswer } from '../platform/location'
+import type { Geocoder } from '../platform/geocoder'
+import type { LocationService, PermissionAnswer } from '../platform/location'
 import { messageOf } from '../platform/messageOf'
-import { PrefKeys, type Prefs, prefs } from '../platform/prefs'
+import { PrefKeys, type Prefs } from '../platform/prefs'
 
 const welcome = 'Welcome From '
 const permissionMessage = 'This app needs location premissions and will misbehave if not granted '
@@ -24,9 +24,9 @@ export class LocationProvider extends ChangeNotifier {
   isLoading = false
 
   constructor(
-    private readonly location: LocationService = defaultLocationService(),
-    private readonly geocoder: Geocoder = defaultGeocoder,
-    private readonly prefsOf: () => Prefs = prefs,
+    private readonly location: LocationService,
+    private readonly geocoder: Geocoder,
+    private readonly prefs: Prefs,
   ) {
     super()
   }
@@ -36,13 +36,13 @@ export class LocationProvider extends ChangeNotifier {
     this.isLoading = true
     this.notifyListeners()
     try {
-      const stored = this.prefsOf().getString(PrefKeys.country)
+      const stored = this.prefs.getString(PrefKeys.country)
       if (stored !== undefined && stored !== '') {
         screen.showSnackBar(welcome + stored, 'success')
         return
       }
       const country = await this.findCountry(screen)
-      await this.prefsOf().setString(PrefKeys.country, country)
+      await this.prefs.setString(PrefKeys.country, country)
       screen.showSnackBar(welcome + country, 'success')
     } catch (error) {
       console.warn('The country could not be found:', messageOf(error))

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } fr
 import { ProductModel } from '../models/ProductModel'
 import { fetchTransport, HttpClient } from '../platform/http'
 import { memoryPrefsBackend, Prefs } from '../platform/prefs'
+import { fakeController, fakeScreen, fakeStore, settle } from '../test/fakes'
 import { ProductsProvider } from './ProductsProvider'
-import { fakeController, fakeScreen, fakeStore, settle } from './testFakes'
 
 const key = `ck_${'a1'.repeat(20)}`
 const secret = `cs_${'b2'.repeat(20)}`
@@ -31,7 +31,7 @@ async function prefsWith(country?: string): Promise<Prefs> {
 async function setup(country?: string) {
   const store = fakeStore()
   const storedPrefs = await prefsWith(country)
-  const model = new ProductsProvider(settings, HttpClient.withTimeout(8000, store.transport), () => storedPrefs)
+  const model = new ProductsProvider(settings, HttpClient.withTimeout(8000, store.transport), storedPrefs)
   return { model, store, screen: fakeScreen(), controller: fakeController() }
 }
 
@@ -138,11 +138,7 @@ describe('home products', () => {
     const silent: typeof fetch = (_input, init) =>
       new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))))
     const storedPrefs = await prefsWith('Canada')
-    const model = new ProductsProvider(
-      settings,
-      HttpClient.withTimeout(8000, fetchTransport(silent)),
-      () => storedPrefs,
-    )
+    const model = new ProductsProvider(settings, HttpClient.withTimeout(8000, fetchTransport(silent)), storedPrefs)
     const loading = model.productsProvider()
     await vi.advanceTimersByTimeAsync(7999)
     expect(model.isLoading).toBe(true)
@@ -303,9 +299,7 @@ describe('category pages', () => {
     // A transport that delivers answers even after its request was cancelled.
     const deaf: typeof store.transport = (request, timeouts) =>
       store.transport({ ...request, signal: undefined }, timeouts)
-    const model = new ProductsProvider(settings, HttpClient.withTimeout(8000, deaf), () => {
-      throw new Error('no prefs needed')
-    })
+    const model = new ProductsProvider(settings, HttpClient.withTimeout(8000, deaf), await prefsWith())
     const screen = fakeScreen()
     const old = model.productsByCatProvider(78, screen, fakeController())
     const current = model.productsByCatProvider(92, screen, fakeController())

@@ -15,17 +15,10 @@ import { MetaData2 } from '../models/MetaData2'
 import { type PricedRecord, ProductModel } from '../models/ProductModel'
 import { readList } from '../models/read'
 import { VariationModel } from '../models/VariationModel'
-import { HttpClient } from '../platform/http'
-import { PrefKeys, type Prefs, prefs } from '../platform/prefs'
+import type { HttpClient } from '../platform/http'
+import { PrefKeys, type Prefs } from '../platform/prefs'
 import { RequestSession } from './RequestSession'
-import {
-  type CatalogueSettings,
-  defaultCatalogueSettings,
-  fetchAnswer,
-  logFailure,
-  loggedStoreAddress,
-  storeAddress,
-} from './storeApi'
+import { type CatalogueSettings, fetchAnswer, logFailure, loggedStoreAddress, storeAddress } from './storeApi'
 
 const readProducts = (body: unknown): ProductModel[] => readList(body, ProductModel.fromJson)
 
@@ -65,10 +58,11 @@ export class ProductsProvider extends ChangeNotifier {
   // Only the newest search may replace the results.
   private searchCount = 0
 
+  /** `client`: the catalogue requests' client (8 s time-outs); `prefs`: where the stored country is read. */
   constructor(
-    private readonly settings: CatalogueSettings = defaultCatalogueSettings,
-    readonly client: HttpClient = HttpClient.withTimeout(8000),
-    private readonly prefsOf: () => Prefs = prefs,
+    private readonly settings: CatalogueSettings,
+    readonly client: HttpClient,
+    private readonly prefs: Prefs,
   ) {
     super()
   }
@@ -309,9 +303,7 @@ export class ProductsProvider extends ChangeNotifier {
    */
   async getUsaPrice(record: PricedRecord): Promise<void> {
     const keys =
-      this.prefsOf().getString(PrefKeys.country) === 'United States'
-        ? MetaData2.priceKeys.usa
-        : MetaData2.priceKeys.canada
+      this.prefs.getString(PrefKeys.country) === 'United States' ? MetaData2.priceKeys.usa : MetaData2.priceKeys.canada
     for (const entry of record.metaData ?? []) {
       if (entry.key === keys.regular) record.regularPrice = entry.value
       else if (entry.key === keys.sale) record.salePrice = entry.value

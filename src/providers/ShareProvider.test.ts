@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest'
 import { LinkModel } from '../models/LinkModel'
+import { fakeScreen } from '../test/fakes'
 import { ShareProvider } from './ShareProvider'
-import { fakeScreen } from './testFakes'
 
 const home = 'https://tavorin.test'
 

@@ -1,11 +1,9 @@
 // The share list: product documents collected on details screens and sent
 // together, as one text, through the share sheet. It lives in memory only.
-import { storeHomeUrl } from '../config'
 import { ChangeNotifier } from '../core/ChangeNotifier'
 import type { Screen } from '../core/Screen'
 import type { LinkModel } from '../models/LinkModel'
 import { messageOf } from '../platform/messageOf'
-import { shareText } from '../platform/share'
 
 export class ShareProvider extends ChangeNotifier {
   /** The entries in the order they were added; no two share a `link`. */
@@ -13,8 +11,9 @@ export class ShareProvider extends ChangeNotifier {
 
   constructor(
     /** The store's home address, scheme and host without a trailing slash. */
-    private readonly homeUrl: string = storeHomeUrl,
-    private readonly share: (text: string) => Promise<void> = shareText,
+    private readonly homeUrl: string,
+    /** Opens the share sheet with one text (shareText on the device). */
+    private readonly share: (text: string) => Promise<void>,
   ) {
     super()
   }

@@ -9,10 +9,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { buildApp } from '../../store/app'
 import { HttpClient } from '../platform/http'
 import { memoryPrefsBackend, Prefs } from '../platform/prefs'
+import { fakeController, fakeScreen } from '../test/fakes'
 import { CategoryProvider } from './CategoryProvider'
 import { ProductsProvider } from './ProductsProvider'
 import type { CatalogueSettings } from './storeApi'
-import { fakeController, fakeScreen } from './testFakes'
 
 let app: FastifyInstance
 let dataDir: string
@@ -35,7 +35,7 @@ beforeEach(() => {
 async function products(country = 'Canada') {
   const storedPrefs = await Prefs.open(memoryPrefsBackend())
   await storedPrefs.setString('country', country)
-  return new ProductsProvider(settings, HttpClient.withTimeout(8000), () => storedPrefs)
+  return new ProductsProvider(settings, HttpClient.withTimeout(8000), storedPrefs)
 }
 
 describe('against the demo store', () => {
@@ -92,6 +92,7 @@ describe('against the demo store', () => {
     const wrong = new ProductsProvider(
       { ...settings, consumerSecret: `cs_${'0'.repeat(40)}` },
       HttpClient.withTimeout(8000),
+      await Prefs.open(memoryPrefsBackend()),
     )
     await wrong.productsProvider()
     expect(wrong.isError).toBe(true)

@@ -12,9 +12,9 @@ import { readList } from '../models/read'
 import { VariationModel } from '../models/VariationModel'
 import { HttpClient } from '../platform/http'
 import { memoryPrefsBackend, Prefs } from '../platform/prefs'
+import { fakeController, fakeScreen, fakeStore, settle } from '../test/fakes'
 import { CategoryProvider } from './CategoryProvider'
 import { ProductsProvider } from './ProductsProvider'
-import { fakeController, fakeScreen, fakeStore, settle } from './testFakes'
 
 const settings = { storeBaseUrl: 'https://store.test/wp-json/wc/v3/', consumerKey: 'ck_x', consumerSecret: 'cs_y' }
 
@@ -117,7 +117,7 @@ beforeAll(async () => {
 
 function products() {
   const store = fakeStore()
-  const model = new ProductsProvider(settings, HttpClient.withTimeout(8000, store.transport), () => prefs)
+  const model = new ProductsProvider(settings, HttpClient.withTimeout(8000, store.transport), prefs)
   const flags = () => [model.isLoading, model.isLoadingPagin, model.isLoadingVari]
   return { store, model, notified: watch(model, flags), flags }
 }

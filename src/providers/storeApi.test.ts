@@ -4,10 +4,10 @@ import { CategoryModel } from '../models/CategoryModel'
 import { ProductModel } from '../models/ProductModel'
 import { HttpClient } from '../platform/http'
 import { memoryPrefsBackend, Prefs } from '../platform/prefs'
+import { fakeController, fakeScreen, fakeStore, settle } from '../test/fakes'
 import { CategoryProvider } from './CategoryProvider'
 import { ProductsProvider } from './ProductsProvider'
 import { loggedStoreAddress, storeAddress } from './storeApi'
-import { fakeController, fakeScreen, fakeStore, settle } from './testFakes'
 
 const settings = {
   storeBaseUrl: 'https://shop.test/wp-json/wc/v3/',
@@ -68,7 +68,7 @@ describe('answers that cannot be read', () => {
     const store = fakeStore()
     const client = HttpClient.withTimeout(8000, store.transport)
     const storedPrefs = await Prefs.open(memoryPrefsBackend())
-    const products = new ProductsProvider(settings, client, () => storedPrefs)
+    const products = new ProductsProvider(settings, client, storedPrefs)
     const categories = new CategoryProvider(settings, client)
     const screen = fakeScreen()
     const controller = fakeController()

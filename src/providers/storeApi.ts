@@ -2,7 +2,6 @@
 // and CategoryProvider: how an address is built (and how it is written to the
 // debug log without the key and the secret), and how an answer becomes
 // records or one of the outcomes the operations tell apart.
-import { consumerKey, consumerSecret, storeBaseUrl } from '../config'
 import { JsonShapeError } from '../models/read'
 import { type HttpClient, HttpError } from '../platform/http'
 
@@ -12,8 +11,6 @@ export interface CatalogueSettings {
   consumerKey: string
   consumerSecret: string
 }
-
-export const defaultCatalogueSettings: CatalogueSettings = { storeBaseUrl, consumerKey, consumerSecret }
 
 /**
  * Base, path, the key and the secret, then the further parameters, joined

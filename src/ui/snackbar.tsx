@@ -60,10 +60,8 @@ export class SnackBarQueue extends ChangeNotifier {
   }
 }
 
-/** The app-wide queue: bars of a screen that has closed may still show, like on any phone. */
-export const snackBars = new SnackBarQueue()
-
-export function SnackBarHost({ queue = snackBars }: { queue?: SnackBarQueue }) {
+/** Shows the bars of `queue`, the app's one queue: bars of a screen that has closed may still show, like on any phone. */
+export function SnackBarHost({ queue }: { queue: SnackBarQueue }) {
   const bar = useSyncExternalStore(queue.subscribe, queue.current)
   return (
     // The live region stays in the page so screen readers hear every new bar.

@@ -1,34 +1,29 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { ModelRegistry } from '../core/ModelRegistry'
 import { ProductModel } from '../models/ProductModel'
-import { memoryPrefsBackend, Prefs, setPrefsForTests } from '../platform/prefs'
 import { FavoriteProvider } from '../providers/FavoriteProvider'
-import { registerModel, resetRegistryForTests } from '../providers/registry'
+import { prefsHolding } from '../test/fakes'
+import { type FakeHandle, fakeHandle, testFrame } from '../test/screenTestKit'
 import { FavouritesPage } from './FavouritesPage'
-import { type FakeHandle, fakeHandle, ScreenFrame } from './screenTestKit'
 
-let favorites: FavoriteProvider
 let handle: FakeHandle
+let Frame: ReturnType<typeof testFrame>
 
 const named = (id: number, name: string) =>
   ProductModel.fromJson({ id, name, images: [], variations: [], related_ids: [] })
 
+/** The favourites model and the screen's frame, over a preference store that holds `products` as favourites. */
 async function storeHolds(products: ProductModel[]) {
-  const stored = new Map([['favortie', JSON.stringify(products.map((product) => JSON.stringify(product.toJson())))]])
-  setPrefsForTests(await Prefs.open(memoryPrefsBackend(stored)))
-}
-
-beforeEach(() => {
-  favorites = new FavoriteProvider()
-  resetRegistryForTests()
-  registerModel(FavoriteProvider, () => favorites)
+  const prefs = await prefsHolding({ favortie: products.map((product) => JSON.stringify(product.toJson())) })
+  const models = new ModelRegistry().register(FavoriteProvider, () => new FavoriteProvider(prefs))
   handle = fakeHandle()
-})
+  Frame = testFrame({ models, prefs, handle })
+}
 
 afterEach(() => {
   cleanup()
-  resetRegistryForTests()
   vi.restoreAllMocks()
 })
 
@@ -38,14 +33,14 @@ describe('Favourites tab', () => {
   it('loads the stored favourites after the first frame, oldest first, each with a filled heart', async () => {
     const stored = [named(1, 'Aria Pendant'), named(2, 'Brim Wall Light'), named(3, 'Core Downlight')]
     await storeHolds(stored)
-    render(<FavouritesPage />, { wrapper: ScreenFrame })
+    render(<FavouritesPage />, { wrapper: Frame })
     await waitFor(() => expect(cards()).toEqual(['Aria Pendant', 'Brim Wall Light', 'Core Downlight']))
     expect(screen.getAllByRole('button', { name: /^Remove .* from favourites$/ })).toHaveLength(3)
   })
 
   it('takes a favourite out by its heart; the others close the gap, with no "Not in favorites"', async () => {
     await storeHolds([named(1, 'Aria Pendant'), named(2, 'Brim Wall Light'), named(3, 'Core Downlight')])
-    render(<FavouritesPage />, { wrapper: ScreenFrame })
+    render(<FavouritesPage />, { wrapper: Frame })
     fireEvent.click(await screen.findByRole('button', { name: 'Remove Brim Wall Light from favourites' }))
     await waitFor(() => expect(cards()).toEqual(['Aria Pendant', 'Core Downlight']))
     expect(handle.snacks()).not.toContain('Not in favorites (success)')
@@ -53,7 +48,7 @@ describe('Favourites tab', () => {
 
   it('is empty, with no message, when there are no favourites', async () => {
     await storeHolds([])
-    const { container } = render(<FavouritesPage />, { wrapper: ScreenFrame })
+    const { container } = render(<FavouritesPage />, { wrapper: Frame })
     await waitFor(() => expect(cards()).toEqual([]))
     expect(container.textContent).toBe('')
   })

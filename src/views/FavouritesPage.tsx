@@ -1,10 +1,10 @@
 // The favourites tab: the stored favourites as product cards, oldest first;
 // a card's heart takes the product out of the favourites.
 import { FavoriteProvider } from '../providers/FavoriteProvider'
-import { useModel } from '../providers/useModel'
 import { useAfterFirstFrame } from '../ui/lifecycle'
 import { ProductGrid } from '../widgets/ProductGrid'
 import './FavouritesPage.css'
+import { useModel } from '../ui/useModel'
 
 export function FavouritesPage() {
   const favorites = useModel(FavoriteProvider)

@@ -4,10 +4,10 @@ import { useState } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Route } from '../core/Route'
 import { FavoriteProvider } from '../providers/FavoriteProvider'
-import { registerModel } from '../providers/registry'
+import { setUpAccount } from '../test/accountTestKit'
+import { testFrame } from '../test/screenTestKit'
 import { NavigatorHost } from '../ui/navigator/NavigatorHost'
 import { NavigatorStore, TRANSITION_MS } from '../ui/navigator/NavigatorStore'
-import { setUpAccount } from './accountTestKit'
 import { HomePage } from './HomePage'
 
 // Each tab stands in with a counter, so a test can see whether a tab was built anew.
@@ -28,11 +28,13 @@ vi.mock('./ProfilePage', () => ({ ProfilePage: () => <Tab name="profile" /> }))
 const loadFavourites = vi.fn(async () => {})
 
 async function open(initial: Route) {
-  await setUpAccount()
-  registerModel(FavoriteProvider, () => ({ favoriteProvider: loadFavourites }) as unknown as FavoriteProvider)
+  const { models, prefs } = await setUpAccount()
+  models.register(FavoriteProvider, () => ({ favoriteProvider: loadFavourites }) as unknown as FavoriteProvider)
   const store = new NavigatorStore(initial)
   const renderRoute = (route: Route) => (route.name === 'HomePage' ? <HomePage /> : <p>{route.name}</p>)
-  render(<NavigatorHost initial={initial} render={renderRoute} store={store} />)
+  render(<NavigatorHost initial={initial} render={renderRoute} store={store} />, {
+    wrapper: testFrame({ models, prefs }),
+  })
   return store
 }
 

@@ -2,8 +2,8 @@ import { Calculator, CircleUser, Heart, House, type LucideIcon, Share2 } from 'l
 import { type ComponentType, useEffect, useState } from 'react'
 import { messageOf } from '../platform/messageOf'
 import { FavoriteProvider } from '../providers/FavoriteProvider'
-import { getModel } from '../providers/registry'
 import { AppBar } from '../ui/AppBar'
+import { useRegistry } from '../ui/AppContext'
 import { useAfterFirstFrame } from '../ui/lifecycle'
 import { useIsTopScreen, useRouteBelow } from '../ui/navigator/NavigatorContext'
 import { useScreen } from '../ui/ScreenContext'
@@ -37,6 +37,7 @@ export function HomePage() {
   const screen = useScreen()
   const overLogin = useRouteBelow()?.name === 'LoginScreen'
   const onTop = useIsTopScreen()
+  const models = useRegistry()
 
   // While the shell is on top, snack bars show above its tab bar instead of over it.
   useEffect(() => {
@@ -50,7 +51,7 @@ export function HomePage() {
 
   useAfterFirstFrame(() => {
     Promise.resolve()
-      .then(() => getModel(FavoriteProvider).favoriteProvider())
+      .then(() => models.get(FavoriteProvider).favoriteProvider())
       .catch((error: unknown) => {
         console.error('The favourites could not be loaded:', messageOf(error))
       })

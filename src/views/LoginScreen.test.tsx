@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { storeHomeUrl } from '../config'
 import { canOpenUrl, openUrl } from '../platform/launcher'
-import { setUpAccount } from './accountTestKit'
+import { setUpAccount } from '../test/accountTestKit'
 import { CONSENT_DELAY_MS, LoginScreen } from './LoginScreen'
 
 vi.mock('../platform/launcher', () => ({ canOpenUrl: vi.fn(), openUrl: vi.fn() }))

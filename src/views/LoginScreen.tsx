@@ -2,10 +2,10 @@ import { type FormEvent, type ReactNode, useEffect, useRef, useState } from 'rea
 import { storeHomeUrl } from '../config'
 import { canOpenUrl, openUrl } from '../platform/launcher'
 import { messageOf } from '../platform/messageOf'
-import { PrefKeys, prefs } from '../platform/prefs'
+import { PrefKeys, type Prefs } from '../platform/prefs'
 import { AuthProvider } from '../providers/AuthProvider'
-import { useModel } from '../providers/useModel'
 import { AppBar } from '../ui/AppBar'
+import { usePrefs } from '../ui/AppContext'
 import { Dialog } from '../ui/Dialog'
 import { useRouteBelow } from '../ui/navigator/NavigatorContext'
 import { useScreen } from '../ui/ScreenContext'
@@ -14,6 +14,7 @@ import { TextField } from '../ui/TextField'
 import { signInFields } from './signInFields'
 import './accountScreen.css'
 import './LoginScreen.css'
+import { useModel } from '../ui/useModel'
 
 export const CONSENT_DELAY_MS = 300
 
@@ -26,8 +27,8 @@ interface Refusals {
  * Shows the location consent dialog 300 ms after the login screen opens,
  * unless the user agreed before ("firstLaunch" true). Returns the cancel.
  */
-export function showConsentDialog(show: () => void): () => void {
-  const agreed = prefs().getBool(PrefKeys.firstLaunch) === true
+export function showConsentDialog(prefs: Prefs, show: () => void): () => void {
+  const agreed = prefs.getBool(PrefKeys.firstLaunch) === true
   const timer = setTimeout(() => {
     if (!agreed) show()
   }, CONSENT_DELAY_MS)
@@ -48,6 +49,7 @@ async function openLostPassword(): Promise<void> {
 export function LoginScreen({ hideGuestLogin }: { hideGuestLogin: boolean }) {
   const screen = useScreen()
   const auth = useModel(AuthProvider)
+  const prefs = usePrefs()
   const pushedOver = useRouteBelow() !== undefined
   const [email, setEmail] = useState('')
   const [password, setPassword] = useState('')
@@ -56,7 +58,7 @@ export function LoginScreen({ hideGuestLogin }: { hideGuestLogin: boolean }) {
   // A second tap while the guest flag is being written must not open a second shell.
   const enteringAsGuest = useRef(false)
 
-  useEffect(() => showConsentDialog(() => setConsentOpen(true)), [])
+  useEffect(() => showConsentDialog(prefs, () => setConsentOpen(true)), [prefs])
 
   const login = async (event: FormEvent) => {
     event.preventDefault()
@@ -76,7 +78,7 @@ export function LoginScreen({ hideGuestLogin }: { hideGuestLogin: boolean }) {
     if (enteringAsGuest.current) return
     enteringAsGuest.current = true
     try {
-      await prefs().setBool(PrefKeys.guest, true)
+      await prefs.setBool(PrefKeys.guest, true)
     } catch (error) {
       console.error('The guest flag could not be saved:', messageOf(error))
     }
@@ -86,7 +88,7 @@ export function LoginScreen({ hideGuestLogin }: { hideGuestLogin: boolean }) {
 
   const agree = async () => {
     try {
-      await prefs().setBool(PrefKeys.firstLaunch, true)
+      await prefs.setBool(PrefKeys.firstLaunch, true)
     } catch (error) {
       console.error('The consent could not be saved:', messageOf(error))
     } finally {

@@ -1,42 +1,43 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ModelRegistry } from '../core/ModelRegistry'
 import { CategoryModel } from '../models/CategoryModel'
 import { ProductModel } from '../models/ProductModel'
 import type { Geocoder } from '../platform/geocoder'
 import { HttpClient } from '../platform/http'
 import type { LocationService } from '../platform/location'
-import { memoryPrefsBackend, Prefs, setPrefsForTests } from '../platform/prefs'
 import { CategoryProvider } from '../providers/CategoryProvider'
 import { FavoriteProvider } from '../providers/FavoriteProvider'
 import { LocationProvider } from '../providers/LocationProvider'
 import { ProductsProvider } from '../providers/ProductsProvider'
-import { registerModel, resetRegistryForTests } from '../providers/registry'
-import { fakeStore } from '../providers/testFakes'
+import { catalogueSettings, fakeStore, prefsHolding } from '../test/fakes'
+import { type FakeHandle, fakeHandle, testFrame } from '../test/screenTestKit'
 import { MainPage } from './MainPage'
-import { type FakeHandle, fakeHandle, ScreenFrame } from './screenTestKit'
 
 let location: LocationProvider
 let categories: CategoryProvider
 let products: ProductsProvider
 let handle: FakeHandle
+let Frame: ReturnType<typeof testFrame>
 let finishLocation: () => void
 
 const aria = ProductModel.fromJson({ id: 1, name: 'Aria Pendant', images: [], variations: [], related_ids: [] })
 const lighting = CategoryModel.fromJson({ id: 78, name: 'Pendants', image: null })
 
 beforeEach(async () => {
-  setPrefsForTests(await Prefs.open(memoryPrefsBackend()))
+  const prefs = await prefsHolding()
   const client = HttpClient.withTimeout(8000, fakeStore().transport)
-  location = new LocationProvider({} as LocationService, {} as Geocoder)
-  categories = new CategoryProvider(undefined, client)
-  products = new ProductsProvider(undefined, client)
-  resetRegistryForTests()
-  registerModel(CategoryProvider, () => categories)
-  registerModel(ProductsProvider, () => products)
-  registerModel(LocationProvider, () => location)
-  registerModel(FavoriteProvider, () => new FavoriteProvider())
+  location = new LocationProvider({} as LocationService, {} as Geocoder, prefs)
+  categories = new CategoryProvider(catalogueSettings, client)
+  products = new ProductsProvider(catalogueSettings, client, prefs)
+  const models = new ModelRegistry()
+    .register(CategoryProvider, () => categories)
+    .register(ProductsProvider, () => products)
+    .register(LocationProvider, () => location)
+    .register(FavoriteProvider, () => new FavoriteProvider(prefs))
   handle = fakeHandle()
+  Frame = testFrame({ models, prefs, handle })
   vi.spyOn(location, 'determinePosition').mockImplementation(async () => {
     location.isLoading = true
     location.notifyListeners()
@@ -50,7 +51,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   cleanup()
-  resetRegistryForTests()
   vi.restoreAllMocks()
 })
 
@@ -66,7 +66,7 @@ describe('Main tab', () => {
     vi.spyOn(categories, 'categoriesProvider').mockImplementation(async () => void started.push('categories'))
     vi.spyOn(products, 'productsProvider').mockImplementation(async () => void started.push('products'))
 
-    render(<MainPage />, { wrapper: ScreenFrame })
+    render(<MainPage />, { wrapper: Frame })
     await waitFor(() => expect(screen.getByRole('progressbar', { name: 'Finding your location' })).toBeTruthy())
     expect(screen.queryByRole('button', { name: 'Search for a product' })).toBeNull()
     expect(started).toEqual([])
@@ -82,7 +82,7 @@ describe('Main tab', () => {
     products.isError = true
     const reloadCategories = vi.spyOn(categories, 'categoriesProvider').mockResolvedValue()
     const reloadProducts = vi.spyOn(products, 'productsProvider').mockResolvedValue()
-    render(<MainPage />, { wrapper: ScreenFrame })
+    render(<MainPage />, { wrapper: Frame })
     const section = screen.getByRole('region', { name: 'Categories:' })
     fireEvent.click(within(section).getByRole('button', { name: 'Connection Error press to retry' }))
     expect(reloadCategories).toHaveBeenCalledTimes(1)
@@ -93,7 +93,7 @@ describe('Main tab', () => {
     vi.mocked(location.determinePosition).mockResolvedValue()
     categories.categories = [lighting]
     products.products = [aria]
-    render(<MainPage />, { wrapper: ScreenFrame })
+    render(<MainPage />, { wrapper: Frame })
     fireEvent.click(screen.getByRole('button', { name: 'Search for a product' }))
     fireEvent.click(screen.getByRole('button', { name: 'Open Pendants' }))
     fireEvent.click(screen.getByRole('button', { name: 'Open Aria Pendant' }))

@@ -6,8 +6,7 @@ import { messageOf } from '../platform/messageOf'
 import { CategoryProvider } from '../providers/CategoryProvider'
 import { LocationProvider } from '../providers/LocationProvider'
 import { ProductsProvider } from '../providers/ProductsProvider'
-import { getModel } from '../providers/registry'
-import { useModel } from '../providers/useModel'
+import { useRegistry } from '../ui/AppContext'
 import { useAfterFirstFrame } from '../ui/lifecycle'
 import { RefreshList } from '../ui/RefreshList'
 import { useScreen } from '../ui/ScreenContext'
@@ -15,10 +14,13 @@ import { BouncingDots } from '../ui/spinners'
 import { CategoryList } from '../widgets/CategoryList'
 import { ProductsHomeList } from '../widgets/ProductsHomeList'
 import './MainPage.css'
+import { useModel } from '../ui/useModel'
 
 export function MainPage() {
   const screen = useScreen()
   const location = useModel(LocationProvider)
+  // Asked for when they load, so the grids' models are made after the location flow and only they follow them.
+  const models = useRegistry()
 
   useAfterFirstFrame(() => {
     void (async () => {
@@ -28,8 +30,8 @@ export function MainPage() {
         // The flow reports its own outcome; the catalogue loads whatever happened to it.
         console.error('The location flow failed:', messageOf(error))
       }
-      const categories = getModel(CategoryProvider)
-      const products = getModel(ProductsProvider)
+      const categories = models.get(CategoryProvider)
+      const products = models.get(ProductsProvider)
       if (categories.categories.length === 0) void categories.categoriesProvider()
       if (products.products.length === 0) void products.productsProvider()
     })()
@@ -45,8 +47,8 @@ export function MainPage() {
 
   // The refresh ends at once; each grid shows its own spinner while it reloads.
   const refresh = () => {
-    void getModel(CategoryProvider).categoriesProvider()
-    void getModel(ProductsProvider).productsProvider()
+    void models.get(CategoryProvider).categoriesProvider()
+    void models.get(ProductsProvider).productsProvider()
   }
 
   return (

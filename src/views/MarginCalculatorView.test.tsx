@@ -2,21 +2,21 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { ModelRegistry } from '../core/ModelRegistry'
 import { MarginProvider } from '../providers/MarginProvider'
-import { registerModel, resetRegistryForTests } from '../providers/registry'
+import { testFrame } from '../test/screenTestKit'
 import { MarginCalculatorView } from './MarginCalculatorView'
 
 let model: MarginProvider
+let Frame: ReturnType<typeof testFrame>
 
 beforeEach(() => {
   model = new MarginProvider()
-  resetRegistryForTests()
-  registerModel(MarginProvider, () => model)
+  Frame = testFrame({ models: new ModelRegistry().register(MarginProvider, () => model) })
 })
 
 afterEach(() => {
   cleanup()
-  resetRegistryForTests()
 })
 
 const field = (name: string) => screen.getByRole('textbox', { name }) as HTMLInputElement
@@ -29,7 +29,7 @@ async function showCalculator() {
     cleared = true
   }
   model.addListener(listener)
-  const view = render(<MarginCalculatorView />)
+  const view = render(<MarginCalculatorView />, { wrapper: Frame })
   await waitFor(() => expect(cleared).toBe(true))
   model.removeListener(listener)
   return view

@@ -5,8 +5,8 @@
 import { DollarSign, Percent } from 'lucide-react'
 import { type ChangeEvent, type FormEvent, type PointerEvent, type ReactNode, useId, useState } from 'react'
 import { MarginProvider, readNumber, twoDecimals } from '../providers/MarginProvider'
-import { useModel } from '../providers/useModel'
 import { useAfterFirstFrame } from '../ui/lifecycle'
+import { useModel } from '../ui/useModel'
 import './MarginCalculatorView.css'
 
 export function MarginCalculatorView() {

@@ -1,22 +1,32 @@
 import type { Route } from '../core/Route'
-import { PrefKeys, prefs } from '../platform/prefs'
+import { PrefKeys, type Prefs } from '../platform/prefs'
+import { AppContext, type AppServices } from '../ui/AppContext'
 import { NavigatorHost } from '../ui/navigator/NavigatorHost'
-import { SnackBarHost } from '../ui/snackbar'
+import { SnackBarHost, type SnackBarQueue } from '../ui/snackbar'
 import { isDialogRoute, renderRoute } from './routeTable'
 
 /** The first screen: the splash for a signed-in user, else the login screen with the guest row. */
-export function firstRoute(): Route {
-  return prefs().getBool(PrefKeys.isLoggedIn) === true
+export function firstRoute(prefs: Prefs): Route {
+  return prefs.getBool(PrefKeys.isLoggedIn) === true
     ? { name: 'OnBoardingScreen' }
     : { name: 'LoginScreen', hideGuestLogin: false }
 }
 
-/** The root of the app: the navigation stack, started on the first screen, and the snack bars over it. */
-export function MyApp() {
+/**
+ * The root of the app: the navigation stack, started on the first screen, and
+ * the snack bars over it; every screen reaches the models and the preference
+ * store start-up made through `services`.
+ */
+export function MyApp({ services, snackBars }: { services: AppServices; snackBars: SnackBarQueue }) {
   return (
-    <>
-      <NavigatorHost initial={firstRoute()} render={renderRoute} isDialog={isDialogRoute} />
-      <SnackBarHost />
-    </>
+    <AppContext.Provider value={services}>
+      <NavigatorHost
+        initial={firstRoute(services.prefs)}
+        render={renderRoute}
+        isDialog={isDialogRoute}
+        snackBars={snackBars}
+      />
+      <SnackBarHost queue={snackBars} />
+    </AppContext.Provider>
   )
 }

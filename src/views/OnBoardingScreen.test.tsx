@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { setUpAccount } from './accountTestKit'
+import type { AuthProvider } from '../providers/AuthProvider'
+import { setUpAccount } from '../test/accountTestKit'
 import { firstRoute } from './MyApp'
 import { goToScreen } from './OnBoardingScreen'
 
@@ -11,23 +12,23 @@ describe('The first screen', () => {
     { stored: { isLoggedIn: 'true' }, first: { name: 'LoginScreen', hideGuestLogin: false } },
     { stored: { isLoggedIn: true }, first: { name: 'OnBoardingScreen' } },
   ])('is $first.name with $stored', async ({ stored, first }) => {
-    await setUpAccount(stored)
-    expect(firstRoute()).toEqual(first)
+    const { prefs } = await setUpAccount(stored)
+    expect(firstRoute(prefs)).toEqual(first)
   })
 })
 
 describe('The splash', () => {
   it('checks the stored id and opens the home shell from the top as the only screen', async () => {
-    const { auth, handle } = await setUpAccount({ isLoggedIn: true, id: '42' })
-    await goToScreen(handle)
+    const { auth, handle, prefs } = await setUpAccount({ isLoggedIn: true, id: '42' })
+    await goToScreen(handle, auth as unknown as AuthProvider, prefs)
     expect(auth.checkStatues).toHaveBeenCalledWith('42', handle)
     expect(handle.events).toEqual([{ navigate: 'replaceAll', route: { name: 'HomePage' }, from: 'top' }])
   })
 
   it('stays when the check answers no, passing on an absent id as absent', async () => {
-    const { auth, handle } = await setUpAccount({ isLoggedIn: true })
+    const { auth, handle, prefs } = await setUpAccount({ isLoggedIn: true })
     auth.answer = false
-    await goToScreen(handle)
+    await goToScreen(handle, auth as unknown as AuthProvider, prefs)
     expect(auth.checkStatues).toHaveBeenCalledWith(undefined, handle)
     expect(handle.events).toEqual([])
   })

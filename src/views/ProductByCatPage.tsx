@@ -3,7 +3,6 @@
 // more. Going back empties the list, so the next category starts afresh.
 import { useState } from 'react'
 import { ProductsProvider } from '../providers/ProductsProvider'
-import { useModel } from '../providers/useModel'
 import { AppBar } from '../ui/AppBar'
 import { LoadMoreListController } from '../ui/LoadMoreListController'
 import { useAfterFirstFrame } from '../ui/lifecycle'
@@ -12,6 +11,7 @@ import { useOnClose, useScreen } from '../ui/ScreenContext'
 import { BouncingDots } from '../ui/spinners'
 import { ProductGrid } from '../widgets/ProductGrid'
 import './catalogueScreen.css'
+import { useModel } from '../ui/useModel'
 
 export function ProductByCatPage({ categoryId, categoryName }: { categoryId: number; categoryName: string }) {
   const screen = useScreen()

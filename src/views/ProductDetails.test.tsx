@@ -1,17 +1,16 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ModelRegistry } from '../core/ModelRegistry'
 import { LinkModel } from '../models/LinkModel'
 import { ProductModel } from '../models/ProductModel'
 import { VariationModel } from '../models/VariationModel'
 import { HttpClient } from '../platform/http'
-import { memoryPrefsBackend, Prefs, setPrefsForTests } from '../platform/prefs'
 import { ProductsProvider } from '../providers/ProductsProvider'
-import { registerModel, resetRegistryForTests } from '../providers/registry'
 import { ShareProvider } from '../providers/ShareProvider'
-import { fakeStore } from '../providers/testFakes'
+import { catalogueSettings, fakeStore, prefsHolding } from '../test/fakes'
+import { type FakeHandle, fakeHandle, testFrame } from '../test/screenTestKit'
 import { ProductDetails } from './ProductDetails'
-import { type FakeHandle, fakeHandle, ScreenFrame } from './screenTestKit'
 
 // The carousel is embla's, measured in a real engine; here it only has to be there.
 vi.mock('../ui/Carousel', () => ({ Carousel: () => <div data-testid="carousel" /> }))
@@ -19,11 +18,21 @@ vi.mock('../ui/Carousel', () => ({ Carousel: () => <div data-testid="carousel" /
 let products: ProductsProvider
 let share: ShareProvider
 let handle: FakeHandle
+let Frame: ReturnType<typeof testFrame>
 let closers: (() => void)[]
 
+/** The screen's models and frame, over a preference store that holds `values`. */
 async function storeHolds(values: Record<string, unknown>) {
-  const encoded = new Map(Object.entries(values).map(([key, value]) => [key, JSON.stringify(value)]))
-  setPrefsForTests(await Prefs.open(memoryPrefsBackend(encoded)))
+  const prefs = await prefsHolding(values)
+  products = new ProductsProvider(catalogueSettings, HttpClient.withTimeout(8000, fakeStore().transport), prefs)
+  share = new ShareProvider('https://shop.tavorin.test', async () => {})
+  const models = new ModelRegistry().register(ProductsProvider, () => products).register(ShareProvider, () => share)
+  closers = []
+  handle = fakeHandle((cleanup) => {
+    closers.push(cleanup)
+    return () => {}
+  })
+  Frame = testFrame({ models, prefs, handle })
 }
 
 function product(fields: Record<string, unknown>): ProductModel {
@@ -53,23 +62,12 @@ function variation(option: string | null, regular: string | null, sale: string |
 const bars = () => screen.queryAllByTestId('price-bar').map((bar) => bar.textContent)
 
 beforeEach(async () => {
-  products = new ProductsProvider(undefined, HttpClient.withTimeout(8000, fakeStore().transport))
-  share = new ShareProvider('https://shop.tavorin.test', async () => {})
-  resetRegistryForTests()
-  registerModel(ProductsProvider, () => products)
-  registerModel(ShareProvider, () => share)
-  closers = []
-  handle = fakeHandle((cleanup) => {
-    closers.push(cleanup)
-    return () => {}
-  })
   vi.spyOn(console, 'debug').mockImplementation(() => {})
   await storeHolds({ country: 'Canada', Guest: false })
 })
 
 afterEach(() => {
   cleanup()
-  resetRegistryForTests()
   vi.restoreAllMocks()
 })
 
@@ -84,7 +82,7 @@ describe('Product details for a signed-in user', () => {
         { id: 5, key: 'BROCHURE', value: '/docs/aria-brochure.pdf' },
       ],
     })
-    render(<ProductDetails product={shown} />, { wrapper: ScreenFrame })
+    render(<ProductDetails product={shown} />, { wrapper: Frame })
     await waitFor(() => expect(bars()).toEqual(['Quantity 1: 100$', 'Quantity 2-10: 90$']))
     expect(screen.getAllByTestId('file-bar').map((bar) => bar.textContent)).toEqual(['REVIT', 'BROCHURE'])
     expect(screen.getByRole('heading', { name: 'Aria Pendant' })).toBeTruthy()
@@ -92,7 +90,7 @@ describe('Product details for a signed-in user', () => {
 
   it('lists every Quantity 1 bar first, then every Quantity 2-10 bar, beside the product prices', () => {
     products.variationList = [variation('A', '120', '110'), variation('B', '130', '115')]
-    render(<ProductDetails product={product({ variations: [11, 12] })} />, { wrapper: ScreenFrame })
+    render(<ProductDetails product={product({ variations: [11, 12] })} />, { wrapper: Frame })
     expect(bars()).toEqual([
       'A Quantity 1: 120 $150',
       'B Quantity 1: 130 $150',
@@ -111,14 +109,14 @@ describe('Product details for a signed-in user', () => {
     { name: 'no price', variation: variation('Black', null, null), first: 'Black Quantity 1:  $' },
   ])('a variation with $name still gets its bar', ({ variation: shown, first }) => {
     products.variationList = [shown]
-    render(<ProductDetails product={product({ variations: [11], regular_price: null })} />, { wrapper: ScreenFrame })
+    render(<ProductDetails product={product({ variations: [11], regular_price: null })} />, { wrapper: Frame })
     expect(screen.getAllByTestId('price-bar')[0]?.firstElementChild?.textContent).toBe(first)
   })
 
   it('shows the spinner instead of the bars while variations are still arriving', () => {
     products.variationList = [variation('A', '120', '110')]
     products.isLoadingVari = true
-    render(<ProductDetails product={product({ variations: [11, 12] })} />, { wrapper: ScreenFrame })
+    render(<ProductDetails product={product({ variations: [11, 12] })} />, { wrapper: Frame })
     expect(bars()).toEqual([])
     expect(screen.getByRole('progressbar', { name: 'Loading the prices' })).toBeTruthy()
   })
@@ -126,7 +124,7 @@ describe('Product details for a signed-in user', () => {
   it('fetches the variations after the first frame and keeps the product prices as they are', async () => {
     const fetched = vi.spyOn(products, 'getProductVariation').mockResolvedValue()
     const shown = product({ variations: [11, 12], meta_data: [{ id: 3, key: '_canada_regular_price', value: '100' }] })
-    render(<ProductDetails product={shown} />, { wrapper: ScreenFrame })
+    render(<ProductDetails product={shown} />, { wrapper: Frame })
     await waitFor(() => expect(fetched).toHaveBeenCalledWith(500, [11, 12]))
     expect(shown.regularPrice).toBe('150')
   })
@@ -134,7 +132,7 @@ describe('Product details for a signed-in user', () => {
   it('puts a document on the share list with the product name', async () => {
     const added = vi.spyOn(share, 'addToLinks')
     render(<ProductDetails product={product({ meta_data: [{ id: 1, key: 'SPECIFICATION', value: '/s.pdf' }] })} />, {
-      wrapper: ScreenFrame,
+      wrapper: Frame,
     })
     fireEvent.click(await screen.findByRole('button', { name: 'Add SPECIFICATION to the share list' }))
     expect(added).toHaveBeenCalledWith(new LinkModel('SPECIFICATION', '/s.pdf', 'Aria Pendant'), handle)
@@ -142,7 +140,7 @@ describe('Product details for a signed-in user', () => {
 
   it('clears the variations and documents when it goes away', async () => {
     render(<ProductDetails product={product({ meta_data: [{ id: 1, key: 'BROCHURE', value: '/b.pdf' }] })} />, {
-      wrapper: ScreenFrame,
+      wrapper: Frame,
     })
     await screen.findByTestId('file-bar')
     products.variationList = [variation('A', '1', '1')]
@@ -158,7 +156,7 @@ describe('Product details without prices', () => {
     { name: 'a guest', stored: { country: 'Canada', Guest: true } },
   ])('$name gets the two login bars, which open the login screen without its guest row', async ({ stored }) => {
     await storeHolds(stored)
-    render(<ProductDetails product={product({})} />, { wrapper: ScreenFrame })
+    render(<ProductDetails product={product({})} />, { wrapper: Frame })
     expect(bars()).toEqual([])
     fireEvent.click(screen.getByRole('button', { name: 'Login To View Prices' }))
     fireEvent.click(screen.getByRole('button', { name: 'Login To Use Share Feature' }))
@@ -174,7 +172,7 @@ describe('Product details without prices', () => {
   ])('$name without a stored country sees only the message box', async ({ stored }) => {
     await storeHolds(stored)
     render(<ProductDetails product={product({ meta_data: [{ id: 1, key: 'BROCHURE', value: '/b.pdf' }] })} />, {
-      wrapper: ScreenFrame,
+      wrapper: Frame,
     })
     expect(
       screen.getByText(

@@ -8,12 +8,11 @@ import type { Screen } from '../core/Screen'
 import { LinkModel } from '../models/LinkModel'
 import type { ProductModel } from '../models/ProductModel'
 import type { VariationModel } from '../models/VariationModel'
-import { PrefKeys, prefs } from '../platform/prefs'
+import { PrefKeys } from '../platform/prefs'
 import { ProductsProvider } from '../providers/ProductsProvider'
-import { getModel } from '../providers/registry'
 import { ShareProvider } from '../providers/ShareProvider'
-import { useModel } from '../providers/useModel'
 import { AppBar } from '../ui/AppBar'
+import { usePrefs, useRegistry } from '../ui/AppContext'
 import { Carousel } from '../ui/Carousel'
 import { HtmlView } from '../ui/HtmlView'
 import { useAfterFirstFrame } from '../ui/lifecycle'
@@ -21,6 +20,7 @@ import { useOnClose, useScreen } from '../ui/ScreenContext'
 import { BouncingDots } from '../ui/spinners'
 import './catalogueScreen.css'
 import './ProductDetails.css'
+import { useModel } from '../ui/useModel'
 
 const NO_COUNTRY =
   "We Couldn't fetch your prices because your location couldn't be fetched please restart the app to fetch location"
@@ -74,8 +74,9 @@ interface TradeAreaProps {
 
 function TradeArea({ product, products, screen }: TradeAreaProps) {
   // Read on every build: signing in or finding the country changes them.
-  const hasCountry = prefs().getString(PrefKeys.country) !== undefined
-  const guest = prefs().getBool(PrefKeys.guest) !== false
+  const prefs = usePrefs()
+  const hasCountry = prefs.getString(PrefKeys.country) !== undefined
+  const guest = prefs.getBool(PrefKeys.guest) !== false
   if (!hasCountry) {
     return (
       <div className="no-country" role="note">
@@ -170,9 +171,10 @@ function PriceBar({ tier, first, second }: { tier: 'one' | 'ten' | 'single'; fir
 }
 
 function FileBars({ product, links, screen }: { product: ProductModel; links: readonly LinkModel[]; screen: Screen }) {
+  const models = useRegistry()
   if (links.length === 0) return null
   const share = (document: LinkModel) => {
-    getModel(ShareProvider).addToLinks(new LinkModel(document.name, document.link, product.name ?? ''), screen)
+    models.get(ShareProvider).addToLinks(new LinkModel(document.name, document.link, product.name ?? ''), screen)
   }
   return (
     <ul className="file-bars">

@@ -2,9 +2,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Route } from '../core/Route'
+import { setUpAccount } from '../test/accountTestKit'
+import { testFrame } from '../test/screenTestKit'
 import { NavigatorHost } from '../ui/navigator/NavigatorHost'
 import { NavigatorStore, TRANSITION_MS } from '../ui/navigator/NavigatorStore'
-import { setUpAccount } from './accountTestKit'
 import { DeleteAccountDialog } from './DeleteAccountDialog'
 import { ProfilePage } from './ProfilePage'
 
@@ -88,11 +89,13 @@ describe('The profile', () => {
 describe('The profile under another screen', () => {
   it('reads the store again when it is back on top, so a log out made above it shows', async () => {
     vi.useFakeTimers()
-    const { prefs } = await setUpAccount(signedIn)
+    const { prefs, models } = await setUpAccount(signedIn)
     const home: Route = { name: 'HomePage' }
     const store = new NavigatorStore(home, { isDialog: (route) => route.name === 'DeleteAccountDialog' })
     const renderRoute = (route: Route) => (route.name === 'HomePage' ? <ProfilePage /> : <p>{route.name}</p>)
-    render(<NavigatorHost initial={home} render={renderRoute} store={store} />)
+    render(<NavigatorHost initial={home} render={renderRoute} store={store} />, {
+      wrapper: testFrame({ models, prefs }),
+    })
     act(() => store.push({ name: 'DeleteAccountDialog' }, 'fade'))
     act(() => vi.advanceTimersByTime(TRANSITION_MS))
     void prefs.clear()

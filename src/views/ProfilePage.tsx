@@ -1,17 +1,19 @@
 import { Map as MapIcon, User } from 'lucide-react'
 import type { ReactNode } from 'react'
-import { PrefKeys, prefs } from '../platform/prefs'
+import { PrefKeys } from '../platform/prefs'
 import { AuthProvider } from '../providers/AuthProvider'
-import { useModel } from '../providers/useModel'
+import { usePrefs } from '../ui/AppContext'
 import { useIsTopScreen } from '../ui/navigator/NavigatorContext'
 import { useScreen } from '../ui/ScreenContext'
 import { PulsingDots } from '../ui/spinners'
 import './ProfilePage.css'
+import { useModel } from '../ui/useModel'
 
 /** The profile tab: the stored name and country, and the account's buttons. */
 export function ProfilePage() {
   const auth = useModel(AuthProvider)
   const screen = useScreen()
+  const store = usePrefs()
   // Read again whenever the shell is back on top, so a log out behind it shows at once.
   useIsTopScreen()
 
@@ -23,7 +25,6 @@ export function ProfilePage() {
     )
   }
 
-  const store = prefs()
   const userName = store.getString(PrefKeys.userName)
   const country = store.getString(PrefKeys.country)
   const guest = store.getBool(PrefKeys.guest) !== false

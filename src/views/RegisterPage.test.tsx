@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { setUpAccount } from './accountTestKit'
+import { setUpAccount } from '../test/accountTestKit'
 import { RegisterPage } from './RegisterPage'
 
 let kit: Awaited<ReturnType<typeof setUpAccount>>

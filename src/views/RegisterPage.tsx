@@ -1,13 +1,13 @@
 import { User } from 'lucide-react'
 import { type FormEvent, type ReactNode, useState } from 'react'
 import { AuthProvider } from '../providers/AuthProvider'
-import { useModel } from '../providers/useModel'
 import { useScreen } from '../ui/ScreenContext'
 import { SubmitButton } from '../ui/SubmitButton'
 import { TextField } from '../ui/TextField'
 import { signInFields } from './signInFields'
 import './accountScreen.css'
 import './RegisterPage.css'
+import { useModel } from '../ui/useModel'
 
 type FieldName = 'email' | 'firstName' | 'lastName' | 'userName' | 'password'
 

@@ -1,26 +1,25 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ModelRegistry } from '../core/ModelRegistry'
 import { ProductModel } from '../models/ProductModel'
 import { HttpClient } from '../platform/http'
 import { ProductsProvider } from '../providers/ProductsProvider'
-import { registerModel, resetRegistryForTests } from '../providers/registry'
-import { fakeStore } from '../providers/testFakes'
+import { catalogueSettings, fakeStore, prefsHolding } from '../test/fakes'
+import { fakeHandle, testFrame } from '../test/screenTestKit'
 import { SearchPage } from './SearchPage'
-import { fakeHandle, ScreenFrame } from './screenTestKit'
 
 let products: ProductsProvider
+let Frame: ReturnType<typeof testFrame>
 
-beforeEach(() => {
-  products = new ProductsProvider(undefined, HttpClient.withTimeout(8000, fakeStore().transport))
-  resetRegistryForTests()
-  registerModel(ProductsProvider, () => products)
-  fakeHandle()
+beforeEach(async () => {
+  const prefs = await prefsHolding()
+  products = new ProductsProvider(catalogueSettings, HttpClient.withTimeout(8000, fakeStore().transport), prefs)
+  Frame = testFrame({ models: new ModelRegistry().register(ProductsProvider, () => products), handle: fakeHandle() })
 })
 
 afterEach(() => {
   cleanup()
-  resetRegistryForTests()
   vi.restoreAllMocks()
 })
 
@@ -39,7 +38,7 @@ describe('Search page', () => {
   ])('submitting "$typed" searches for $searched', ({ typed, searched }) => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {})
     const search = vi.spyOn(products, 'searchProducts').mockResolvedValue()
-    render(<SearchPage />, { wrapper: ScreenFrame })
+    render(<SearchPage />, { wrapper: Frame })
     submit(typed)
     expect(debug).toHaveBeenCalledWith('Submitted')
     expect(search.mock.calls).toEqual(searched === undefined ? [] : [[searched]])
@@ -49,7 +48,7 @@ describe('Search page', () => {
     products.searchResults = [
       ProductModel.fromJson({ id: 1, name: 'Aria Pendant', images: [], variations: [], related_ids: [] }),
     ]
-    render(<SearchPage />, { wrapper: ScreenFrame })
+    render(<SearchPage />, { wrapper: Frame })
     const field = screen.getByRole<HTMLInputElement>('textbox', { name: 'Search for a product' })
     expect(field.value).toBe('')
     expect(document.activeElement).not.toBe(field)
@@ -59,7 +58,7 @@ describe('Search page', () => {
 
   it('shows the spinner instead of the results while a search runs', () => {
     products.isLoading = true
-    render(<SearchPage />, { wrapper: ScreenFrame })
+    render(<SearchPage />, { wrapper: Frame })
     expect(screen.getByRole('progressbar', { name: 'Searching' })).toBeTruthy()
     expect(screen.queryByRole('list', { name: 'Search results' })).toBeNull()
   })

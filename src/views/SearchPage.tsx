@@ -4,13 +4,13 @@
 import { Search } from 'lucide-react'
 import { type FormEvent, useState } from 'react'
 import { ProductsProvider } from '../providers/ProductsProvider'
-import { useModel } from '../providers/useModel'
 import { AppBar } from '../ui/AppBar'
 import { useScreen } from '../ui/ScreenContext'
 import { BouncingDots } from '../ui/spinners'
 import { ProductGrid } from '../widgets/ProductGrid'
 import './catalogueScreen.css'
 import './SearchPage.css'
+import { useModel } from '../ui/useModel'
 
 export function SearchPage() {
   const screen = useScreen()

@@ -1,29 +1,28 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ModelRegistry } from '../core/ModelRegistry'
 import { LinkModel } from '../models/LinkModel'
-import { registerModel, resetRegistryForTests } from '../providers/registry'
 import { ShareProvider } from '../providers/ShareProvider'
+import { type FakeHandle, fakeHandle, testFrame } from '../test/screenTestKit'
 import { SharePage } from './SharePage'
-import { type FakeHandle, fakeHandle, ScreenFrame } from './screenTestKit'
 
 let model: ShareProvider
 let shared: string[]
 let handle: FakeHandle
+let Frame: ReturnType<typeof testFrame>
 
 beforeEach(() => {
   shared = []
   model = new ShareProvider('https://shop.tavorin.test', async (text) => {
     shared.push(text)
   })
-  resetRegistryForTests()
-  registerModel(ShareProvider, () => model)
   handle = fakeHandle()
+  Frame = testFrame({ models: new ModelRegistry().register(ShareProvider, () => model), handle })
 })
 
 afterEach(() => {
   cleanup()
-  resetRegistryForTests()
   vi.restoreAllMocks()
 })
 
@@ -33,7 +32,7 @@ const install = new LinkModel('INSTALLATION', '/docs/lumo-install.pdf', 'Lumo Wa
 
 describe('Share page', () => {
   it('shows the empty form with no share button when nothing was collected', () => {
-    render(<SharePage />, { wrapper: ScreenFrame })
+    render(<SharePage />, { wrapper: Frame })
     expect(screen.getByText('Choose products from Home Page to share')).toBeTruthy()
     expect(screen.queryByRole('button', { name: 'Share the list' })).toBeNull()
     expect(screen.queryByRole('list')).toBeNull()
@@ -41,7 +40,7 @@ describe('Share page', () => {
 
   it('lists every entry in order, labelled with the product and the document kind', () => {
     model.links = [spec, brochure, install]
-    render(<SharePage />, { wrapper: ScreenFrame })
+    render(<SharePage />, { wrapper: Frame })
     const rows = screen.getAllByRole('listitem').map((row) => row.textContent)
     expect(rows).toEqual(['Aria Pendant SPECIFICATION', 'Aria Pendant BROCHURE', 'Lumo Wall Light INSTALLATION'])
   })
@@ -49,7 +48,7 @@ describe('Share page', () => {
   it('shares the whole list once, as one message, and keeps the list', () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {})
     model.links = [spec, brochure, install]
-    render(<SharePage />, { wrapper: ScreenFrame })
+    render(<SharePage />, { wrapper: Frame })
 
     fireEvent.click(screen.getByRole('button', { name: 'Share the list' }))
 
@@ -66,7 +65,7 @@ describe('Share page', () => {
 
   it('deletes the tapped entry only, with the "Deleted" message', () => {
     model.links = [spec, brochure]
-    render(<SharePage />, { wrapper: ScreenFrame })
+    render(<SharePage />, { wrapper: Frame })
 
     fireEvent.click(screen.getByRole('button', { name: 'Delete Aria Pendant SPECIFICATION' }))
 
@@ -77,7 +76,7 @@ describe('Share page', () => {
 
   it('switches to the empty form at once when the last entry goes, and back when one is added', () => {
     model.links = [spec]
-    render(<SharePage />, { wrapper: ScreenFrame })
+    render(<SharePage />, { wrapper: Frame })
 
     fireEvent.click(screen.getByRole('button', { name: 'Delete Aria Pendant SPECIFICATION' }))
     expect(screen.getByText('Choose products from Home Page to share')).toBeTruthy()
@@ -90,7 +89,7 @@ describe('Share page', () => {
   it('keeps two documents of one product apart even when their labels match', () => {
     const again = new LinkModel('SPECIFICATION', '/docs/aria-spec-v2.pdf', 'Aria Pendant')
     model.links = [spec, again]
-    render(<SharePage />, { wrapper: ScreenFrame })
+    render(<SharePage />, { wrapper: Frame })
 
     fireEvent.click(screen.getAllByRole('button', { name: 'Delete Aria Pendant SPECIFICATION' })[1] as HTMLElement)
     expect(model.links).toEqual([spec])

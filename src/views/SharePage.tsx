@@ -4,8 +4,8 @@
 import { ListX, Share2, Trash2 } from 'lucide-react'
 import type { LinkModel } from '../models/LinkModel'
 import { ShareProvider } from '../providers/ShareProvider'
-import { useModel } from '../providers/useModel'
 import { useScreen } from '../ui/ScreenContext'
+import { useModel } from '../ui/useModel'
 import './SharePage.css'
 
 export function SharePage() {

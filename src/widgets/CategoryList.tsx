@@ -1,12 +1,12 @@
 // The main tab's category grid: a spinner while the categories load, the
 // retry block when they could not be loaded, else one card per category.
 import { CategoryProvider } from '../providers/CategoryProvider'
-import { useModel } from '../providers/useModel'
 import { NetImage } from '../ui/NetImage'
 import { useScreen } from '../ui/ScreenContext'
 import { BouncingDots } from '../ui/spinners'
 import { RetryBlock } from './RetryBlock'
 import './CategoryList.css'
+import { useModel } from '../ui/useModel'
 
 export function CategoryList() {
   const model = useModel(CategoryProvider)

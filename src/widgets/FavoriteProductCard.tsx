@@ -2,9 +2,9 @@
 // adds or removes it on a tap.
 import type { ProductModel } from '../models/ProductModel'
 import { FavoriteProvider } from '../providers/FavoriteProvider'
-import { useModel } from '../providers/useModel'
 import { ProductCard } from '../ui/ProductCard'
 import { useScreen } from '../ui/ScreenContext'
+import { useModel } from '../ui/useModel'
 
 export function FavoriteProductCard({ product, boldName = false }: { product: ProductModel; boldName?: boolean }) {
   const favorites = useModel(FavoriteProvider)

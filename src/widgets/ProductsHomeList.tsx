@@ -2,11 +2,11 @@
 // block when they could not be loaded, else a grid of cards whose hearts add
 // and remove favourites.
 import { ProductsProvider } from '../providers/ProductsProvider'
-import { useModel } from '../providers/useModel'
 import { BouncingDots } from '../ui/spinners'
 import { ProductGrid } from './ProductGrid'
 import { RetryBlock } from './RetryBlock'
 import './ProductsHomeList.css'
+import { useModel } from '../ui/useModel'
 
 export function ProductsHomeList() {
   const model = useModel(ProductsProvider)

@@ -22,8 +22,8 @@ export interface NavigatorHostProps extends NavigatorOptions {
   store?: NavigatorStore
 }
 
-export function NavigatorHost({ initial, render, isDialog, onExit, store: given }: NavigatorHostProps) {
-  const [store] = useState(() => given ?? new NavigatorStore(initial, { isDialog, onExit }))
+export function NavigatorHost({ initial, render, isDialog, onExit, snackBars, store: given }: NavigatorHostProps) {
+  const [store] = useState(() => given ?? new NavigatorStore(initial, { isDialog, onExit, snackBars }))
   const snapshot = useSyncExternalStore(store.subscribe, store.getSnapshot)
 
   useEffect(() => {

@@ -8,7 +8,7 @@ import type { Route, SlideFrom } from '../../core/Route'
 import { exitApp } from '../../platform/backButton'
 import { messageOf } from '../../platform/messageOf'
 import type { ScreenHandle } from '../ScreenContext'
-import { snackBars } from '../snackbar'
+import { SnackBarQueue } from '../snackbar'
 
 export const TRANSITION_MS = 200
 
@@ -43,6 +43,8 @@ export interface NavigatorOptions {
   isDialog?: (route: Route) => boolean
   /** Called when back or pop is asked for on the only screen; leaves the app unless given. */
   onExit?: () => void
+  /** Where the screens' snack bars queue; the app hands in the queue its SnackBarHost shows. */
+  snackBars?: SnackBarQueue
 }
 
 export class NavigatorStore extends ChangeNotifier {
@@ -50,6 +52,7 @@ export class NavigatorStore extends ChangeNotifier {
   private nextKey = 1
   private readonly isDialog: (route: Route) => boolean
   private readonly onExit: () => void
+  private readonly snackBars: SnackBarQueue
   private readonly backHandlers: { owner: ScreenHandle; handler: () => void }[] = []
 
   readonly navigator: Navigator = {
@@ -63,6 +66,7 @@ export class NavigatorStore extends ChangeNotifier {
     super()
     this.isDialog = options.isDialog ?? (() => false)
     this.onExit = options.onExit ?? exitApp
+    this.snackBars = options.snackBars ?? new SnackBarQueue()
     const first = this.create(initial, 'right')
     first.settled = true
     this.snapshot = { stack: [first], leaving: [] }
@@ -177,8 +181,8 @@ export class NavigatorStore extends ChangeNotifier {
   private create(route: Route, from: SlideFrom): Entry {
     const cleanups = new Set<() => void>()
     const handle: ScreenHandle = {
-      showSnackBar: (text, tone) => snackBars.show(text, tone),
-      hideCurrentSnackBar: () => snackBars.hideCurrent(),
+      showSnackBar: (text, tone) => this.snackBars.show(text, tone),
+      hideCurrentSnackBar: () => this.snackBars.hideCurrent(),
       navigator: this.navigator,
       onClose: (cleanup) => {
         cleanups.add(cleanup)

@@ -1,12 +1,15 @@
 // Fakes for the state models' tests: a screen that records its snack bars and
-// navigation, a load-more controller that records its reports, and a store
-// whose answers the test gives one request at a time.
+// navigation, a load-more controller that records its reports, a store whose
+// answers the test gives one request at a time, and a preference store over a
+// device in memory.
 
 import type { LoadMoreController } from '../core/LoadMoreController'
 import type { Navigator } from '../core/Navigator'
 import type { Route, SlideFrom } from '../core/Route'
 import type { Screen, SnackTone } from '../core/Screen'
 import { decodeBody, HttpError, type HttpRequest, type HttpResponse, type Transport } from '../platform/http'
+import { memoryPrefsBackend, Prefs } from '../platform/prefs'
+import type { CatalogueSettings } from '../providers/storeApi'
 
 export type ScreenEvent =
   | { snack: string; tone: SnackTone }
@@ -106,4 +109,17 @@ export function fakeStore(): { transport: Transport; requests: HeldRequest[]; ur
 /** Lets every answer given so far reach the models. */
 export function settle(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve))
+}
+
+/** A preference store opened over a device in memory that holds `values`, each stored the way the app stores it. */
+export function prefsHolding(values: Record<string, unknown> = {}): Promise<Prefs> {
+  const stored = new Map(Object.entries(values).map(([key, value]) => [key, JSON.stringify(value)]))
+  return Prefs.open(memoryPrefsBackend(stored))
+}
+
+/** Settings of a store no request of a screen's test reaches (the screens' tests answer through fakeStore). */
+export const catalogueSettings: CatalogueSettings = {
+  storeBaseUrl: 'https://shop.test/wp-json/wc/v3/',
+  consumerKey: 'ck_test',
+  consumerSecret: 'cs_test',
 }

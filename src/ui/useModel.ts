@@ -1,10 +1,11 @@
 import { useSyncExternalStore } from 'react'
 import type { ChangeNotifier } from '../core/ChangeNotifier'
-import { getModel, type ModelClass } from './registry'
+import type { ModelClass } from '../core/ModelRegistry'
+import { useRegistry } from './AppContext'
 
 /** The registered instance of a model; the calling component re-renders on every notify. */
 export function useModel<T extends ChangeNotifier>(model: ModelClass<T>): T {
-  const instance = getModel(model)
+  const instance = useRegistry().get(model)
   useSyncExternalStore(instance.subscribe, instance.getVersion)
   return instance
 }

@@ -1,12 +1,12 @@
 // What the account screens' tests share: a stand-in for the account state
 // whose answers each test sets, a fresh preference store, and a frame that
-// gives a screen a handle that records its snack bars and navigation.
+// gives a screen both and a handle that records its snack bars and navigation.
 import { vi } from 'vitest'
 import { ChangeNotifier } from '../core/ChangeNotifier'
-import { memoryPrefsBackend, Prefs, setPrefsForTests } from '../platform/prefs'
+import { ModelRegistry } from '../core/ModelRegistry'
+import { memoryPrefsBackend, Prefs } from '../platform/prefs'
 import { AuthProvider } from '../providers/AuthProvider'
-import { registerModel, resetRegistryForTests } from '../providers/registry'
-import { fakeHandle, ScreenFrame } from './screenTestKit'
+import { fakeHandle, testFrame } from './screenTestKit'
 
 /** Answers every operation with the value the test gave it, after a wait the test controls. */
 export class FakeAuth extends ChangeNotifier {
@@ -20,11 +20,15 @@ export class FakeAuth extends ChangeNotifier {
   readonly checkStatues = vi.fn((_id: string | undefined, _screen: unknown) => this.run())
   readonly deleteUser = vi.fn((_screen: unknown) => this.run())
   readonly logUserOut = vi.fn(() => {
-    void prefsInUse?.clear()
+    void this.prefs.clear()
     return true
   })
 
   private gate: Promise<void> = Promise.resolve()
+
+  constructor(private readonly prefs: Prefs) {
+    super()
+  }
 
   /** Makes the operations wait until the returned function is called. */
   hold(): () => void {
@@ -45,16 +49,12 @@ export class FakeAuth extends ChangeNotifier {
   }
 }
 
-let prefsInUse: Prefs | undefined
-/** A fresh store holding `values`, installed as the app's; a fresh registry with the fake account state. */
+/** A fresh store holding `values`, a registry with the fake account state, and a frame that gives the screen both. */
 export async function setUpAccount(values: Record<string, unknown> = {}) {
   const stored = new Map(Object.entries(values).map(([key, value]) => [key, JSON.stringify(value)]))
-  const backend = memoryPrefsBackend(stored)
-  prefsInUse = await Prefs.open(backend)
-  setPrefsForTests(prefsInUse)
-  const auth = new FakeAuth()
-  resetRegistryForTests()
-  registerModel(AuthProvider, () => auth as unknown as AuthProvider)
+  const prefs = await Prefs.open(memoryPrefsBackend(stored))
+  const auth = new FakeAuth(prefs)
+  const models = new ModelRegistry().register(AuthProvider, () => auth as unknown as AuthProvider)
   const handle = fakeHandle()
-  return { auth, handle, Frame: ScreenFrame, stored, prefs: prefsInUse }
+  return { auth, handle, prefs, models, stored, Frame: testFrame({ models, prefs, handle }) }
 }
