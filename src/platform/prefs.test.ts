@@ -78,6 +78,21 @@ describe('Prefs', () => {
     expect(device.stored.get('email')).toBe('"a@b.example"')
   })
 
+  it('tells its listeners of each change of a value, and of nothing else', async () => {
+    const store = await Prefs.open(memoryPrefsBackend(new Map([['country', '"Canada"']])))
+    const seen: (string | undefined)[] = []
+    const stop = store.subscribe(() => seen.push(store.getString('country')))
+    await store.setString('country', 'Canada')
+    await store.setString('country', 'United States')
+    await store.setStringList('favortie', ['a'])
+    await store.setStringList('favortie', ['a'])
+    await store.clear()
+    await store.clear()
+    stop()
+    await store.setString('country', 'Canada')
+    expect(seen).toEqual(['United States', 'United States', undefined])
+  })
+
   it.each([
     ['not JSON', 'Canada'],
     ['a number', '12'],

@@ -4,8 +4,10 @@
 // and reaches the device in the background, in order, and returns a promise
 // for callers that must wait for it. Values are kept as JSON texts, so a
 // boolean, a text and a list of texts come back as the same types after a
-// restart (the text "true" stays a text).
+// restart (the text "true" stays a text). Like a state model, the store tells
+// its listeners when a value changes, so screens that show one follow it.
 import { Preferences } from '@capacitor/preferences'
+import { ChangeNotifier } from '../core/ChangeNotifier'
 import { messageOf } from './messageOf'
 
 /** Where the values live between runs. */
@@ -55,13 +57,15 @@ function decode(encoded: string): Value | undefined {
   return undefined
 }
 
-export class Prefs {
+export class Prefs extends ChangeNotifier {
   private pending: Promise<void> = Promise.resolve()
 
   private constructor(
     private readonly backend: PrefsBackend,
     private readonly values: Map<string, Value>,
-  ) {}
+  ) {
+    super()
+  }
 
   static async open(backend: PrefsBackend): Promise<Prefs> {
     const values = new Map<string, Value>()
@@ -102,8 +106,11 @@ export class Prefs {
 
   /** Removes every key; reads see an empty store at once. */
   clear(): Promise<void> {
+    const hadValues = this.values.size > 0
     this.values.clear()
-    return this.enqueue(() => this.backend.clear())
+    const done = this.enqueue(() => this.backend.clear())
+    if (hadValues) this.notifyListeners()
+    return done
   }
 
   /** Resolves when every write made so far has reached the device. */
@@ -112,9 +119,14 @@ export class Prefs {
   }
 
   private set(key: string, value: Value): Promise<void> {
-    this.values.set(key, value)
     const encoded = JSON.stringify(value)
-    return this.enqueue(() => this.backend.write(key, encoded))
+    const before = this.values.get(key)
+    const changed = before === undefined || JSON.stringify(before) !== encoded
+    this.values.set(key, value)
+    const done = this.enqueue(() => this.backend.write(key, encoded))
+    // Told after the write is queued, so a listener's own write reaches the device after this one.
+    if (changed) this.notifyListeners()
+    return done
   }
 
   // Writes reach the device one after the other, in the order they were made.

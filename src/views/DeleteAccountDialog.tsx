@@ -1,8 +1,8 @@
 import { AuthProvider } from '../providers/AuthProvider'
 import { Dialog } from '../ui/Dialog'
 import { useScreen } from '../ui/ScreenContext'
-import './DeleteAccountDialog.css'
 import { useModel } from '../ui/useModel'
+import './DeleteAccountDialog.css'
 
 /** Asks before the account is deleted; on success the user lands on the login screen over it. */
 export function DeleteAccountDialog() {

@@ -2,9 +2,9 @@
 // a card's heart takes the product out of the favourites.
 import { FavoriteProvider } from '../providers/FavoriteProvider'
 import { useAfterFirstFrame } from '../ui/lifecycle'
+import { useModel } from '../ui/useModel'
 import { ProductGrid } from '../widgets/ProductGrid'
 import './FavouritesPage.css'
-import { useModel } from '../ui/useModel'
 
 export function FavouritesPage() {
   const favorites = useModel(FavoriteProvider)

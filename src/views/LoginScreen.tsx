@@ -11,10 +11,10 @@ import { useRouteBelow } from '../ui/navigator/NavigatorContext'
 import { useScreen } from '../ui/ScreenContext'
 import { SubmitButton } from '../ui/SubmitButton'
 import { TextField } from '../ui/TextField'
+import { useModel } from '../ui/useModel'
 import { signInFields } from './signInFields'
 import './accountScreen.css'
 import './LoginScreen.css'
-import { useModel } from '../ui/useModel'
 
 export const CONSENT_DELAY_MS = 300
 

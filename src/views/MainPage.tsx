@@ -11,10 +11,10 @@ import { useAfterFirstFrame } from '../ui/lifecycle'
 import { RefreshList } from '../ui/RefreshList'
 import { useScreen } from '../ui/ScreenContext'
 import { BouncingDots } from '../ui/spinners'
+import { useModel } from '../ui/useModel'
 import { CategoryList } from '../widgets/CategoryList'
 import { ProductsHomeList } from '../widgets/ProductsHomeList'
 import './MainPage.css'
-import { useModel } from '../ui/useModel'
 
 export function MainPage() {
   const screen = useScreen()

@@ -9,9 +9,9 @@ import { useAfterFirstFrame } from '../ui/lifecycle'
 import { RefreshList } from '../ui/RefreshList'
 import { useOnClose, useScreen } from '../ui/ScreenContext'
 import { BouncingDots } from '../ui/spinners'
+import { useModel } from '../ui/useModel'
 import { ProductGrid } from '../widgets/ProductGrid'
 import './catalogueScreen.css'
-import { useModel } from '../ui/useModel'
 
 export function ProductByCatPage({ categoryId, categoryName }: { categoryId: number; categoryName: string }) {
   const screen = useScreen()

@@ -12,15 +12,16 @@ import { PrefKeys } from '../platform/prefs'
 import { ProductsProvider } from '../providers/ProductsProvider'
 import { ShareProvider } from '../providers/ShareProvider'
 import { AppBar } from '../ui/AppBar'
-import { usePrefs, useRegistry } from '../ui/AppContext'
+import { useRegistry } from '../ui/AppContext'
 import { Carousel } from '../ui/Carousel'
 import { HtmlView } from '../ui/HtmlView'
 import { useAfterFirstFrame } from '../ui/lifecycle'
 import { useOnClose, useScreen } from '../ui/ScreenContext'
 import { BouncingDots } from '../ui/spinners'
+import { useModel } from '../ui/useModel'
+import { usePrefBool, usePrefString } from '../ui/usePref'
 import './catalogueScreen.css'
 import './ProductDetails.css'
-import { useModel } from '../ui/useModel'
 
 const NO_COUNTRY =
   "We Couldn't fetch your prices because your location couldn't be fetched please restart the app to fetch location"
@@ -73,10 +74,9 @@ interface TradeAreaProps {
 }
 
 function TradeArea({ product, products, screen }: TradeAreaProps) {
-  // Read on every build: signing in or finding the country changes them.
-  const prefs = usePrefs()
-  const hasCountry = prefs.getString(PrefKeys.country) !== undefined
-  const guest = prefs.getBool(PrefKeys.guest) !== false
+  // Followed as they change: signing in or finding the country changes them.
+  const hasCountry = usePrefString(PrefKeys.country) !== undefined
+  const guest = usePrefBool(PrefKeys.guest) !== false
   if (!hasCountry) {
     return (
       <div className="no-country" role="note">

@@ -87,7 +87,7 @@ describe('The profile', () => {
 })
 
 describe('The profile under another screen', () => {
-  it('reads the store again when it is back on top, so a log out made above it shows', async () => {
+  it('follows the store, so a log out made over it shows at once and after the dialog closes', async () => {
     vi.useFakeTimers()
     const { prefs, models } = await setUpAccount(signedIn)
     const home: Route = { name: 'HomePage' }
@@ -98,7 +98,8 @@ describe('The profile under another screen', () => {
     })
     act(() => store.push({ name: 'DeleteAccountDialog' }, 'fade'))
     act(() => vi.advanceTimersByTime(TRANSITION_MS))
-    void prefs.clear()
+    act(() => void prefs.clear())
+    expect(screen.getByRole('button', { name: 'Login with your account', hidden: true })).toBeTruthy()
     act(() => store.pop())
     act(() => vi.advanceTimersByTime(TRANSITION_MS))
     expect(screen.getByRole('button', { name: 'Login with your account' })).toBeTruthy()

@@ -2,20 +2,20 @@ import { Map as MapIcon, User } from 'lucide-react'
 import type { ReactNode } from 'react'
 import { PrefKeys } from '../platform/prefs'
 import { AuthProvider } from '../providers/AuthProvider'
-import { usePrefs } from '../ui/AppContext'
-import { useIsTopScreen } from '../ui/navigator/NavigatorContext'
 import { useScreen } from '../ui/ScreenContext'
 import { PulsingDots } from '../ui/spinners'
-import './ProfilePage.css'
 import { useModel } from '../ui/useModel'
+import { usePrefBool, usePrefString } from '../ui/usePref'
+import './ProfilePage.css'
 
 /** The profile tab: the stored name and country, and the account's buttons. */
 export function ProfilePage() {
   const auth = useModel(AuthProvider)
   const screen = useScreen()
-  const store = usePrefs()
-  // Read again whenever the shell is back on top, so a log out behind it shows at once.
-  useIsTopScreen()
+  // Followed as they change, so a log out made over the profile (the delete dialog) shows at once.
+  const userName = usePrefString(PrefKeys.userName)
+  const country = usePrefString(PrefKeys.country)
+  const guest = usePrefBool(PrefKeys.guest) !== false
 
   if (auth.isLoading) {
     return (
@@ -24,10 +24,6 @@ export function ProfilePage() {
       </div>
     )
   }
-
-  const userName = store.getString(PrefKeys.userName)
-  const country = store.getString(PrefKeys.country)
-  const guest = store.getBool(PrefKeys.guest) !== false
 
   return (
     <div className="profile-page">

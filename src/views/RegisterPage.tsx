@@ -4,10 +4,10 @@ import { AuthProvider } from '../providers/AuthProvider'
 import { useScreen } from '../ui/ScreenContext'
 import { SubmitButton } from '../ui/SubmitButton'
 import { TextField } from '../ui/TextField'
+import { useModel } from '../ui/useModel'
 import { signInFields } from './signInFields'
 import './accountScreen.css'
 import './RegisterPage.css'
-import { useModel } from '../ui/useModel'
 
 type FieldName = 'email' | 'firstName' | 'lastName' | 'userName' | 'password'
 

@@ -7,10 +7,10 @@ import { ProductsProvider } from '../providers/ProductsProvider'
 import { AppBar } from '../ui/AppBar'
 import { useScreen } from '../ui/ScreenContext'
 import { BouncingDots } from '../ui/spinners'
+import { useModel } from '../ui/useModel'
 import { ProductGrid } from '../widgets/ProductGrid'
 import './catalogueScreen.css'
 import './SearchPage.css'
-import { useModel } from '../ui/useModel'
 
 export function SearchPage() {
   const screen = useScreen()

@@ -4,9 +4,9 @@ import { CategoryProvider } from '../providers/CategoryProvider'
 import { NetImage } from '../ui/NetImage'
 import { useScreen } from '../ui/ScreenContext'
 import { BouncingDots } from '../ui/spinners'
+import { useModel } from '../ui/useModel'
 import { RetryBlock } from './RetryBlock'
 import './CategoryList.css'
-import { useModel } from '../ui/useModel'
 
 export function CategoryList() {
   const model = useModel(CategoryProvider)

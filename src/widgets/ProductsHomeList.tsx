@@ -3,10 +3,10 @@
 // and remove favourites.
 import { ProductsProvider } from '../providers/ProductsProvider'
 import { BouncingDots } from '../ui/spinners'
+import { useModel } from '../ui/useModel'
 import { ProductGrid } from './ProductGrid'
 import { RetryBlock } from './RetryBlock'
 import './ProductsHomeList.css'
-import { useModel } from '../ui/useModel'
 
 export function ProductsHomeList() {
   const model = useModel(ProductsProvider)

@@ -9,7 +9,7 @@ export const RouteBelowContext = createContext<Route | undefined>(undefined)
 export const StoreContext = createContext<NavigatorStore | null>(null)
 export const TopContext = createContext(true)
 
-/** Whether this screen is the top of the stack; a screen that reads stored values can read them again on return. */
+/** Whether this screen is the top of the stack (the one the user sees and can use). */
 export function useIsTopScreen(): boolean {
   return useContext(TopContext)
 }
