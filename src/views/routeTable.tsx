@@ -1,19 +1,19 @@
 // Which component draws each route. The product details (with its HTML
 // sanitiser and carousel), the search and the category list load on first
 // use, so the first screen does not wait for them.
-import { lazy, type ReactNode } from 'react'
+import type { ReactNode } from 'react'
 import type { Route } from '../core/Route'
 import { AcceptedPage } from './AcceptedPage'
 import { DeleteAccountDialog } from './DeleteAccountDialog'
 import { HomePage } from './HomePage'
 import { LoginScreen } from './LoginScreen'
-import { loadProductByCatPage, loadProductDetails, loadSearchPage } from './lazyScreens'
+import { productByCatPage, productDetails, searchPage } from './lazyScreens'
 import { OnBoardingScreen } from './OnBoardingScreen'
 import { RegisterPage } from './RegisterPage'
 
-const ProductDetails = lazy(() => loadProductDetails().then((module) => ({ default: module.ProductDetails })))
-const SearchPage = lazy(() => loadSearchPage().then((module) => ({ default: module.SearchPage })))
-const ProductByCatPage = lazy(() => loadProductByCatPage().then((module) => ({ default: module.ProductByCatPage })))
+const ProductDetails = productDetails.Screen
+const SearchPage = searchPage.Screen
+const ProductByCatPage = productByCatPage.Screen
 
 export function renderRoute(route: Route): ReactNode {
   switch (route.name) {
