@@ -9,7 +9,7 @@ import type { Page, Request } from '@playwright/test'
 import type { FastifyInstance } from 'fastify'
 import { openAccounts } from '../store/accounts/index'
 import { buildApp } from '../store/app'
-import { openDatabase } from '../store/database'
+import { openDatabase } from '../store/frame/database'
 import { fromHarness } from './harness/env'
 import {
   agreeToLocation,

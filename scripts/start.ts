@@ -2,7 +2,7 @@
 // PORT (8080), HOST (127.0.0.1) and STORE_DATA_DIR (.data) from the environment.
 // The built app goes to STORE_APP_DIR (dist). Stops cleanly on SIGINT or SIGTERM.
 
-import { readSettings } from '../store/settings.js'
+import { readSettings } from '../store/frame/settings.js'
 import { startDemo } from './startDemo.js'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '0.0.0.0', '::', 'localhost'])

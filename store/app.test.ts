@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from './app.js'
-import { safeUrl } from './logging.js'
+import { safeUrl } from './frame/logging.js'
 import { startTestStore, type TestStore, tempDir } from './testStore.js'
 
 describe('the built app', () => {

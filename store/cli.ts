@@ -5,9 +5,9 @@
 //   approve EMAIL    let the account with this e-mail address use the app
 import { pathToFileURL } from 'node:url'
 import { openAccounts } from './accounts/index.js'
+import { readSettings } from './frame/settings.js'
 import { openStore } from './openStore.js'
 import { serve } from './server.js'
-import { readSettings } from './settings.js'
 
 const USAGE = `Usage: npm run store -- <command>
 

@@ -1,10 +1,10 @@
 // Opens the store's data folder: the database with its tables, the seeded
 // catalogue and the API key, all made on the first start and kept after.
 import type Database from 'better-sqlite3'
-import { ApiKeys } from './ApiKeys.js'
-import { Catalogue } from './Catalogue.js'
-import { openDatabase } from './database.js'
-import { seedCatalogue } from './seed.js'
+import { ApiKeys } from './catalogue/ApiKeys.js'
+import { Catalogue } from './catalogue/Catalogue.js'
+import { openDatabase } from './frame/database.js'
+import { seedCatalogue } from './seed/seedCatalogue.js'
 
 export interface Store {
   db: Database.Database

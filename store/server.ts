@@ -2,7 +2,7 @@
 // SIGINT or SIGTERM, then closes the server and the database cleanly.
 import { pathToFileURL } from 'node:url'
 import { buildApp } from './app.js'
-import { readSettings } from './settings.js'
+import { readSettings } from './frame/settings.js'
 
 export async function serve(): Promise<void> {
   const settings = readSettings()

@@ -6,7 +6,7 @@
 // rows are written here with the schema's own columns.
 import type Database from 'better-sqlite3'
 import { openStore } from '../../store/openStore'
-import { plainText, slugify } from '../../store/seed'
+import { plainText, slugify } from '../../store/seed/seedCatalogue'
 
 const STEMS = [
   'Acacia',

@@ -7,7 +7,7 @@ import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import type { FastifyInstance } from 'fastify'
 import { openAccounts } from '../../store/accounts/index'
 import { PasswordHasher } from '../../store/accounts/PasswordHasher'
-import { openDatabase } from '../../store/database'
+import { openDatabase } from '../../store/frame/database'
 import { fromHarness } from './env'
 
 export { expect }

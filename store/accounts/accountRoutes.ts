@@ -7,7 +7,7 @@ import rateLimit from '@fastify/rate-limit'
 import Ajv from 'ajv'
 import type { Database } from 'better-sqlite3'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { pathOnly } from '../logging.js'
+import { pathOnly } from '../frame/logging.js'
 import { type Account, AccountStore } from './AccountStore'
 import { PasswordHasher } from './PasswordHasher'
 

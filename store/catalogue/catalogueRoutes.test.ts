@@ -1,8 +1,8 @@
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestStore, type TestStore } from '../testStore.js'
 import { ApiKeys } from './ApiKeys.js'
 import { searchTerms } from './searchTerms.js'
-import { startTestStore, type TestStore } from './testStore.js'
 
 const PRODUCTS = '/wp-json/wc/v3/products'
 const CATEGORIES = '/wp-json/wc/v3/products/categories'

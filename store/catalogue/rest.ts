@@ -1,13 +1,13 @@
 // What every catalogue route shares: reading the caller's credentials and
 // sending a collection page with WooCommerce's paging headers.
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { ApiKeys } from '../ApiKeys.js'
-import type { Catalogue, Page } from '../Catalogue.js'
-import { pathOnly } from '../logging.js'
-import { jsonEscaped, requestOrigin } from '../origin.js'
-import type { PageParams } from '../params.js'
-import { ORIGIN_PLACEHOLDER } from '../seed.js'
-import { WooError } from '../WooError.js'
+import { pathOnly } from '../frame/logging.js'
+import { jsonEscaped, requestOrigin } from '../frame/origin.js'
+import { WooError } from '../frame/WooError.js'
+import { ORIGIN_PLACEHOLDER } from '../seed/seedCatalogue.js'
+import type { ApiKeys } from './ApiKeys.js'
+import type { Catalogue, Page } from './Catalogue.js'
+import type { PageParams } from './params.js'
 
 export interface RestContext {
   apiKeys: ApiKeys

@@ -1,7 +1,7 @@
 // GET /wp-json/wc/v3/products/categories and one category.
 import type { FastifyInstance } from 'fastify'
-import { type RawQuery, readCategoryListParams, readId } from '../params.js'
-import { WooError } from '../WooError.js'
+import { WooError } from '../frame/WooError.js'
+import { type RawQuery, readCategoryListParams, readId } from './params.js'
 import { authenticate, type CatalogueRouteOptions, ID, idParamsSchema, sendJson, sendPage } from './rest.js'
 
 const categoryListSchema = {

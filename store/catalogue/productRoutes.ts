@@ -1,7 +1,7 @@
 // GET /wp-json/wc/v3/products, one product, and a product's variations.
 import type { FastifyInstance } from 'fastify'
-import { type RawQuery, readId, readPageParams, readProductListParams } from '../params.js'
-import { WooError } from '../WooError.js'
+import { WooError } from '../frame/WooError.js'
+import { type RawQuery, readId, readPageParams, readProductListParams } from './params.js'
 import { authenticate, type CatalogueRouteOptions, ID, idParamsSchema, sendJson, sendPage } from './rest.js'
 
 const productListSchema = {

@@ -1,7 +1,7 @@
 // Reads the collection parameters of the REST routes the way WordPress
 // validates them: every bad value is named in one rest_invalid_param answer,
 // and nothing unchecked reaches the repository. Unknown parameters are ignored.
-import { WooError } from './WooError.js'
+import { WooError } from '../frame/WooError.js'
 
 export type SortOrder = 'asc' | 'desc'
 

@@ -1,7 +1,7 @@
 // The catalogue's pictures and documents under /wp-content/uploads/, read
 // from the database by their exact path.
 import type { FastifyInstance } from 'fastify'
-import type { Catalogue } from '../Catalogue.js'
+import type { Catalogue } from './Catalogue.js'
 
 export async function uploadRoutes(app: FastifyInstance, options: { catalogue: Catalogue }): Promise<void> {
   app.get<{ Params: { '*': string } }>('/wp-content/uploads/*', async (request, reply) => {

@@ -1,10 +1,10 @@
 // Every answer of the demo store must read cleanly into the app's records:
 // a wrong type anywhere in the seed would make the app drop a whole page.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CategoryModel } from '../src/models/CategoryModel.js'
-import { ProductModel } from '../src/models/ProductModel.js'
-import { VariationModel } from '../src/models/VariationModel.js'
-import { startTestStore, type TestStore } from './testStore.js'
+import { CategoryModel } from '../../src/models/CategoryModel.js'
+import { ProductModel } from '../../src/models/ProductModel.js'
+import { VariationModel } from '../../src/models/VariationModel.js'
+import { startTestStore, type TestStore } from '../testStore.js'
 
 let store: TestStore
 
