@@ -1,12 +1,14 @@
 // Larger catalogues for the scaling benchmarks. A fresh data folder is opened
-// and seeded by the store itself (openStore: schema, seed, keys); the seeded
-// products then serve as templates for further products with their own names,
-// slugs, ids, dates, variations and search texts, written into the same
-// tables the seed writes. The store offers no function to add products, so the
-// rows are written here with the schema's own columns.
+// and seeded by the store itself (openStore: schema, seed, keys); the seed's
+// own plan of products then serves as templates for further products with
+// their own names, slugs, ids, dates and variations, built into WooCommerce's
+// shapes and written by the same functions the seed uses.
 import type Database from 'better-sqlite3'
 import { openStore } from '../../store/openStore'
-import { plainText, slugify } from '../../store/seed/seedCatalogue'
+import { CatalogueWriter } from '../../store/seed/CatalogueWriter'
+import { type ProductSpec, productJson, variationJson } from '../../store/seed/catalogueJson'
+import { planCatalogue } from '../../store/seed/planCatalogue'
+import { slugify } from '../../store/seed/text'
 
 const STEMS = [
   'Acacia',
@@ -93,13 +95,6 @@ const STEMS = [
 const MODIFIERS = ['', 'Mini', 'Grand', 'Slim', 'Duo', 'Trio', 'Pro', 'Round', 'Square', 'Twin', 'Wide', 'Micro']
 const SIZES = ['', '300', '450', '600', '900', '1200']
 
-interface Template {
-  json: Record<string, unknown>
-  name: string
-  category: number
-  variations: { json: Record<string, unknown>; menuOrder: number }[]
-}
-
 /** The family part of a seeded name: "Aria Pendant" gives "Pendant", "Arc & Dome Floor Lamp" "Floor Lamp". */
 function familyOf(name: string): string {
   const rest = name.split(' ').slice(1)
@@ -107,28 +102,9 @@ function familyOf(name: string): string {
   return rest.join(' ') || name
 }
 
-function templatesOf(db: Database.Database): Template[] {
-  const rows = db
-    .prepare(
-      `SELECT p.id, p.name, p.json, (SELECT min(category_id) FROM product_categories c WHERE c.product_id = p.id) AS category
-       FROM products p WHERE p.slug <> 'test-hostile-description' ORDER BY p.id`,
-    )
-    .all() as { id: number; name: string; json: string; category: number }[]
-  const variationsOf = db.prepare('SELECT menu_order, json FROM variations WHERE product_id = ? ORDER BY menu_order')
-  return rows.map((row) => ({
-    json: JSON.parse(row.json) as Record<string, unknown>,
-    name: row.name,
-    category: row.category,
-    variations: (variationsOf.all(row.id) as { menu_order: number; json: string }[]).map((v) => ({
-      json: JSON.parse(v.json) as Record<string, unknown>,
-      menuOrder: v.menu_order,
-    })),
-  }))
-}
-
-/** Replaces every occurrence of the template's name and slug inside a JSON text. */
-function renamed(text: string, from: { name: string; slug: string }, to: { name: string; slug: string }): string {
-  return text.replaceAll(from.slug, to.slug).replaceAll(JSON.stringify(from.name).slice(1, -1), to.name)
+/** Replaces the template's name and slug inside a text of it. */
+function renamed(text: string, from: ProductSpec, to: { name: string; slug: string }): string {
+  return text.replaceAll(from.slug, to.slug).replaceAll(from.name, to.name)
 }
 
 export interface SyntheticCatalogue {
@@ -148,7 +124,7 @@ export function seedSyntheticCatalogue(dataDir: string, productCount: number): S
   const { db } = store
   try {
     const existing = db.prepare('SELECT count(*) FROM products').pluck().get() as number
-    const templates = templatesOf(db)
+    const templates = planCatalogue().products.filter((product) => product.slug !== 'test-hostile-description')
     const slugs = new Set(db.prepare('SELECT slug FROM products').pluck().all() as string[])
     let nextId =
       Math.max(
@@ -156,23 +132,14 @@ export function seedSyntheticCatalogue(dataDir: string, productCount: number): S
         (db.prepare('SELECT max(id) FROM variations').pluck().get() as number | null) ?? 0,
       ) + 1
     let nextMeta = 900_001
-
-    const insertProduct = db.prepare(
-      `INSERT INTO products (id, name, slug, date_created, date_modified, menu_order, price, total_sales, average_rating, rating_count, json)
-       VALUES (?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?)`,
-    )
-    const insertMembership = db.prepare('INSERT INTO product_categories (category_id, product_id) VALUES (?, ?)')
-    const insertVariation = db.prepare('INSERT INTO variations (id, product_id, menu_order, json) VALUES (?, ?, ?, ?)')
-    const insertSearch = db.prepare(
-      'INSERT INTO product_search (rowid, name, short_description, description) VALUES (?, ?, ?, ?)',
-    )
     const start = Date.UTC(2024, 6, 1, 9, 0, 0)
+    const writer = new CatalogueWriter(db)
 
     const write = db.transaction(() => {
       for (let i = 0; i < productCount - existing; i++) {
         // Offset by the round, so a stem meets a different family each time round.
         const template = templates[(i + Math.floor(i / STEMS.length)) % templates.length]
-        if (template === undefined) throw new Error('the seeded store holds no products to copy')
+        if (template === undefined) throw new Error('the seed plans no products to copy')
         const stem = STEMS[i % STEMS.length] ?? 'Aria'
         const modifier = MODIFIERS[Math.floor(i / STEMS.length) % MODIFIERS.length] ?? ''
         const size = SIZES[Math.floor(i / (STEMS.length * MODIFIERS.length)) % SIZES.length] ?? ''
@@ -181,77 +148,34 @@ export function seedSyntheticCatalogue(dataDir: string, productCount: number): S
         for (let n = 2; slugs.has(slug); n++) slug = `${slugify(name)}-${n}`
         slugs.add(slug)
         const id = nextId++
-        const from = { name: template.name, slug: String(template.json.slug) }
-        const to = { name, slug }
         const created = new Date(start + i * 3_600_000)
-        const modified = new Date(created.getTime() + 7 * 86_400_000)
-        const local = (at: Date) => new Date(at.getTime() - 5 * 3_600_000).toISOString().slice(0, 19)
-        const gmt = (at: Date) => at.toISOString().slice(0, 19)
-
-        const variationIds: number[] = []
-        const variationRows = template.variations.map((variation) => {
-          const vid = nextId++
-          variationIds.push(vid)
-          const json = {
-            ...variation.json,
-            id: vid,
-            date_created: local(created),
-            date_created_gmt: gmt(created),
-            sku: `${String(variation.json.sku)}-${vid}`,
-            meta_data: (variation.json.meta_data as Record<string, unknown>[]).map((entry) => ({
-              ...entry,
-              id: nextMeta++,
-            })),
-            _links: {
-              self: [{ href: `__STORE_ORIGIN__/wp-json/wc/v3/products/${id}/variations/${vid}` }],
-              collection: [{ href: `__STORE_ORIGIN__/wp-json/wc/v3/products/${id}/variations` }],
-              up: [{ href: `__STORE_ORIGIN__/wp-json/wc/v3/products/${id}` }],
-            },
-          }
-          return { id: vid, menuOrder: variation.menuOrder, json: renamed(JSON.stringify(json), from, to) }
-        })
-
-        const json = {
-          ...template.json,
+        const product: ProductSpec = {
+          ...template,
           id,
           name,
           slug,
-          date_created: local(created),
-          date_created_gmt: gmt(created),
-          date_modified: local(modified),
-          date_modified_gmt: gmt(modified),
           sku: `TAV-${String(id).padStart(6, '0')}`,
+          created,
+          modified: new Date(created.getTime() + 7 * 86_400_000),
           featured: i % 17 === 0,
-          total_sales: (i * 37) % 400,
-          variations: variationIds,
-          meta_data: (template.json.meta_data as Record<string, unknown>[]).map((entry) => ({
-            ...entry,
-            id: nextMeta++,
-          })),
-          _links: {
-            self: [{ href: `__STORE_ORIGIN__/wp-json/wc/v3/products/${id}` }],
-            collection: [{ href: '__STORE_ORIGIN__/wp-json/wc/v3/products' }],
-          },
+          totalSales: (i * 37) % 400,
+          description: renamed(template.description, template, { name, slug }),
+          shortDescription: renamed(template.shortDescription, template, { name, slug }),
+          variations: template.variations.map((variation) => {
+            const vid = nextId++
+            return {
+              ...variation,
+              id: vid,
+              sku: `${variation.sku}-${vid}`,
+              metaData: variation.metaData.map((entry) => ({ ...entry, id: nextMeta++ })),
+            }
+          }),
+          metaData: template.metaData.map((entry) => ({ ...entry, id: nextMeta++ })),
         }
-        const text = renamed(JSON.stringify(json), from, to)
-        const description = renamed(String(template.json.description), from, to)
-        const short = renamed(String(template.json.short_description), from, to)
-        insertProduct.run(
-          id,
-          name,
-          slug,
-          created.toISOString(),
-          modified.toISOString(),
-          Number(template.json.price) || 0,
-          (i * 37) % 400,
-          Number(template.json.average_rating) || 0,
-          Number(template.json.rating_count) || 0,
-          text,
+        writer.product(
+          productJson(product),
+          product.variations.map((variation) => variationJson(product, variation)),
         )
-        insertMembership.run(template.category, id)
-        for (const variation of variationRows)
-          insertVariation.run(variation.id, id, variation.menuOrder, variation.json)
-        insertSearch.run(id, name.toLowerCase(), plainText(short), plainText(description))
       }
     })
     write.immediate()

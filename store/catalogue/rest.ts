@@ -2,9 +2,8 @@
 // sending a collection page with WooCommerce's paging headers.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { pathOnly } from '../frame/logging.js'
-import { jsonEscaped, requestOrigin } from '../frame/origin.js'
+import { jsonEscaped, ORIGIN_PLACEHOLDER, requestOrigin } from '../frame/origin.js'
 import { WooError } from '../frame/WooError.js'
-import { ORIGIN_PLACEHOLDER } from '../seed/seedCatalogue.js'
 import type { ApiKeys } from './ApiKeys.js'
 import type { Catalogue, Page } from './Catalogue.js'
 import type { PageParams } from './params.js'

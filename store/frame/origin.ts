@@ -2,6 +2,9 @@
 // header is outside input: it is used only when it is a plain host[:port].
 import type { FastifyRequest } from 'fastify'
 
+/** Where the stored answers name the store's own origin; the routes put the request's origin in. */
+export const ORIGIN_PLACEHOLDER = '__STORE_ORIGIN__'
+
 const HOST =
   /^(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*|\[[0-9a-f:.]{2,45}\])(?::\d{1,5})?$/
 

@@ -1,0 +1,73 @@
+// The one writer of catalogue rows. A record goes in as the JSON it is
+// answered with; the columns that filter, order and search it are read from
+// that JSON, so a row can never disagree with its answer. Callers run it
+// inside their own transaction.
+import type Database from 'better-sqlite3'
+import type { CategoryJson, ProductJson, VariationJson } from './catalogueJson.js'
+import { plainText } from './text.js'
+
+/** The dates of the JSON are GMT without a zone; the columns hold full ISO times, which sort alike. */
+function isoTime(gmt: string): string {
+  return new Date(`${gmt}Z`).toISOString()
+}
+
+export class CatalogueWriter {
+  private readonly insertCategory: Database.Statement
+  private readonly insertProduct: Database.Statement
+  private readonly insertMembership: Database.Statement
+  private readonly insertVariation: Database.Statement
+  private readonly insertSearch: Database.Statement
+  private readonly insertUpload: Database.Statement
+
+  constructor(db: Database.Database) {
+    this.insertCategory = db.prepare(
+      'INSERT INTO categories (id, name, slug, description, product_count, json) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    this.insertProduct = db.prepare(
+      `INSERT INTO products (id, name, slug, date_created, date_modified, menu_order, price, total_sales, average_rating, rating_count, json)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    this.insertMembership = db.prepare('INSERT INTO product_categories (category_id, product_id) VALUES (?, ?)')
+    this.insertVariation = db.prepare('INSERT INTO variations (id, product_id, menu_order, json) VALUES (?, ?, ?, ?)')
+    this.insertSearch = db.prepare(
+      'INSERT INTO product_search (rowid, name, short_description, description) VALUES (?, ?, ?, ?)',
+    )
+    this.insertUpload = db.prepare('INSERT INTO uploads (path, content_type, body) VALUES (?, ?, ?)')
+  }
+
+  category(json: CategoryJson): void {
+    this.insertCategory.run(json.id, json.name, json.slug, json.description, json.count, JSON.stringify(json))
+  }
+
+  /** A product with its variations, its categories and its search texts. */
+  product(json: ProductJson, variations: readonly VariationJson[]): void {
+    this.insertProduct.run(
+      json.id,
+      json.name,
+      json.slug,
+      isoTime(json.date_created_gmt),
+      isoTime(json.date_modified_gmt),
+      json.menu_order,
+      Number(json.price),
+      json.total_sales,
+      Number(json.average_rating),
+      json.rating_count,
+      JSON.stringify(json),
+    )
+    for (const category of json.categories) this.insertMembership.run(category.id, json.id)
+    for (const variation of variations) {
+      this.insertVariation.run(variation.id, json.id, variation.menu_order, JSON.stringify(variation))
+    }
+    this.insertSearch.run(
+      json.id,
+      json.name.toLowerCase(),
+      plainText(json.short_description),
+      plainText(json.description),
+    )
+  }
+
+  /** A picture or document served under /wp-content/uploads/. */
+  upload(path: string, contentType: string, body: Buffer): void {
+    this.insertUpload.run(path, contentType, body)
+  }
+}
