@@ -68,18 +68,20 @@ describe('the built app', () => {
     },
   )
 
-  it('lets other origins call the API and read its paging headers, without cookies', async () => {
+  it("lets the app's own origins call the catalogue and read its paging headers, without cookies", async () => {
     const preflight = await store.app.inject({
       method: 'OPTIONS',
-      url: '/wp-json/quandelapi/v1/check_statues',
-      headers: { origin: 'https://localhost', 'access-control-request-method': 'POST' },
+      url: '/wp-json/wc/v3/products',
+      headers: { origin: 'https://localhost', 'access-control-request-method': 'GET' },
     })
     expect(preflight.statusCode).toBe(204)
-    expect(preflight.headers['access-control-allow-origin']).toBe('*')
+    expect(preflight.headers['access-control-allow-origin']).toBe('https://localhost')
     expect(preflight.headers['access-control-allow-headers']).toContain('Authorization')
     expect(preflight.headers['access-control-allow-credentials']).toBeUndefined()
-    const page = await store.get('/wp-json/wc/v3/products', {}, { origin: 'https://localhost' })
+    const page = await store.get('/wp-json/wc/v3/products', {}, { origin: 'capacitor://localhost' })
+    expect(page.headers['access-control-allow-origin']).toBe('capacitor://localhost')
     expect(page.headers['access-control-expose-headers']).toBe('X-WP-Total, X-WP-TotalPages, Link')
+    expect(String(page.headers.vary)).toMatch(/Origin/)
     expect((await store.app.inject({ url: '/' })).headers['access-control-allow-origin']).toBeUndefined()
   })
 
@@ -92,6 +94,67 @@ describe('the built app', () => {
     } finally {
       await bare.close()
     }
+  })
+})
+
+describe('CORS', () => {
+  let plain: TestStore
+  let named: TestStore
+
+  beforeAll(async () => {
+    plain = await startTestStore()
+    named = await startTestStore({ corsOrigins: ['https://trade.example.com'] })
+  })
+
+  afterAll(async () => {
+    await plain.close()
+    await named.close()
+  })
+
+  const preflight = (app: TestStore['app'], url: string, origin: string) =>
+    app.inject({ method: 'OPTIONS', url, headers: { origin, 'access-control-request-method': 'POST' } })
+  const login = (app: TestStore['app'], origin: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/wp-json/quandelapi/v1/custom_login',
+      headers: { origin },
+      payload: { email: 'nobody@example.com', password: 'not it' },
+    })
+
+  it.each([
+    { name: 'a foreign origin on the catalogue', url: '/wp-json/wc/v3/products', origin: 'https://evil.example' },
+    {
+      name: "the app's origin on an account route",
+      url: '/wp-json/quandelapi/v1/custom_login',
+      origin: 'https://localhost',
+    },
+    {
+      name: 'a foreign origin on an account route',
+      url: '/wp-json/quandelapi/v1/check_statues',
+      origin: 'https://evil.example',
+    },
+    { name: 'a look-alike of the app', url: '/wp-json/wc/v3/products', origin: 'https://localhost.evil.example' },
+  ])('sends no CORS header to $name', async ({ url, origin }) => {
+    const refused = await preflight(plain.app, url, origin)
+    expect(refused.statusCode).toBe(404)
+    expect(refused.headers['access-control-allow-origin']).toBeUndefined()
+    expect(refused.headers['access-control-allow-methods']).toBeUndefined()
+    const answer = url.includes('quandelapi') ? await login(plain.app, origin) : await plain.get(url, {}, { origin })
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined()
+    expect(answer.headers['access-control-expose-headers']).toBeUndefined()
+  })
+
+  it('answers the origins the setting names on the account routes and the catalogue too', async () => {
+    for (const url of ['/wp-json/quandelapi/v1/custom_login', '/wp-json/wc/v3/products']) {
+      const allowed = await preflight(named.app, url, 'https://trade.example.com')
+      expect(allowed.statusCode, url).toBe(204)
+      expect(allowed.headers['access-control-allow-origin'], url).toBe('https://trade.example.com')
+      expect(allowed.headers['access-control-allow-methods'], url).toContain('POST')
+    }
+    expect((await login(named.app, 'https://trade.example.com')).headers['access-control-allow-origin']).toBe(
+      'https://trade.example.com',
+    )
+    expect((await login(named.app, 'https://localhost')).headers['access-control-allow-origin']).toBeUndefined()
   })
 })
 

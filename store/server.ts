@@ -10,6 +10,8 @@ export async function serve(): Promise<void> {
     dataDir: settings.dataDir,
     appDir: settings.appDir,
     connectSrc: settings.connectSrc,
+    corsOrigins: settings.corsOrigins,
+    publicUrl: settings.publicUrl,
     logger: { level: settings.logLevel },
   })
   let closing = false

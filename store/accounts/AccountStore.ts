@@ -81,42 +81,39 @@ function tokenHash(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex')
 }
 
-function isUniqueViolation(error: unknown): boolean {
-  return error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE'
+/** Which unique field a failed insert collided with, from SQLite's "UNIQUE constraint failed: accounts.email". */
+function takenColumn(error: unknown): 'email' | 'userName' | undefined {
+  if (!(error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE')) return undefined
+  if (error.message.includes('accounts.email')) return 'email'
+  if (error.message.includes('accounts.user_name')) return 'userName'
+  return undefined
 }
 
 export class AccountStore {
   private readonly byEmail: Statement<[string], AccountRow>
-  private readonly byUserName: Statement<[string], AccountRow>
   private readonly byId: Statement<[number], AccountRow>
   private readonly all: Statement<[], AccountRow>
-  private readonly insert: Statement<[string, string, string, string, string, string]>
+  private readonly insert: Statement<[string, string, string, string, string, string], AccountRow>
   private readonly setApproved: Statement<[string]>
   private readonly insertSession: Statement<[string, number, string]>
   private readonly sessionOwner: Statement<[string], { account_id: number }>
-  private readonly removeSessions: Statement<[number]>
   private readonly removeAccount: Statement<[number]>
-  private readonly removeWithSessions: (id: number) => boolean
 
   constructor(db: Database) {
+    // Deleting an account takes its sessions along through the schema's cascade.
+    db.pragma('foreign_keys = ON')
     db.exec(schema)
     this.byEmail = db.prepare('SELECT * FROM accounts WHERE email = ?')
-    this.byUserName = db.prepare('SELECT * FROM accounts WHERE user_name = ?')
     this.byId = db.prepare('SELECT * FROM accounts WHERE id = ?')
     this.all = db.prepare('SELECT * FROM accounts ORDER BY id')
     this.insert = db.prepare(
       `INSERT INTO accounts (email, user_name, first_name, last_name, password_hash, approved, created_at)
-       VALUES (?, ?, ?, ?, ?, 0, ?)`,
+       VALUES (?, ?, ?, ?, ?, 0, ?) RETURNING *`,
     )
     this.setApproved = db.prepare('UPDATE accounts SET approved = 1 WHERE email = ?')
     this.insertSession = db.prepare('INSERT INTO sessions (token_hash, account_id, created_at) VALUES (?, ?, ?)')
     this.sessionOwner = db.prepare('SELECT account_id FROM sessions WHERE token_hash = ?')
-    this.removeSessions = db.prepare('DELETE FROM sessions WHERE account_id = ?')
     this.removeAccount = db.prepare('DELETE FROM accounts WHERE id = ?')
-    this.removeWithSessions = db.transaction((id: number) => {
-      this.removeSessions.run(id)
-      return this.removeAccount.run(id).changes > 0
-    })
   }
 
   /** Every account, oldest first, without its password hash. */
@@ -144,10 +141,8 @@ export class AccountStore {
 
   /** A new account, waiting for approval; refused when its e-mail or user name is taken. */
   create(account: NewAccount): CreateResult {
-    const taken = this.taken(account.email, account.userName)
-    if (taken) return { ok: false, taken }
     try {
-      const { lastInsertRowid } = this.insert.run(
+      const row = this.insert.get(
         account.email,
         account.userName,
         account.firstName,
@@ -155,13 +150,14 @@ export class AccountStore {
         account.passwordHash,
         new Date().toISOString(),
       )
-      const created = this.findById(Number(lastInsertRowid))
-      if (created === undefined) throw new Error('A new account could not be read back')
-      return { ok: true, account: created }
+      if (row === undefined) throw new Error('A new account was not returned by the database')
+      return { ok: true, account: toAccount(row) }
     } catch (error) {
-      // Two registrations of the same name can pass the check together.
-      if (!isUniqueViolation(error)) throw error
-      return { ok: false, taken: this.taken(account.email, account.userName) ?? 'email' }
+      // The UNIQUE constraints decide, also between two registrations at the same moment;
+      // SQLite names the e-mail's first when both are taken.
+      const taken = takenColumn(error)
+      if (taken === undefined) throw error
+      return { ok: false, taken }
     }
   }
 
@@ -177,14 +173,8 @@ export class AccountStore {
     return this.sessionOwner.get(tokenHash(token))?.account_id
   }
 
-  /** Removes the account and every session of it, together or not at all. */
+  /** Removes the account, and with it every session of it. */
   delete(accountId: number): boolean {
-    return this.removeWithSessions(accountId)
-  }
-
-  private taken(email: string, userName: string): 'email' | 'userName' | undefined {
-    if (this.byEmail.get(email) !== undefined) return 'email'
-    if (this.byUserName.get(userName) !== undefined) return 'userName'
-    return undefined
+    return this.removeAccount.run(accountId).changes > 0
   }
 }

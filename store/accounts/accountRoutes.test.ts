@@ -5,6 +5,8 @@ import Database from 'better-sqlite3'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
+import { errorHandler } from '../frame/errorHandler'
+import { validation } from '../frame/validation'
 import { accountRoutes, openAccounts } from './index'
 
 const base = '/wp-json/quandelapi/v1/'
@@ -24,7 +26,11 @@ async function start(rateLimit?: { max: number; timeWindowMs: number }): Promise
   const db = new Database(file)
   const log: string[] = []
   const app = Fastify({ logger: { level: 'trace', stream: { write: (line: string) => void log.push(line) } } })
-  await app.register(accountRoutes, { db, passwordCost: 2 ** 10, ...(rateLimit ? { rateLimit } : {}) })
+  // The parts of the store's frame that the account endpoints stand on.
+  app.decorate('db', db)
+  await app.register(errorHandler)
+  await app.register(validation)
+  await app.register(accountRoutes, { passwordCost: 2 ** 10, ...(rateLimit ? { rateLimit } : {}) })
   const harness = { app, db, file, log }
   open.push({ harness, dir })
   return harness

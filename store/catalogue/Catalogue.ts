@@ -3,8 +3,25 @@
 // join them into a page and put the request's origin in. Every value is bound;
 // the only SQL assembled at run time comes from the fixed fragments below.
 import type Database from 'better-sqlite3'
-import type { CategoryListParams, CategoryOrdering, PageParams, ProductListParams, ProductOrdering } from './params.js'
+import type { CategoryOrdering, ProductOrdering, SortOrder } from './catalogueSchemas.js'
 import { searchTerms } from './searchTerms.js'
+
+export interface PageParams {
+  page: number
+  perPage: number
+}
+
+export interface ProductListParams extends PageParams {
+  orderby: ProductOrdering
+  order: SortOrder
+  categories: number[]
+  search: string
+}
+
+export interface CategoryListParams extends PageParams {
+  orderby: CategoryOrdering
+  order: SortOrder
+}
 
 export interface Page {
   /** The JSON texts of the page's items, in order. */
@@ -20,7 +37,7 @@ export interface Upload {
 
 export type VariationLookup = { found: true; json: string } | { found: false; missing: 'product' | 'variation' }
 
-function productOrder(orderby: ProductOrdering, order: 'asc' | 'desc'): string {
+function productOrder(orderby: ProductOrdering, order: SortOrder): string {
   const dir = order === 'asc' ? 'ASC' : 'DESC'
   switch (orderby) {
     case 'id':
@@ -47,7 +64,7 @@ function productOrder(orderby: ProductOrdering, order: 'asc' | 'desc'): string {
   }
 }
 
-function categoryOrder(orderby: CategoryOrdering, order: 'asc' | 'desc'): string {
+function categoryOrder(orderby: CategoryOrdering, order: SortOrder): string {
   const dir = order === 'asc' ? 'ASC' : 'DESC'
   switch (orderby) {
     case 'id':
@@ -81,15 +98,12 @@ function offsetOf({ page, perPage }: PageParams, total: number): number | undefi
   return Number.isSafeInteger(offset) && offset < total ? offset : undefined
 }
 
-/** How many distinct product queries keep their answer in memory. */
-const PAGE_CACHE_SIZE = 1000
-
 export class Catalogue {
+  // One statement per SQL text; the texts come from the fixed fragments, so there are few.
   private readonly statements = new Map<string, Database.Statement>()
   // The catalogue does not change while the store runs (it is written once, by the seed),
-  // so texts and the ids of a query's page can be kept: a page is then a lookup and a join.
+  // so the product texts are read once: a page is then a query for ids and a lookup.
   private readonly productTexts = new Map<number, string>()
-  private readonly pages = new Map<string, Page>()
 
   constructor(private readonly db: Database.Database) {
     for (const row of db.prepare('SELECT id, json FROM products').all() as { id: number; json: string }[]) {
@@ -107,24 +121,6 @@ export class Catalogue {
   }
 
   products(params: ProductListParams): Page {
-    const key = JSON.stringify(params)
-    const cached = this.pages.get(key)
-    if (cached) {
-      // Refresh its place so the least recently asked query is the one dropped.
-      this.pages.delete(key)
-      this.pages.set(key, cached)
-      return cached
-    }
-    const page = this.queryProducts(params)
-    this.pages.set(key, page)
-    if (this.pages.size > PAGE_CACHE_SIZE) {
-      const oldest = this.pages.keys().next()
-      if (!oldest.done) this.pages.delete(oldest.value)
-    }
-    return page
-  }
-
-  private queryProducts(params: ProductListParams): Page {
     const where: string[] = []
     const values: unknown[] = []
     if (params.categories.length > 0) {

@@ -1,3 +1,4 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestStore, type TestStore } from '../testStore.js'
@@ -599,5 +600,95 @@ describe('the seeded catalogue', () => {
     } finally {
       await other.close()
     }
+  })
+})
+
+describe('compressed answers and their validators', () => {
+  let shop: TestStore
+  const page = { per_page: '10', page: '1', category: '78', orderby: 'slug', order: 'asc' }
+
+  beforeAll(async () => {
+    shop = await startTestStore({ publicUrl: 'http://shop.example' })
+  })
+
+  afterAll(async () => {
+    await shop.close()
+  })
+
+  function decoded(response: { rawPayload: Buffer; headers: Record<string, unknown> }): unknown {
+    const encoding = response.headers['content-encoding']
+    const body =
+      encoding === 'br'
+        ? brotliDecompressSync(response.rawPayload)
+        : encoding === 'gzip'
+          ? gunzipSync(response.rawPayload)
+          : response.rawPayload
+    return JSON.parse(body.toString('utf8'))
+  }
+
+  it.each([
+    { name: 'brotli to a client that takes it', host: 'shop.example', accept: 'gzip, deflate, br', encoding: 'br' },
+    { name: 'gzip where brotli is not taken', host: 'shop.example', accept: 'gzip;q=1, br;q=0', encoding: 'gzip' },
+    { name: 'gzip for x-gzip', host: 'shop.example', accept: 'x-gzip', encoding: 'gzip' },
+    {
+      name: 'the plain text to a client that takes none',
+      host: 'shop.example',
+      accept: undefined,
+      encoding: undefined,
+    },
+    { name: 'brotli for a Host that is not kept, too', host: 'other.example', accept: 'br', encoding: 'br' },
+  ])('sends $name', async ({ host, accept, encoding }) => {
+    const plain = await shop.get(PRODUCTS, page, { host })
+    const response = await shop.get(PRODUCTS, page, { host, ...(accept ? { 'accept-encoding': accept } : {}) })
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['content-encoding']).toBe(encoding)
+    expect(String(response.headers.vary)).toContain('accept-encoding')
+    expect(response.headers.etag).toBe(plain.headers.etag)
+    if (encoding !== undefined) expect(response.rawPayload.length).toBeLessThan(plain.rawPayload.length / 4)
+    expect(decoded(response)).toEqual(plain.json())
+    expect((decoded(response) as Product[])[0]?.permalink).toMatch(new RegExp(`^http://${host}/`))
+    expect(response.headers['x-wp-total']).toBe('25')
+  })
+
+  it.each([
+    { name: 'its own ETag', tag: (etag: string) => etag, status: 304 },
+    { name: 'its ETag among others', tag: (etag: string) => `W/"other", ${etag}`, status: 304 },
+    { name: 'its ETag without the weak prefix', tag: (etag: string) => etag.replace(/^W\//, ''), status: 304 },
+    { name: 'any ETag', tag: () => '*', status: 304 },
+    { name: 'another ETag', tag: () => 'W/"stale"', status: 200 },
+  ])('answers If-None-Match with $name with $status', async ({ tag, status }) => {
+    for (const path of [PRODUCTS, CATEGORIES, `${PRODUCTS}/${all[0]?.id}`]) {
+      const first = await shop.get(path, {}, { 'accept-encoding': 'br' })
+      const etag = String(first.headers.etag)
+      expect(etag).toMatch(/^W\/".+"$/)
+      const again = await shop.get(path, {}, { 'accept-encoding': 'br', 'if-none-match': tag(etag) })
+      expect(again.statusCode, path).toBe(status)
+      if (status === 304) expect(again.rawPayload.length).toBe(0)
+      expect(again.headers.etag).toBe(etag)
+    }
+  })
+
+  it('gives each origin its own ETag, since the addresses inside differ', async () => {
+    const here = await shop.get(PRODUCTS, page, { host: 'shop.example' })
+    const there = await shop.get(PRODUCTS, page, { host: 'other.example' })
+    expect(here.headers.etag).not.toBe(there.headers.etag)
+    const crossed = await shop.get(PRODUCTS, page, {
+      host: 'other.example',
+      'if-none-match': String(here.headers.etag),
+    })
+    expect(crossed.statusCode).toBe(200)
+  })
+
+  it('keeps the answers for the address it listens on, and sends them compressed over HTTP', async () => {
+    const address = await shop.app.listen({ port: 0, host: '127.0.0.1' })
+    const url = `${address}${PRODUCTS}?${new URLSearchParams({ consumer_key: shop.consumerKey, consumer_secret: shop.consumerSecret, ...page })}`
+    const before = shop.app.readyAnswers.bytes
+    const first = await fetch(url, { headers: { 'accept-encoding': 'br' } })
+    expect(first.headers.get('content-encoding')).toBe('br')
+    const body = (await first.json()) as Product[]
+    expect(body[0]?.permalink.startsWith(`${address}/product/`)).toBe(true)
+    expect(shop.app.readyAnswers.bytes).toBeGreaterThan(before)
+    const again = await fetch(url, { headers: { 'if-none-match': String(first.headers.get('etag')) } })
+    expect(again.status).toBe(304)
   })
 })

@@ -1,41 +1,40 @@
 // GET /wp-json/wc/v3/products/categories and one category.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { WooError } from '../frame/WooError.js'
-import { type RawQuery, readCategoryListParams, readId } from './params.js'
-import { authenticate, type CatalogueRouteOptions, ID, idParamsSchema, sendJson, sendPage } from './rest.js'
+import { CategoryListQuery, ID, IdParams, storeId } from './catalogueSchemas.js'
+import { sendAnswer, sendPage } from './sendAnswer.js'
 
-const categoryListSchema = {
-  description: 'Product categories, by name unless orderby says otherwise.',
-  querystring: {
-    type: 'object',
-    properties: {
-      page: { description: 'Page number from 1.' },
-      per_page: { description: 'Items per page, 1 to 100; 10 by default.' },
-      orderby: { description: 'id, include, name, slug, term_group, description or count.' },
-      order: { description: 'asc or desc; asc by default.' },
+export async function categoryRoutes(app: FastifyInstance): Promise<void> {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
+  const { catalogue } = app
+
+  api.get(
+    '/wp-json/wc/v3/products/categories',
+    {
+      schema: {
+        description: 'Product categories, by name unless orderby says otherwise.',
+        querystring: CategoryListQuery,
+      },
     },
-  },
-} as const
-
-export async function categoryRoutes(app: FastifyInstance, options: CatalogueRouteOptions): Promise<void> {
-  const { catalogue } = options
-
-  app.get('/wp-json/wc/v3/products/categories', { schema: categoryListSchema }, async (request, reply) => {
-    const allowed = authenticate(request, options)
-    const params = readCategoryListParams(request.query as RawQuery)
-    if (!allowed) throw WooError.cannotList()
-    return sendPage(request, reply, options, catalogue.categories(params), params)
-  })
-
-  app.get<{ Params: { id: string } }>(
-    `/wp-json/wc/v3/products/categories/:id${ID}`,
-    { schema: idParamsSchema },
     async (request, reply) => {
-      const allowed = authenticate(request, options)
-      if (!allowed) throw WooError.cannotView()
-      const json = catalogue.category(readId(request.params.id))
-      if (json === undefined) throw WooError.termNotFound()
-      return sendJson(request, reply, options, json)
+      if (!request.keyHolder) throw WooError.cannotList()
+      const { page, per_page: perPage, orderby, order } = request.query
+      const params = { page, perPage, orderby, order }
+      return sendPage(request, reply, `categories ${JSON.stringify(params)}`, params, () => {
+        const found = catalogue.categories(params)
+        return { json: `[${found.items.join(',')}]`, total: found.total }
+      })
     },
   )
+
+  api.get(`/wp-json/wc/v3/products/categories/:id${ID}`, { schema: { params: IdParams } }, async (request, reply) => {
+    if (!request.keyHolder) throw WooError.cannotView()
+    const id = storeId(request.params.id)
+    return sendAnswer(request, reply, `category ${id}`, () => {
+      const json = catalogue.category(id)
+      if (json === undefined) throw WooError.termNotFound()
+      return { json }
+    })
+  })
 }

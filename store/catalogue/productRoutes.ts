@@ -1,76 +1,101 @@
 // GET /wp-json/wc/v3/products, one product, and a product's variations.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { WooError } from '../frame/WooError.js'
-import { type RawQuery, readId, readPageParams, readProductListParams } from './params.js'
-import { authenticate, type CatalogueRouteOptions, ID, idParamsSchema, sendJson, sendPage } from './rest.js'
+import type { ProductListParams } from './Catalogue.js'
+import { ID, IdParams, PageQuery, ProductListQuery, storeId, VariationParams } from './catalogueSchemas.js'
+import { sendAnswer, sendPage } from './sendAnswer.js'
 
-const productListSchema = {
-  description: 'Products, newest first unless orderby says otherwise.',
-  querystring: {
-    type: 'object',
-    properties: {
-      page: { description: 'Page number from 1.' },
-      per_page: { description: 'Items per page, 1 to 100; 10 by default.' },
-      category: { description: 'Category id, or several separated by commas.' },
-      orderby: { description: 'date, id, include, title, slug, modified, menu_order, price, popularity or rating.' },
-      order: { description: 'asc or desc; desc by default.' },
-      search: { description: 'Words that must all occur in the name, short description or description.' },
+/** Free text cleaned the way WordPress's sanitize_text_field does. */
+function cleanText(text: string): string {
+  return text
+    .replace(/<[^>]*>/g, '')
+    .replace(/%[0-9a-f]{2}/gi, '')
+    .replace(/[\p{Cc}\p{Cs}\uFFFD]+/gu, ' ')
+    .replace(/\s+/g, ' ')
+    .trim()
+}
+
+function listParams(query: ProductListQuery): ProductListParams {
+  const category = query.category.trim()
+  return {
+    page: query.page,
+    perPage: query.per_page,
+    orderby: query.orderby,
+    order: query.order,
+    categories: category === '' ? [] : category.split(',').map((part) => storeId(Number(part.trim()))),
+    search: cleanText(query.search),
+  }
+}
+
+export async function productRoutes(app: FastifyInstance): Promise<void> {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
+  const { catalogue } = app
+
+  api.get(
+    '/wp-json/wc/v3/products',
+    { schema: { description: 'Products, newest first unless orderby says otherwise.', querystring: ProductListQuery } },
+    async (request, reply) => {
+      if (!request.keyHolder) throw WooError.cannotList()
+      const params = listParams(request.query)
+      return sendPage(request, reply, `products ${JSON.stringify(params)}`, params, () => {
+        const page = catalogue.products(params)
+        return { json: `[${page.items.join(',')}]`, total: page.total }
+      })
     },
-  },
-} as const
+  )
 
-const variationSchema = {
-  params: {
-    type: 'object',
-    properties: { id: { type: 'string' }, variation_id: { type: 'string' } },
-    required: ['id', 'variation_id'],
-  },
-} as const
-
-export async function productRoutes(app: FastifyInstance, options: CatalogueRouteOptions): Promise<void> {
-  const { catalogue } = options
-
-  app.get('/wp-json/wc/v3/products', { schema: productListSchema }, async (request, reply) => {
-    const allowed = authenticate(request, options)
-    const params = readProductListParams(request.query as RawQuery)
-    if (!allowed) throw WooError.cannotList()
-    return sendPage(request, reply, options, catalogue.products(params), params)
+  // A missing item is told before a missing key (WooCommerce's order), so an anonymous
+  // caller's request is looked up before it is refused.
+  api.get(`/wp-json/wc/v3/products/:id${ID}`, { schema: { params: IdParams } }, async (request, reply) => {
+    const id = storeId(request.params.id)
+    const lookup = () => {
+      const json = catalogue.product(id)
+      if (json === undefined) throw WooError.productNotFound()
+      return { json }
+    }
+    if (!request.keyHolder) {
+      lookup()
+      throw WooError.cannotView()
+    }
+    return sendAnswer(request, reply, `product ${id}`, lookup)
   })
 
-  app.get<{ Params: { id: string } }>(
-    `/wp-json/wc/v3/products/:id${ID}`,
-    { schema: idParamsSchema },
-    async (request, reply) => {
-      const allowed = authenticate(request, options)
-      const json = catalogue.product(readId(request.params.id))
-      if (json === undefined) throw WooError.productNotFound()
-      if (!allowed) throw WooError.cannotView()
-      return sendJson(request, reply, options, json)
-    },
-  )
-
-  app.get<{ Params: { id: string } }>(
+  api.get(
     `/wp-json/wc/v3/products/:id${ID}/variations`,
-    { schema: idParamsSchema },
+    { schema: { params: IdParams, querystring: PageQuery } },
     async (request, reply) => {
-      const allowed = authenticate(request, options)
-      const params = readPageParams(request.query as RawQuery)
-      const page = catalogue.variations(readId(request.params.id), params)
-      if (page === undefined) throw WooError.productNotFound()
-      if (!allowed) throw WooError.cannotList()
-      return sendPage(request, reply, options, page, params)
+      const id = storeId(request.params.id)
+      const params = { page: request.query.page, perPage: request.query.per_page }
+      const lookup = () => {
+        const page = catalogue.variations(id, params)
+        if (page === undefined) throw WooError.productNotFound()
+        return { json: `[${page.items.join(',')}]`, total: page.total }
+      }
+      if (!request.keyHolder) {
+        lookup()
+        throw WooError.cannotList()
+      }
+      return sendPage(request, reply, `variations ${id} ${JSON.stringify(params)}`, params, lookup)
     },
   )
 
-  app.get<{ Params: { id: string; variation_id: string } }>(
+  api.get(
     `/wp-json/wc/v3/products/:id${ID}/variations/:variation_id${ID}`,
-    { schema: variationSchema },
+    { schema: { params: VariationParams } },
     async (request, reply) => {
-      const allowed = authenticate(request, options)
-      const found = catalogue.variation(readId(request.params.id), readId(request.params.variation_id))
-      if (!found.found) throw found.missing === 'product' ? WooError.productNotFound() : WooError.variationNotFound()
-      if (!allowed) throw WooError.cannotView()
-      return sendJson(request, reply, options, found.json)
+      const id = storeId(request.params.id)
+      const variationId = storeId(request.params.variation_id)
+      const lookup = () => {
+        const found = catalogue.variation(id, variationId)
+        if (!found.found) throw found.missing === 'product' ? WooError.productNotFound() : WooError.variationNotFound()
+        return { json: found.json }
+      }
+      if (!request.keyHolder) {
+        lookup()
+        throw WooError.cannotView()
+      }
+      return sendAnswer(request, reply, `variation ${id} ${variationId}`, lookup)
     },
   )
 }

@@ -1,0 +1,43 @@
+// CORS, from @fastify/cors, for the app's own origins only. The web app is
+// served from the store's own origin and the Android app sends its requests
+// through native HTTP, so neither needs it; a Capacitor web view reading the
+// catalogue with fetch does. The account endpoints answer no other origin
+// unless the store's settings name it. Nothing is allowed with credentials:
+// the API is reached with a key or a bearer token, never with cookies.
+import fastifyCors from '@fastify/cors'
+import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
+
+/** The origins of the app's own web view in a Capacitor build: Android's and iOS's. */
+export const APP_ORIGINS = ['https://localhost', 'capacitor://localhost'] as const
+
+export interface CorsOptions {
+  /** Further origins (STORE_CORS_ORIGINS) allowed on the catalogue and on the account endpoints. */
+  origins?: readonly string[]
+}
+
+const ACCOUNTS = '/wp-json/quandelapi/'
+const API = '/wp-json/'
+
+const SHARED = {
+  methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
+  allowedHeaders: ['Authorization', 'Content-Type'],
+  // The paging headers a client reads to load further pages.
+  exposedHeaders: ['X-WP-Total', 'X-WP-TotalPages', 'Link'],
+  maxAge: 600,
+  credentials: false,
+}
+
+export const cors = fp(async (app: FastifyInstance, options: CorsOptions) => {
+  const named = new Set(options.origins ?? [])
+  const catalogue = new Set([...APP_ORIGINS, ...named])
+  const none = new Set<string>()
+  const allowedFor = (url: string) => (url.startsWith(ACCOUNTS) ? named : url.startsWith(API) ? catalogue : none)
+  await app.register(fastifyCors, {
+    delegator: (request, callback) => {
+      const origin = request.headers.origin
+      // false sends no CORS header at all, and a preflight from that origin finds no route.
+      callback(null, { ...SHARED, origin: origin !== undefined && allowedFor(request.url).has(origin) })
+    },
+  })
+})
