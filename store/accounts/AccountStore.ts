@@ -153,10 +153,11 @@ export class AccountStore {
       if (row === undefined) throw new Error('A new account was not returned by the database')
       return { ok: true, account: toAccount(row) }
     } catch (error) {
-      // The UNIQUE constraints decide, also between two registrations at the same moment;
-      // SQLite names the e-mail's first when both are taken.
+      // The UNIQUE constraints decide, also between two registrations at the same moment.
       const taken = takenColumn(error)
       if (taken === undefined) throw error
+      // SQLite names the user name's constraint first; when the e-mail is taken too, that is the one to tell.
+      if (taken === 'userName' && this.byEmail.get(account.email) !== undefined) return { ok: false, taken: 'email' }
       return { ok: false, taken }
     }
   }

@@ -111,14 +111,23 @@ describe('registration and login', () => {
   })
 
   it.each([
-    { name: 'a taken e-mail, in other case and spaces', fields: { username: 'ada2', email: ' ADA@Lights.example' } },
-    { name: 'a taken user name, in other case', fields: { username: 'ADA ', email: 'other@lights.example' } },
-  ])('refuses $name with 409', async ({ fields }) => {
+    {
+      name: 'a taken e-mail, in other case and spaces',
+      fields: { username: 'ada2', email: ' ADA@Lights.example' },
+      message: /exists already/,
+    },
+    {
+      name: 'a taken user name, in other case',
+      fields: { username: 'ADA ', email: 'other@lights.example' },
+      message: /taken/,
+    },
+    { name: 'a taken e-mail and user name, by the e-mail', fields: {}, message: /exists already/ },
+  ])('refuses $name with 409', async ({ fields, message }) => {
     const { app } = await start()
     await register(app)
     const answer = await post(app, 'custom_register', { ...ada, ...fields })
     expect(answer.statusCode).toBe(409)
-    expect(answer.json().message).toMatch(/exists already|taken/)
+    expect(answer.json().message).toMatch(message)
   })
 
   it('lets only one of two simultaneous registrations of one e-mail through', async () => {
