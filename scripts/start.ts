@@ -17,6 +17,7 @@ async function main(): Promise<void> {
     outDir: settings.appDir,
     // Request lines only when asked for with LOG_LEVEL; warnings and errors always.
     logger: { level: process.env.LOG_LEVEL ? settings.logLevel : 'warn' },
+    store: { connectSrc: settings.connectSrc, corsOrigins: settings.corsOrigins, publicUrl: settings.publicUrl },
   })
   const port = new URL(demo.url).port
   const shown = LOOPBACK.has(settings.host) ? `http://localhost:${port}` : demo.url

@@ -20,6 +20,8 @@ export interface StartDemoOptions {
   logger?: boolean | { level: string }
   /** Options of the account service, such as its rate limit. */
   accounts?: BuildAppOptions['accounts']
+  /** The store's settings for its headers and its ready answers (STORE_CONNECT_SRC, STORE_CORS_ORIGINS, STORE_PUBLIC_URL). */
+  store?: Pick<BuildAppOptions, 'connectSrc' | 'corsOrigins' | 'publicUrl'>
 }
 
 export interface RunningDemo {
@@ -77,11 +79,12 @@ export async function startDemo({
   build = true,
   logger = false,
   accounts,
+  store,
 }: StartDemoOptions): Promise<RunningDemo> {
   const appDir = resolve(outDir)
   // The store opens (and seeds) its data folder once; the app is built with
   // its keys before it listens, since the static files are read per request.
-  const app = await buildApp({ dataDir: resolve(dataDir), appDir, logger, ...(accounts ? { accounts } : {}) })
+  const app = await buildApp({ ...store, dataDir: resolve(dataDir), appDir, logger, ...(accounts ? { accounts } : {}) })
   const { consumerKey, consumerSecret } = app.apiKeys.keys
   try {
     if (build) await buildTheApp(appDir, consumerKey, consumerSecret)
