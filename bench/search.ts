@@ -121,7 +121,7 @@ export async function searchBenchmark(workDir: string): Promise<Check[]> {
         baseline: small,
         unit: 'ms',
         goals: [{ on: 'ratio', atMost: 2 }],
-        note: `X-WP-Total ${totals.get(`1000/${text}`)} at 1 000, ${totals.get(`10000/${text}`)} at 10 000; median of ${ROUNDS}, each spelt anew so that none comes from the store's page cache`,
+        note: `X-WP-Total ${totals.get(`1000/${text}`)} at 1 000, ${totals.get(`10000/${text}`)} at 10 000; median of ${ROUNDS}, each spelt anew so that none comes from the store's ready answers`,
       })
     }
     checks.push({

@@ -1,8 +1,11 @@
 // Demo store under load: the category page request as the app sends it (real
 // keys, orderby slug), against a bare Fastify route that sends the very same
-// bytes as one prepared text. Each server runs alone in its own process while
-// autocannon loads it from this one; same connections, same duration.
+// bytes as one prepared text; once without compression, and once as a phone's
+// web view asks for it (brotli), where the baseline sends the store's brotli
+// bytes. Each server runs alone in its own process while autocannon loads it
+// from this one; same connections, same duration.
 import { writeFileSync } from 'node:fs'
+import { get } from 'node:http'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
 import { openStore } from '../store/openStore'
@@ -23,11 +26,15 @@ interface Load {
   failed: number
 }
 
-function load(url: string): Promise<Load> {
+/** What Chromium's web view sends; the store answers it with brotli. */
+const ACCEPT_ENCODING = 'gzip, deflate, br, zstd'
+
+function load(url: string, headers: Record<string, string>): Promise<Load> {
   return new Promise((resolveLoad, reject) => {
     autocannon(
       {
         url,
+        headers,
         connections: CONNECTIONS,
         duration: SECONDS,
         warmup: { connections: CONNECTIONS, duration: WARMUP_SECONDS },
@@ -76,6 +83,30 @@ async function serve(
   return { server, url }
 }
 
+/** The answer's bytes as they travel, still encoded, and the encoding they name. */
+function rawAnswer(url: string, headers: Record<string, string>): Promise<{ body: Buffer; encoding: string }> {
+  return new Promise((resolveAnswer, reject) => {
+    get(url, { headers }, (response) => {
+      const chunks: Buffer[] = []
+      response.on('data', (chunk: Buffer) => chunks.push(chunk))
+      response.on('end', () =>
+        resolveAnswer({ body: Buffer.concat(chunks), encoding: String(response.headers['content-encoding'] ?? '') }),
+      )
+      response.on('error', reject)
+    }).on('error', reject)
+  })
+}
+
+interface Variant {
+  label: string
+  headers: Record<string, string>
+}
+
+const VARIANTS: Variant[] = [
+  { label: '', headers: {} },
+  { label: ', brotli', headers: { 'accept-encoding': ACCEPT_ENCODING } },
+]
+
 async function measureCase(workDir: string, c: Case): Promise<Check[]> {
   const path = categoryPath(c)
   const store = await serve(
@@ -83,56 +114,75 @@ async function measureCase(workDir: string, c: Case): Promise<Check[]> {
     { STORE_DATA_DIR: c.dataDir, STORE_APP_DIR: join(workDir, 'no-app'), LOG_LEVEL: 'warn' },
     path,
   )
-  let prepared: { server: Started; url: string } | undefined
-  const storeLoads: Load[] = []
-  const preparedLoads: Load[] = []
-  let body: string
+  const checks: Check[] = []
   try {
-    const response = await fetch(store.url)
-    body = await response.text()
-    const items = JSON.parse(body) as unknown[]
-    if (items.length !== c.perPage)
-      throw new Error(`the category page holds ${items.length} products, not ${c.perPage}`)
-    const bodyFile = join(workDir, `prepared-${c.perPage}.json`)
-    writeFileSync(bodyFile, body)
-    prepared = await serve('bench/servers/preparedServer.ts', { BODY_FILE: bodyFile }, path)
-    // Both servers are up; only one is loaded at a time, in turns, so drift hits both alike.
-    for (let round = 0; round < ROUNDS; round++) {
-      storeLoads.push(await load(store.url))
-      preparedLoads.push(await load(prepared.url))
+    for (const variant of VARIANTS) {
+      let prepared: { server: Started; url: string } | undefined
+      const storeLoads: Load[] = []
+      const preparedLoads: Load[] = []
+      let plainBytes = 0
+      let sentBytes = 0
+      try {
+        const plain = await rawAnswer(store.url, {})
+        const items = JSON.parse(plain.body.toString('utf8')) as unknown[]
+        if (items.length !== c.perPage)
+          throw new Error(`the category page holds ${items.length} products, not ${c.perPage}`)
+        const sent = await rawAnswer(store.url, variant.headers)
+        if (variant.label !== '' && sent.encoding !== 'br')
+          throw new Error(`the store answered "${sent.encoding}", not br`)
+        plainBytes = plain.body.length
+        sentBytes = sent.body.length
+        const bodyFile = join(workDir, `prepared-${c.perPage}${sent.encoding}.body`)
+        writeFileSync(bodyFile, sent.body)
+        prepared = await serve(
+          'bench/servers/preparedServer.ts',
+          { BODY_FILE: bodyFile, CONTENT_ENCODING: sent.encoding },
+          path,
+        )
+        // Both servers are up; only one is loaded at a time, in turns, so drift hits both alike.
+        for (let round = 0; round < ROUNDS; round++) {
+          storeLoads.push(await load(store.url, variant.headers))
+          preparedLoads.push(await load(prepared.url, variant.headers))
+        }
+      } finally {
+        await prepared?.server.stop()
+      }
+      const storeLoad = summary(storeLoads)
+      const preparedLoad = summary(preparedLoads)
+      const failures =
+        storeLoad.failed + preparedLoad.failed > 0
+          ? `; failed answers: store ${storeLoad.failed}, prepared ${preparedLoad.failed}`
+          : ''
+      const kb = (bytes: number) => `${(bytes / 1000).toFixed(bytes < 10_000 ? 1 : 0)} KB`
+      const size =
+        variant.label === '' ? `${kb(plainBytes)} answers` : `${kb(sentBytes)} answers (${kb(plainBytes)} unpacked)`
+      const where =
+        `category 78 of a ${c.products}-product store, ${size}; ` +
+        "the same page every time, so after the first request it comes from the store's ready answers"
+      checks.push(
+        {
+          benchmark: '4. Demo store',
+          name: `category page, per_page=${c.perPage}${variant.label}: requests/s`,
+          figure: storeLoad.rps,
+          baseline: preparedLoad.rps,
+          unit: 'req/s',
+          goals: [{ on: 'ratio', atLeast: c.perPage === 10 ? 0.5 : 0.4 }],
+          note: `${CONNECTIONS} connections, ${SECONDS} s after ${WARMUP_SECONDS} s warm-up, median of ${ROUNDS} turns; ${where}${failures}`,
+        },
+        {
+          benchmark: '4. Demo store',
+          name: `category page, per_page=${c.perPage}${variant.label}: p99 latency`,
+          figure: storeLoad.p99,
+          baseline: preparedLoad.p99,
+          unit: 'ms',
+          goals: c.perPage === 100 ? [{ on: 'ratio', atMost: 3 }] : [],
+        },
+      )
     }
   } finally {
     await store.server.stop()
-    await prepared?.server.stop()
   }
-  const storeLoad = summary(storeLoads)
-  const preparedLoad = summary(preparedLoads)
-  const failures =
-    storeLoad.failed + preparedLoad.failed > 0
-      ? `; failed answers: store ${storeLoad.failed}, prepared ${preparedLoad.failed}`
-      : ''
-  const where =
-    `category 78 of a ${c.products}-product store, ${(Buffer.byteLength(body) / 1000).toFixed(0)} KB answers; ` +
-    "the same page every time, so after the first request it comes from the store's page cache"
-  return [
-    {
-      benchmark: '4. Demo store',
-      name: `category page, per_page=${c.perPage}: requests/s`,
-      figure: storeLoad.rps,
-      baseline: preparedLoad.rps,
-      unit: 'req/s',
-      goals: [{ on: 'ratio', atLeast: c.perPage === 10 ? 0.5 : 0.4 }],
-      note: `${CONNECTIONS} connections, ${SECONDS} s after ${WARMUP_SECONDS} s warm-up, median of ${ROUNDS} turns; ${where}${failures}`,
-    },
-    {
-      benchmark: '4. Demo store',
-      name: `category page, per_page=${c.perPage}: p99 latency`,
-      figure: storeLoad.p99,
-      baseline: preparedLoad.p99,
-      unit: 'ms',
-      goals: c.perPage === 100 ? [{ on: 'ratio', atMost: 3 }] : [],
-    },
-  ]
+  return checks
 }
 
 export async function storeLoadBenchmark(workDir: string): Promise<Check[]> {
