@@ -5,7 +5,7 @@ import { negotiate } from '@fastify/accept-negotiator'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { ENCODINGS } from '../frame/compression.js'
 import { pathOnly } from '../frame/logging.js'
-import { listeningOrigin, requestOrigin } from '../frame/origin.js'
+import { requestOrigin } from '../frame/origin.js'
 import type { PageParams } from './Catalogue.js'
 import type { ReadyAnswer, StoredAnswer } from './ReadyAnswers.js'
 
@@ -26,10 +26,6 @@ function notModified(request: FastifyRequest, etag: string): boolean {
   return header.split(',').some((tag) => tag.trim() === '*' || bare(tag) === bare(etag))
 }
 
-function originOf(request: FastifyRequest): string {
-  return requestOrigin(request, listeningOrigin(request.server.server.address()))
-}
-
 function send(request: FastifyRequest, reply: FastifyReply, answer: ReadyAnswer) {
   reply.header('ETag', answer.etag)
   // In lower case, as the compression plugin writes and looks for it.
@@ -47,7 +43,7 @@ function send(request: FastifyRequest, reply: FastifyReply, answer: ReadyAnswer)
 
 /** Sends the answer that `key` names, with `load` reading it from the repository when it is not ready. */
 export function sendAnswer(request: FastifyRequest, reply: FastifyReply, key: string, load: () => StoredAnswer) {
-  return send(request, reply, request.server.readyAnswers.answer(key, originOf(request), load))
+  return send(request, reply, request.server.readyAnswers.answer(key, requestOrigin(request), load))
 }
 
 /** The request's own query, as sent: the parameters in their order, without the key, the secret and the page. */
@@ -70,7 +66,7 @@ export function sendPage(
   params: PageParams,
   load: () => StoredAnswer,
 ) {
-  const origin = originOf(request)
+  const origin = requestOrigin(request)
   const answer = request.server.readyAnswers.answer(key, origin, load)
   const total = answer.total ?? 0
   const totalPages = Math.ceil(total / params.perPage)

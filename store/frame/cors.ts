@@ -33,11 +33,14 @@ export const cors = fp(async (app: FastifyInstance, options: CorsOptions) => {
   const catalogue = new Set([...APP_ORIGINS, ...named])
   const none = new Set<string>()
   const allowedFor = (url: string) => (url.startsWith(ACCOUNTS) ? named : url.startsWith(API) ? catalogue : none)
+  // origin: true sends the caller's origin back; false sends no CORS header at all, and a
+  // preflight from that origin finds no route.
+  const allow = { ...SHARED, origin: true }
+  const deny = { ...SHARED, origin: false }
   await app.register(fastifyCors, {
     delegator: (request, callback) => {
       const origin = request.headers.origin
-      // false sends no CORS header at all, and a preflight from that origin finds no route.
-      callback(null, { ...SHARED, origin: origin !== undefined && allowedFor(request.url).has(origin) })
+      callback(null, origin !== undefined && allowedFor(request.url).has(origin) ? allow : deny)
     },
   })
 })

@@ -11,10 +11,10 @@ export const ORIGIN_PLACEHOLDER = '__STORE_ORIGIN__'
 const HOST =
   /^(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*|\[[0-9a-f:.]{2,45}\])(?::\d{1,5})?$/
 
-/** `protocol://host[:port]` of the request, or `fallback` when its Host header is missing or odd. */
-export function requestOrigin(request: FastifyRequest, fallback: string): string {
+/** `protocol://host[:port]` of the request, or the listening address's origin when its Host header is missing or odd. */
+export function requestOrigin(request: FastifyRequest): string {
   const host = request.headers.host?.toLowerCase()
-  if (host === undefined || !HOST.test(host)) return fallback
+  if (host === undefined || !HOST.test(host)) return listeningOrigin(request.server.server.address())
   const protocol = request.protocol === 'https' ? 'https' : 'http'
   return `${protocol}://${host}`
 }

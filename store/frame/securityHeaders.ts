@@ -70,7 +70,8 @@ export const securityHeaders = fp(async (app: FastifyInstance, options: Security
     xFrameOptions: { action: 'deny' },
   })
   // Set on every request, a missing page or route included, before any route runs.
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     reply.helmet(request.url.startsWith('/wp-json') ? API_HEADERS : undefined)
+    done()
   })
 })
