@@ -29,19 +29,17 @@ const perPage = Type.Integer({
   default: 10,
   description: 'Items per page, 1 to 100; 10 by default.',
 })
-const order = (fallback: SortOrder) =>
-  Type.Enum(['asc', 'desc'], { type: 'string', default: fallback, description: `asc or desc; ${fallback} by default.` })
+/** One of a fixed set of texts, with WordPress's default. */
+const oneOf = <const T extends string[]>(values: readonly [...T], fallback: T[number], description: string) =>
+  Type.Enum<T>(values, { type: 'string', default: fallback, description })
+const order = (fallback: SortOrder) => oneOf(['asc', 'desc'], fallback, `asc or desc; ${fallback} by default.`)
 
 export const PageQuery = Type.Object({ page, per_page: perPage })
 
 export const ProductListQuery = Type.Object({
   page,
   per_page: perPage,
-  orderby: Type.Enum(productOrderings, {
-    type: 'string',
-    default: 'date',
-    description: 'Newest first unless it says otherwise.',
-  }),
+  orderby: oneOf(productOrderings, 'date', 'Newest first unless it says otherwise.'),
   order: order('desc'),
   category: Type.String({
     format: 'id-list',
@@ -58,11 +56,7 @@ export type ProductListQuery = Static<typeof ProductListQuery>
 export const CategoryListQuery = Type.Object({
   page,
   per_page: perPage,
-  orderby: Type.Enum(categoryOrderings, {
-    type: 'string',
-    default: 'name',
-    description: 'By name unless it says otherwise.',
-  }),
+  orderby: oneOf(categoryOrderings, 'name', 'By name unless it says otherwise.'),
   order: order('asc'),
 })
 
