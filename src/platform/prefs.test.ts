@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { deviceFailingWrite } from '../test/fakes'
 import { memoryPrefsBackend, Prefs, type PrefsBackend } from './prefs'
 
 describe('Prefs', () => {
@@ -30,6 +31,9 @@ describe('Prefs', () => {
       write: async (key, encoded) => {
         await gate
         written.push(`${key}=${encoded}`)
+      },
+      remove: async (key) => {
+        written.push(`remove ${key}`)
       },
       clear: async () => {
         written.push('clear')
@@ -102,5 +106,71 @@ describe('Prefs', () => {
     const store = await Prefs.open(memoryPrefsBackend(new Map([['country', encoded]])))
     expect(store.getString('country')).toBeUndefined()
     expect(store.getStringList('country')).toBeUndefined()
+  })
+
+  describe('setAllOrNone', () => {
+    const before = { Guest: true, country: 'Canada' }
+    const values = [
+      ['isLoggedIn', true],
+      ['email', 'ada@lights.example'],
+      ['Guest', false],
+      ['favortie', ['a']],
+    ] as const
+
+    it('writes every value in order, each on the device before the next', async () => {
+      const device = deviceFailingWrite(0, before)
+      const store = await Prefs.open(device)
+      await store.setAllOrNone(values)
+      expect(device.decoded()).toEqual({
+        ...before,
+        isLoggedIn: true,
+        email: 'ada@lights.example',
+        Guest: false,
+        favortie: ['a'],
+      })
+    })
+
+    it.each([1, 2, 3, 4])(
+      'leaves memory and the device as they were when write %i fails, and tells its listeners',
+      async (failing) => {
+        vi.spyOn(console, 'error').mockImplementation(() => {})
+        const device = deviceFailingWrite(failing, before)
+        const store = await Prefs.open(device)
+        const seen: unknown[] = []
+        store.subscribe(() => seen.push(store.getBool('isLoggedIn')))
+
+        await expect(store.setAllOrNone(values)).rejects.toThrow('disk full')
+        expect([store.getBool('isLoggedIn'), store.getString('email'), store.getBool('Guest')]).toEqual([
+          undefined,
+          undefined,
+          true,
+        ])
+        expect(store.getStringList('favortie')).toBeUndefined()
+        expect(store.getString('country')).toBe('Canada')
+        await store.flush()
+        expect(device.decoded()).toEqual(before)
+        expect(seen.at(-1)).toBeUndefined()
+        vi.restoreAllMocks()
+      },
+    )
+
+    it('keeps a value that another write changed while its group was being written', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => {})
+      // The writes reach the device as France, Mexico, then the e-mail, which fails.
+      const device = deviceFailingWrite(3, before)
+      const store = await Prefs.open(device)
+      const group = store.setAllOrNone([
+        ['country', 'France'],
+        ['email', 'ada@lights.example'],
+      ])
+      const other = store.setString('country', 'Mexico')
+      await expect(group).rejects.toThrow('disk full')
+      await other
+      await store.flush()
+      expect(store.getString('country')).toBe('Mexico')
+      expect(store.getString('email')).toBeUndefined()
+      expect(device.decoded()).toEqual({ ...before, country: 'Mexico' })
+      vi.restoreAllMocks()
+    })
   })
 })

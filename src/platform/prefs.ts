@@ -6,6 +6,8 @@
 // boolean, a text and a list of texts come back as the same types after a
 // restart (the text "true" stays a text). Like a state model, the store tells
 // its listeners when a value changes, so screens that show one follow it.
+// Values that only make sense together go through setAllOrNone, which puts
+// back what it wrote when one of its writes fails.
 import { Preferences } from '@capacitor/preferences'
 import { ChangeNotifier } from '../core/ChangeNotifier'
 import { messageOf } from './messageOf'
@@ -14,10 +16,13 @@ import { messageOf } from './messageOf'
 export interface PrefsBackend {
   readAll(): Promise<Map<string, string>>
   write(key: string, encoded: string): Promise<void>
+  remove(key: string): Promise<void>
   clear(): Promise<void>
 }
 
-type Value = boolean | string | readonly string[]
+/** A value as the store keeps it: a boolean, a text or a list of texts. */
+export type PrefValue = boolean | string | readonly string[]
+type Value = PrefValue
 
 export const capacitorPrefsBackend: PrefsBackend = {
   async readAll() {
@@ -28,6 +33,7 @@ export const capacitorPrefsBackend: PrefsBackend = {
     return all
   },
   write: (key, value) => Preferences.set({ key, value }),
+  remove: (key) => Preferences.remove({ key }),
   clear: () => Preferences.clear(),
 }
 
@@ -38,6 +44,9 @@ export function memoryPrefsBackend(stored = new Map<string, string>()): PrefsBac
     readAll: async () => new Map(stored),
     write: async (key, value) => {
       stored.set(key, value)
+    },
+    remove: async (key) => {
+      stored.delete(key)
     },
     clear: async () => {
       stored.clear()
@@ -104,6 +113,29 @@ export class Prefs extends ChangeNotifier {
     return this.set(key, [...value])
   }
 
+  /**
+   * Writes the values in the order given, each on the device before the next
+   * begins. When one fails, every key written so far gets back what it held
+   * before (a key that was absent is removed again), in memory at once and
+   * then on the device, and the failure is passed on: nothing of the values
+   * is left stored. The keys are put back in the order they were written, so
+   * the first one (for a sign-in, the flag that makes the next start trust
+   * the others) is the first to be undone.
+   */
+  async setAllOrNone(values: readonly (readonly [key: string, value: PrefValue])[]): Promise<void> {
+    const written: { key: string; before: Value | undefined; encoded: string }[] = []
+    try {
+      for (const [key, value] of values) {
+        const stored = Array.isArray(value) ? [...value] : value
+        written.push({ key, before: this.values.get(key), encoded: JSON.stringify(stored) })
+        await this.set(key, stored)
+      }
+    } catch (error) {
+      for (const { key, before, encoded } of written) this.putBack(key, before, encoded)
+      throw error
+    }
+  }
+
   /** Removes every key; reads see an empty store at once. */
   clear(): Promise<void> {
     const hadValues = this.values.size > 0
@@ -127,6 +159,20 @@ export class Prefs extends ChangeNotifier {
     // Told after the write is queued, so a listener's own write reaches the device after this one.
     if (changed) this.notifyListeners()
     return done
+  }
+
+  // Puts back what `key` held before a write of `encoded`, unless a later
+  // change has replaced that value since. Memory holds the earlier value
+  // whatever happens; a failure to reach the device is only logged.
+  private putBack(key: string, before: Value | undefined, encoded: string): void {
+    const now = this.values.get(key)
+    if (now === undefined || JSON.stringify(now) !== encoded) return
+    if (before === undefined) this.values.delete(key)
+    else this.values.set(key, before)
+    this.enqueue(() =>
+      before === undefined ? this.backend.remove(key) : this.backend.write(key, JSON.stringify(before)),
+    ).catch((error: unknown) => console.error(`"${key}" could not be put back on the device:`, messageOf(error)))
+    this.notifyListeners()
   }
 
   // Writes reach the device one after the other, in the order they were made.

@@ -111,6 +111,27 @@ export function settle(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve))
 }
 
+/**
+ * A device in memory, holding `values` as the app stores them, whose write
+ * number `failing` (counted from 1) fails as a full disk does; every other
+ * write and every removal goes through.
+ */
+export function deviceFailingWrite(failing: number, values: Record<string, unknown> = {}) {
+  const device = memoryPrefsBackend(new Map(Object.entries(values).map(([key, value]) => [key, JSON.stringify(value)])))
+  let writes = 0
+  return {
+    ...device,
+    write: async (key: string, encoded: string) => {
+      writes += 1
+      if (writes === failing) throw new Error('disk full')
+      await device.write(key, encoded)
+    },
+    /** What the device holds, decoded. */
+    decoded: (): Record<string, unknown> =>
+      Object.fromEntries([...device.stored].map(([key, encoded]) => [key, JSON.parse(encoded)])),
+  }
+}
+
 /** A preference store opened over a device in memory that holds `values`, each stored the way the app stores it. */
 export function prefsHolding(values: Record<string, unknown> = {}): Promise<Prefs> {
   const stored = new Map(Object.entries(values).map(([key, value]) => [key, JSON.stringify(value)]))
