@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Geocoder, Place } from '../platform/geocoder'
 import type { Coordinates, LocationService, PermissionAnswer } from '../platform/location'
 import { memoryPrefsBackend, Prefs } from '../platform/prefs'
-import { fakeScreen } from '../test/fakes'
+import { deviceFailingWrite, fakeScreen } from '../test/fakes'
 import { LocationProvider } from './LocationProvider'
 
 const permissionMessage = 'This app needs location premissions and will misbehave if not granted '
@@ -193,6 +193,31 @@ describe('LocationProvider.determinePosition', () => {
     expect(screen.bars()).toEqual([{ text: failure, tone: 'error' }])
     expect(store.getString('country')).toBeUndefined()
     expect(loading).toEqual([true, false])
+  })
+
+  it.each([
+    { name: 'no country', before: {} },
+    { name: 'an empty country', before: { country: '' } },
+  ])('keeps $name, in memory and on the device, when the country cannot be written', async ({ before }) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const device = deviceFailingWrite(1, before)
+    const store = await Prefs.open(device)
+    const location = fakeLocation()
+    const provider = new LocationProvider(location.service, fakeGeocoder([{ country: 'Canada' }]).geocoder, store)
+    const screen = fakeScreen()
+
+    await provider.determinePosition(screen)
+    expect(screen.bars()).toEqual([{ text: failure, tone: 'error' }])
+    expect(store.getString('country')).toBe(before.country)
+    await store.flush()
+    expect(device.decoded()).toEqual(before)
+    expect(provider.isLoading).toBe(false)
+
+    // The next visit finds no country and looks again, instead of greeting one the device never kept.
+    await provider.determinePosition(screen)
+    expect(screen.texts().at(-1)).toBe('Welcome From Canada')
+    expect(location.calls.filter((call) => call === 'position')).toHaveLength(2)
   })
 
   it('stores an empty country name, greets with it, and detects again on the next run', async () => {

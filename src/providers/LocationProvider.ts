@@ -42,7 +42,9 @@ export class LocationProvider extends ChangeNotifier {
         return
       }
       const country = await this.findCountry(screen)
-      await this.prefs.setString(PrefKeys.country, country)
+      // A write that fails leaves no new country in memory either, so neither
+      // the next visit nor the prices take up what the device never kept.
+      await this.prefs.setAllOrNone([[PrefKeys.country, country]])
       screen.showSnackBar(welcome + country, 'success')
     } catch (error) {
       console.warn('The country could not be found:', messageOf(error))
