@@ -89,6 +89,14 @@ describe('the token store of the web', () => {
     expect(backend.stored.size).toBe(0)
   })
 
+  it('answers with the token stored when asked, even if the store is emptied before the answer is read', async () => {
+    const tokens = deviceTokenStore(prefs)
+    await tokens.set('web-token')
+    const asked = tokens.get()
+    await prefs.clear()
+    expect(await asked).toBe('web-token')
+  })
+
   it('forgets a token it is told to clear', async () => {
     const tokens = deviceTokenStore(prefs)
     await tokens.set('web-token')

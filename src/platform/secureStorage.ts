@@ -7,7 +7,10 @@ import { Capacitor } from '@capacitor/core'
 import type { Prefs } from './prefs'
 
 export interface TokenStore {
-  /** The stored token, or null when there is none. */
+  /**
+   * The stored token, or null when there is none. It is the token stored when
+   * get is called: a change made after the call does not alter the answer.
+   */
   get(): Promise<string | null>
   set(token: string): Promise<void>
   clear(): Promise<void>

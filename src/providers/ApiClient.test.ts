@@ -97,11 +97,15 @@ describe('what is sent', () => {
   })
 
   it.each(['12a', '', '1.5', ' 12', '-4', '1e3', '99999999999999999'])(
-    'sends no status check for the id %j and answers "Something went wrong"',
+    'sends no status check for the id %j and asks for a new sign-in with "Something went wrong"',
     async (id) => {
       const debug = vi.spyOn(console, 'debug')
       handler = answer(200)
-      expect(await client().checkStatues(id)).toEqual({ ok: false, message: 'Something went wrong' })
+      expect(await client().checkStatues(id)).toEqual({
+        ok: false,
+        message: 'Something went wrong',
+        signInAgain: true,
+      })
       expect(seen).toEqual([])
       expect(debug).toHaveBeenCalledWith(`Checking: ${id}`)
     },
@@ -144,10 +148,32 @@ describe('what is answered', () => {
     { name: 'status, 202', call: check, status: 202, body: {}, message: "You're not accepted yet" },
     { name: 'status, 403', call: check, status: 403, body: {}, message: 'Http status error [403]' },
     { name: 'delete, 204', call: remove, status: 204, body: '', message: 'Something went wrong' },
-    { name: 'delete, 401', call: remove, status: 401, body: {}, message: 'Http status error [401]' },
+    { name: 'delete, 403', call: remove, status: 403, body: { message: 'No' }, message: 'Http status error [403]' },
+    { name: 'login, 401', call: login, status: 401, body: { message: 'Who?' }, message: 'Who?' },
   ])('$name: "$message"', async ({ call, status, body, message }) => {
     handler = answer(status, body)
     expect(await call(client())).toEqual({ ok: false, message })
+  })
+
+  // The store's refusals of a session, as it words them.
+  const ended = {
+    code: 'invalid_session',
+    message: 'Your session has ended; please log in again.',
+    data: { status: 401 },
+  }
+  const notAllowed = {
+    code: 'not_allowed',
+    message: 'Please log in again to delete this account.',
+    data: { status: 401 },
+  }
+  it.each([
+    { name: 'status, the session ended', call: check, body: ended, message: ended.message },
+    { name: 'delete, not allowed', call: remove, body: notAllowed, message: notAllowed.message },
+    { name: 'status, a body without a message', call: check, body: { code: 'x' }, message: 'Http status error [401]' },
+    { name: 'delete, an HTML page', call: remove, body: '<h1>401</h1>', message: 'Http status error [401]' },
+  ])('$name: a 401 asks for a new sign-in with "$message"', async ({ call, body, message }) => {
+    handler = answer(401, body)
+    expect(await call(client())).toEqual({ ok: false, message, signInAgain: true })
   })
 
   it.each([
@@ -213,6 +239,25 @@ describe('when the service is slow or gone', () => {
       const message = result.ok ? '' : result.message
       expect(message).not.toMatch(/^(Unknown Error|Http status error.*)?$/)
     }
+  })
+})
+
+describe('logging out', () => {
+  it('posts an empty body with the token to custom_logout', async () => {
+    handler = answer(200, { message: 'You are logged out.' })
+    await client().logout('tok_en')
+    expect(seen.map(({ url, headers, body }) => [url, headers.authorization, body])).toEqual([
+      ['/wp-json/quandelapi/v1/custom_logout', 'Bearer tok_en', '{}'],
+    ])
+  })
+
+  it.each([
+    { name: 'a store without the endpoint (404)', handle: answer(404, { code: 'rest_no_route' }) },
+    { name: 'a store that never answers', handle: (() => undefined) as Handler },
+  ])('ends quietly against $name', async ({ handle }) => {
+    handler = handle
+    await expect(client(200).logout('tok_en')).resolves.toBeUndefined()
+    expect(JSON.stringify(vi.mocked(console.debug).mock.calls)).not.toContain('tok_en')
   })
 })
 

@@ -1,12 +1,23 @@
-// The client of the store's four account endpoints. No operation throws:
-// each answers with the success value or the one text the user is shown.
-// The store answers login and registration with a session token, which the
-// account state hands back here for the status check and the deletion.
+// The client of the store's account endpoints. No operation throws: each
+// answers with the success value or the one text the user is shown. The store
+// answers login and registration with a session token, which the account
+// state hands back here for the status check, the deletion and the log out.
+// The store refuses a token it no longer honours (expired, ended, missing)
+// with 401; such a failure is marked, for the device must then sign in again.
 import { type HttpClient, HttpError, type HttpResponse } from '../platform/http'
 
-export type Result<T> = { ok: true; value: T } | { ok: false; message: string }
+export type Failure = {
+  ok: false
+  message: string
+  /** The device's sign-in can no longer be used: the store refused its session, or its stored id is unusable. */
+  signInAgain?: true
+}
 
-const fail = (message: string): { ok: false; message: string } => ({ ok: false, message })
+export type Result<T> = { ok: true; value: T } | Failure
+
+const fail = (message: string): Failure => ({ ok: false, message })
+
+const signInAgain = (message: string): Failure => ({ ok: false, message, signInAgain: true })
 
 /** The client's own text for a failed request; "" when it has none. */
 function clientMessage(error: unknown): string {
@@ -29,6 +40,16 @@ function wholeNumber(id: string): number | undefined {
   return Number.isSafeInteger(n) ? n : undefined
 }
 
+/**
+ * The failure of a status check or a deletion: a 401 is the store refusing the
+ * device's session, shown with the store's own text when it sent one.
+ */
+function sessionFailure(error: unknown): Failure {
+  if (error instanceof HttpError && error.status === 401)
+    return signInAgain(serviceMessage(error) ?? clientMessage(error))
+  return fail(clientMessage(error))
+}
+
 function bearer(token: string | null | undefined): { headers?: Record<string, string> } {
   return token ? { headers: { Authorization: `Bearer ${token}` } } : {}
 }
@@ -38,6 +59,7 @@ export class ApiClient {
   readonly registerUrl: string
   readonly checkStatuesUrl: string
   readonly deleteUserUrl: string
+  readonly logoutUrl: string
 
   /** `baseUrl`: the account endpoints' base address; `client`: the account requests' client (10 s time-outs). */
   constructor(
@@ -49,6 +71,7 @@ export class ApiClient {
     this.registerUrl = `${base}custom_register`
     this.checkStatuesUrl = `${base}check_statues`
     this.deleteUserUrl = `${base}delete_user`
+    this.logoutUrl = `${base}custom_logout`
   }
 
   /** Any 2xx answer signs in; a failure shows the service's message, else "Unknown Error". */
@@ -79,17 +102,18 @@ export class ApiClient {
   /**
    * 200 means approved; another 2xx means the account still waits. An id
    * text that is not a whole number cannot be sent as one, so no request is
-   * made for it.
+   * made for it; no later start could send it either, so the device must
+   * sign in again.
    */
   async checkStatues(id: string, token?: string | null): Promise<Result<HttpResponse>> {
     console.debug(`Checking: ${id}`)
     const n = wholeNumber(id)
-    if (n === undefined) return fail('Something went wrong')
+    if (n === undefined) return signInAgain('Something went wrong')
     try {
       const answer = await this.client.post(this.checkStatuesUrl, { id: n }, bearer(token))
       return answer.status === 200 ? { ok: true, value: answer } : fail("You're not accepted yet")
     } catch (error) {
-      return fail(clientMessage(error))
+      return sessionFailure(error)
     }
   }
 
@@ -98,7 +122,20 @@ export class ApiClient {
       const answer = await this.client.post(this.deleteUserUrl, { email }, bearer(token))
       return answer.status === 200 ? { ok: true, value: true } : fail('Something went wrong')
     } catch (error) {
-      return fail(clientMessage(error))
+      return sessionFailure(error)
+    }
+  }
+
+  /**
+   * Asks the store to end the session of `token`. Its outcome changes nothing
+   * on the device, which has signed out already, so it is only logged: a log
+   * out works offline and against a store that does not know the endpoint.
+   */
+  async logout(token: string): Promise<void> {
+    try {
+      await this.client.post(this.logoutUrl, {}, bearer(token))
+    } catch (error) {
+      console.debug(`The store did not end the session: ${clientMessage(error)}`)
     }
   }
 }

@@ -141,9 +141,13 @@ describe('The account secrets', () => {
     expect(await auth.deleteUser(screen)).toBe(true)
     expect(sent.at(-1)?.headers).toEqual({ Authorization: `Bearer ${loggedIn}` })
     await auth.logUserOut()
-    await Promise.resolve()
-    expect(tokens.held()).toBeNull()
+    await vi.waitFor(() => expect(tokens.held()).toBeNull())
     expect(await deviceTexts()).toEqual([])
+    // The log out asks the store to end the session, with the token in its header only.
+    await vi.waitFor(() => expect(sent.at(-1)?.url).toMatch(/custom_logout$/))
+    expect(sent.at(-1)?.headers).toEqual({ Authorization: `Bearer ${loggedIn}` })
+    expect(sent.at(-1)?.json).toEqual({})
+    expectAbsent(logged, secrets, 'the debug log after log out')
   })
 
   it("on the web, keeps the token in the preference store's token key only, and log out leaves no key", async () => {

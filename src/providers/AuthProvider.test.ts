@@ -11,14 +11,16 @@ import { buildApp } from '../../store/app'
 import type { Screen } from '../core/Screen'
 import { HttpClient } from '../platform/http'
 import { memoryPrefsBackend, PrefKeys, Prefs, type PrefsBackend } from '../platform/prefs'
-import type { TokenStore } from '../platform/secureStorage'
-import { fakeScreen } from '../test/fakes'
+import { prefsTokenStore, type TokenStore } from '../platform/secureStorage'
+import { deviceFailingWrite, fakeScreen } from '../test/fakes'
 import { ApiClient } from './ApiClient'
 import { AuthProvider } from './AuthProvider'
 
 function moves(screen: ReturnType<typeof fakeScreen>) {
   return screen.events.filter((event) => 'navigate' in event)
 }
+
+const toLogin = { navigate: 'replaceAll', route: { name: 'LoginScreen', hideGuestLogin: false }, from: 'bottom' }
 
 interface MemoryTokens extends TokenStore {
   value: string | null
@@ -75,6 +77,16 @@ async function stored(): Promise<Record<string, unknown>> {
   return Object.fromEntries([...backend.stored].map(([key, value]) => [key, JSON.parse(value)]))
 }
 
+/** What the store holds in memory under `keys`, whatever the type. */
+function inMemory(keys: string[]): Record<string, unknown> {
+  return Object.fromEntries(
+    keys.flatMap((key) => {
+      const value = prefs.getBool(key) ?? prefs.getString(key) ?? prefs.getStringList(key)
+      return value === undefined ? [] : [[key, value]]
+    }),
+  )
+}
+
 function everythingLogged(): string {
   const calls = ['debug', 'error', 'log', 'info', 'warn'].flatMap(
     (name) => vi.mocked(console[name as 'debug']).mock?.calls ?? [],
@@ -128,7 +140,7 @@ describe('with the demo store', () => {
     expect(await auth.checkStatues(id, screen)).toBe(true)
 
     expect(await auth.logUserOut()).toBe(true)
-    expect(tokens.value).toBeNull()
+    await vi.waitFor(() => expect(tokens.value).toBeNull())
     expect(await auth.login(screen, 'ada@lights.example', password)).toBe(true)
     expect(prefs.getString(PrefKeys.userName)).toBe('Ada Lovelace')
     expect(prefs.getString(PrefKeys.id)).toBe(id)
@@ -174,6 +186,7 @@ describe('with the demo store', () => {
     const screen = fakeScreen()
     expect(await auth.register(screen, 'cy@lights.example', 'Cy', '', password, 'cy')).toBe(true)
     await auth.logUserOut()
+    await vi.waitFor(() => expect(tokens.value).toBeNull())
     tokens.value = 'earlier-token'
 
     expect(await auth.login(screen, 'cy@lights.example', 'not the password')).toBe(false)
@@ -194,15 +207,43 @@ describe('with the demo store', () => {
     expect(await stored()).toEqual({})
   })
 
-  it('cannot delete an account from a device that lost its token', async () => {
+  it.each([
+    { name: 'lost its token', token: null },
+    { name: 'holds a token the store does not know', token: 'A'.repeat(43) },
+  ])('signs a device that $name out when it deletes, with the store’s text', async ({ token }) => {
     const tokens = memoryTokens()
     const auth = new AuthProvider(new ApiClient(baseUrl, HttpClient.withTimeout(10_000)), prefs, tokens)
     const screen = fakeScreen()
     await auth.register(screen, 'ed@lights.example', 'Ed', '', password, 'ed')
-    tokens.value = null
+    await prefs.setString(PrefKeys.country, 'Canada')
+    tokens.value = token
     expect(await auth.deleteUser(screen)).toBe(false)
-    expect(screen.snacks()).toEqual(['Http status error [401] (error)'])
+    expect(screen.snacks()).toEqual(['Please log in again to delete this account. (error)'])
+    expect(moves(screen)).toEqual([toLogin])
+    expect(await stored()).toEqual({})
+    expect(tokens.value).toBeNull()
+    expect(auth.isLoading).toBe(false)
     expect(openAccounts(db).list()).toHaveLength(1)
+  })
+
+  it('signs a device out at the status check when the store refuses its token, with the store’s text', async () => {
+    const tokens = memoryTokens()
+    const auth = new AuthProvider(new ApiClient(baseUrl, HttpClient.withTimeout(10_000)), prefs, tokens)
+    const screen = fakeScreen()
+    await auth.register(screen, 'fay@lights.example', 'Fay', '', password, 'fay')
+    openAccounts(db).approve('fay@lights.example')
+    // A session the store has ended, the way an expired one reads to it.
+    db.exec('DELETE FROM sessions')
+
+    expect(await auth.checkStatues(prefs.getString(PrefKeys.id), screen)).toBe(false)
+    expect(screen.snacks()).toEqual(['Your session has ended; please log in again. (error)'])
+    expect(moves(screen)).toEqual([toLogin])
+    expect(await stored()).toEqual({})
+    expect(tokens.value).toBeNull()
+
+    // Signed in again, the device passes.
+    expect(await auth.login(screen, 'fay@lights.example', password)).toBe(true)
+    expect(await auth.checkStatues(prefs.getString(PrefKeys.id), screen)).toBe(true)
   })
 })
 
@@ -213,7 +254,7 @@ describe('with a faulty service', () => {
   }
   let server: Server
   let baseUrl: string
-  let handler: (response: ServerResponse) => void
+  let handler: (response: ServerResponse, url: string) => void
   const seen: Seen[] = []
 
   beforeAll(async () => {
@@ -221,7 +262,7 @@ describe('with a faulty service', () => {
       request.resume()
       request.on('end', () => {
         seen.push({ url: request.url ?? '', headers: request.headers })
-        handler(response)
+        handler(response, request.url ?? '')
       })
     })
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
@@ -244,17 +285,96 @@ describe('with a faulty service', () => {
     }
   }
 
-  function model(tokens = memoryTokens(), timeoutMs = 2000) {
+  function model(tokens: TokenStore = memoryTokens(), timeoutMs = 2000) {
     return new AuthProvider(new ApiClient(baseUrl, HttpClient.withTimeout(timeoutMs)), prefs, tokens)
   }
 
-  it('shows the client’s text for a refused status check and stays', async () => {
-    answer(403)
+  const signedIn = { isLoggedIn: true, email: 'ada@lights.example', userName: 'Ada', id: '12', Guest: false }
+  const ended = {
+    code: 'invalid_session',
+    message: 'Your session has ended; please log in again.',
+    data: { status: 401 },
+  }
+
+  it.each([
+    { name: 'approved (200)', status: 200, body: {}, id: '12', result: true, snacks: [], moves: [], kept: true },
+    {
+      name: 'waiting (202)',
+      status: 202,
+      body: {},
+      id: '12',
+      result: false,
+      snacks: [],
+      moves: [{ navigate: 'replaceAll', route: { name: 'AcceptedPage' }, from: 'top' }],
+      kept: true,
+    },
+    {
+      name: 'a refused session (401)',
+      status: 401,
+      body: ended,
+      id: '12',
+      result: false,
+      snacks: [`${ended.message} (error)`],
+      moves: [toLogin],
+      kept: false,
+    },
+    {
+      name: 'a 401 without a text',
+      status: 401,
+      body: '',
+      id: '12',
+      result: false,
+      snacks: ['Http status error [401] (error)'],
+      moves: [toLogin],
+      kept: false,
+    },
+    {
+      name: 'a refusal (403)',
+      status: 403,
+      body: { message: 'Forbidden' },
+      id: '12',
+      result: false,
+      snacks: ['Http status error [403] (error)'],
+      moves: [],
+      kept: true,
+    },
+    {
+      name: 'a bad gateway (502)',
+      status: 502,
+      body: '<h1>Bad gateway</h1>',
+      id: '12',
+      result: false,
+      snacks: ['Http status error [502] (error)'],
+      moves: [],
+      kept: true,
+    },
+    {
+      name: 'a stored id that is no account number',
+      status: 200,
+      body: {},
+      id: '12a',
+      result: false,
+      snacks: ['Something went wrong (error)'],
+      moves: [toLogin],
+      kept: false,
+    },
+  ])('a status check answered with $name', async ({ status, body, id, result, snacks, moves: expected, kept }) => {
+    answer(status, body)
+    for (const [key, value] of Object.entries({ ...signedIn, id, country: 'Canada' })) {
+      await (typeof value === 'boolean' ? prefs.setBool(key, value) : prefs.setString(key, value))
+    }
+    const before = await stored()
+    const tokens = memoryTokens('tok-en')
+    const auth = model(tokens)
     const screen = fakeScreen()
-    expect(await model().checkStatues('12', screen)).toBe(false)
-    expect(screen.snacks()).toEqual(['Http status error [403] (error)'])
-    expect(moves(screen)).toEqual([])
-    expect(console.debug).toHaveBeenCalledWith('Http status error [403]')
+    expect(await auth.checkStatues(id, screen)).toBe(result)
+    expect(screen.snacks()).toEqual(snacks)
+    expect(moves(screen)).toEqual(expected)
+    expect(auth.isLoading).toBe(false)
+    expect(await stored()).toEqual(kept ? before : {})
+    expect(tokens.value).toBe(kept ? 'tok-en' : null)
+    // The store refused the session: there is none to end.
+    expect(seen.filter(({ url }) => url.endsWith('custom_logout'))).toEqual([])
   })
 
   it('shows the time-out of a status check that gets no answer', async () => {
@@ -272,20 +392,28 @@ describe('with a faulty service', () => {
     expect(screen.snacks()).toEqual(['Something went wrong (error)'])
   })
 
-  it.each([
-    { name: 'deletion without a stored e-mail', run: (auth: AuthProvider, screen: Screen) => auth.deleteUser(screen) },
-    {
-      name: 'status check without an id',
-      run: (auth: AuthProvider, screen: Screen) => auth.checkStatues(undefined, screen),
-    },
-  ])('answers a $name false at once: no request, no message', async ({ run }) => {
+  it('answers a deletion without a stored e-mail false at once: no request, no message', async () => {
     answer(200)
     const auth = model()
     const changes = loadingChanges(auth)
     const screen = fakeScreen()
-    expect(await run(auth, screen)).toBe(false)
+    expect(await auth.deleteUser(screen)).toBe(false)
     expect(seen).toEqual([])
     expect(screen.events).toEqual([])
+    expect(changes).toEqual([true, false])
+  })
+
+  it('opens the login screen for a device signed in without an id: no request, no message', async () => {
+    answer(200)
+    await prefs.setBool(PrefKeys.isLoggedIn, true)
+    await prefs.setString(PrefKeys.email, 'ada@lights.example')
+    const auth = model()
+    const changes = loadingChanges(auth)
+    const screen = fakeScreen()
+    expect(await auth.checkStatues(undefined, screen)).toBe(false)
+    expect(seen).toEqual([])
+    expect(screen.events).toEqual([toLogin])
+    expect(await stored()).toEqual({})
     expect(changes).toEqual([true, false])
   })
 
@@ -333,18 +461,42 @@ describe('with a faulty service', () => {
     expect(tokens.value).toBeNull()
   })
 
-  it('fails a sign-in whose keys cannot be written, and keeps no token', async () => {
-    answer(200, { data: { ID: '5', display_name: 'Ada', token: 't' } })
-    const full = { ...memoryPrefsBackend(), write: () => Promise.reject(new Error('disk full')) }
-    prefs = await Prefs.open(full)
-    const tokens = memoryTokens()
-    const auth = model(tokens)
-    const screen = fakeScreen()
-    expect(await login(auth, screen)).toBe(false)
-    expect(screen.snacks()).toEqual(['Something went wrong (error)'])
-    expect(tokens.value).toBeNull()
-    expect(auth.isLoading).toBe(false)
-  })
+  // What a guest's device holds before the sign-in.
+  const guestDevice = { Guest: true, firstLaunch: true, country: 'Canada', favortie: ['{"id":1}'] }
+  const signIns = [1, 2, 3, 4, 5].flatMap((failing) => [
+    { failing, name: 'login', run: login },
+    { failing, name: 'registration', run: register },
+  ])
+
+  it.each(signIns)(
+    '$name: leaves the device as it was when write $failing of the sign-in keys fails, and says so in red',
+    async ({ failing, run }) => {
+      handler = (response, url) => {
+        response.writeHead(200, { 'content-type': 'application/json' })
+        response.end(
+          url.endsWith('custom_logout')
+            ? '{}'
+            : JSON.stringify({ data: { ID: '5', display_name: 'Ada', token: 'unkept' } }),
+        )
+      }
+      const device = deviceFailingWrite(failing, guestDevice)
+      prefs = await Prefs.open(device)
+      const tokens = memoryTokens()
+      const auth = model(tokens)
+      const screen = fakeScreen()
+
+      expect(await run(auth, screen)).toBe(false)
+      expect(screen.snacks()).toEqual(['Unknown Error (error)'])
+      expect(auth.isLoading).toBe(false)
+      expect(tokens.value).toBeNull()
+      expect(inMemory([...Object.keys(guestDevice), 'isLoggedIn', 'email', 'userName', 'id'])).toEqual(guestDevice)
+      await prefs.flush()
+      expect(device.decoded()).toEqual(guestDevice)
+      // The store's session that the device could not keep is ended.
+      await vi.waitFor(() => expect(seen.at(-1)?.url).toMatch(/custom_logout$/))
+      expect(seen.at(-1)?.headers.authorization).toBe('Bearer unkept')
+    },
+  )
 
   it('keeps a sign-in whose token cannot be stored', async () => {
     answer(200, { data: { ID: '5', display_name: 'Ada', token: 't' } })
@@ -372,26 +524,67 @@ describe('with a faulty service', () => {
     expect(loginMessage).toBe('Unknown Error')
     expect(statusMessage).not.toMatch(/^(Unknown Error|Http status error.*)?$/)
   })
-})
 
-describe('logUserOut', () => {
-  it('removes every key and the token at once, without a notification', async () => {
-    const store = prefs
-    await store.setBool(PrefKeys.isLoggedIn, true)
-    await store.setString(PrefKeys.email, 'ada@lights.example')
-    await store.setBool(PrefKeys.firstLaunch, true)
-    await store.setString(PrefKeys.country, 'Canada')
-    await store.setStringList(PrefKeys.favorites, ['{"id":1}'])
-    await store.setString('sessionToken', 'web-token')
-    const tokens = memoryTokens('device-token')
-    const auth = new AuthProvider(new ApiClient('http://127.0.0.1:9/', HttpClient.withTimeout(10_000)), prefs, tokens)
-    const changes = loadingChanges(auth)
+  describe('log out', () => {
+    async function signedInDevice() {
+      await prefs.setBool(PrefKeys.isLoggedIn, true)
+      await prefs.setString(PrefKeys.email, 'ada@lights.example')
+      await prefs.setBool(PrefKeys.firstLaunch, true)
+      await prefs.setString(PrefKeys.country, 'Canada')
+      await prefs.setStringList(PrefKeys.favorites, ['{"id":1}'])
+    }
+    const logouts = () => seen.filter(({ url }) => url.endsWith('/custom_logout'))
 
-    expect(await auth.logUserOut()).toBe(true)
-    expect(store.getBool(PrefKeys.isLoggedIn)).toBeUndefined()
-    expect(store.getStringList(PrefKeys.favorites)).toBeUndefined()
-    expect(tokens.value).toBeNull()
-    expect(await stored()).toEqual({})
-    expect(changes).toEqual([])
+    it('removes every key at once and asks the store to end the session, without waiting for it', async () => {
+      handler = () => undefined
+      await signedInDevice()
+      const tokens = memoryTokens('device-token')
+      const auth = model(tokens)
+      const changes = loadingChanges(auth)
+
+      expect(await auth.logUserOut()).toBe(true)
+      expect(prefs.getBool(PrefKeys.isLoggedIn)).toBeUndefined()
+      expect(prefs.getStringList(PrefKeys.favorites)).toBeUndefined()
+      expect(await stored()).toEqual({})
+      await vi.waitFor(() => expect(logouts()).toHaveLength(1))
+      expect(logouts()[0]?.headers.authorization).toBe('Bearer device-token')
+      expect(tokens.value).toBeNull()
+      expect(changes).toEqual([])
+    })
+
+    it('on the web, sends the token it keeps among the preferences, and leaves no key', async () => {
+      answer(404, { code: 'rest_no_route' })
+      await signedInDevice()
+      await prefs.setString('sessionToken', 'web-token')
+      const auth = model(prefsTokenStore(prefs))
+      await auth.logUserOut()
+      await vi.waitFor(() => expect(logouts()).toHaveLength(1))
+      expect(logouts()[0]?.headers.authorization).toBe('Bearer web-token')
+      expect(await stored()).toEqual({})
+    })
+
+    it('sends nothing for a device without a token', async () => {
+      answer(200)
+      await prefs.setBool(PrefKeys.guest, true)
+      await model(memoryTokens(null)).logUserOut()
+      await new Promise((resolve) => setTimeout(resolve, 20))
+      expect(seen).toEqual([])
+    })
+
+    it('keeps the token of a sign-in made while the device still forgets the last one', async () => {
+      answer(200, { data: { ID: '5', display_name: 'Ada', token: 'new-token' } })
+      const tokens = memoryTokens('old-token')
+      // A keystore that takes its time to read.
+      const slow: TokenStore = {
+        ...tokens,
+        get: () => new Promise((resolve) => setTimeout(() => resolve(tokens.value), 50)),
+      }
+      const auth = model(slow)
+      await auth.logUserOut()
+      expect(await login(auth, fakeScreen())).toBe(true)
+      await vi.waitFor(() => expect(logouts()).toHaveLength(1))
+      await new Promise((resolve) => setTimeout(resolve, 60))
+      expect(tokens.value).toBe('new-token')
+    })
   })
 })

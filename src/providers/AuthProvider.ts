@@ -1,7 +1,8 @@
 // The user's account: log in, register, the approval check, deletion and log
-// out. What it learns about the user goes straight to the preference store;
-// the session token the store hands out goes to the token store, and only
-// once the sign-in keys are written.
+// out. What it learns about the user goes straight to the preference store,
+// all of it or none; the session token the store hands out goes to the token
+// store, and only once the sign-in keys are written. When the store refuses
+// the device's session, the device signs out and the user signs in again.
 
 import { ChangeNotifier } from '../core/ChangeNotifier'
 import type { Screen } from '../core/Screen'
@@ -10,10 +11,18 @@ import { UserModel } from '../models/UserModel'
 import { messageOf } from '../platform/messageOf'
 import { PrefKeys, type Prefs } from '../platform/prefs'
 import type { TokenStore } from '../platform/secureStorage'
-import type { ApiClient } from './ApiClient'
+import type { ApiClient, Failure } from './ApiClient'
 
 /** Shown when the service says yes but its answer holds no usable user record. */
 const unusableAnswer = 'Something went wrong'
+
+/**
+ * Shown when the sign-in keys could not be written. The fault is the
+ * device's, neither the store's nor the network's, so it gets the login's
+ * text for a failure without a message of its own; the registration's
+ * "Server Error" would blame a store that answered well.
+ */
+const notStored = 'Unknown Error'
 
 interface SignedInUser {
   id: string
@@ -46,6 +55,9 @@ function readSignedInUser(body: unknown, needsName: boolean): SignedInUser | str
 
 export class AuthProvider extends ChangeNotifier {
   private loading = false
+  // Token store calls run one after another, so that the forgetting of a
+  // log out can never land after the keeping of the next sign-in.
+  private tokenWork: Promise<unknown> = Promise.resolve()
 
   constructor(
     readonly apiClient: ApiClient,
@@ -91,21 +103,38 @@ export class AuthProvider extends ChangeNotifier {
     })
   }
 
-  /** Writes the five sign-in keys, each write finished before the next begins. */
+  /**
+   * Writes the five sign-in keys, each write finished before the next begins.
+   * When one fails, the keys written before it get back their earlier values
+   * and the failure is passed on: a start never finds half a sign-in.
+   */
   async saveUserInfo(email: string, id: string, userName: string): Promise<void> {
-    await this.prefs.setBool(PrefKeys.isLoggedIn, true)
-    await this.prefs.setString(PrefKeys.email, email)
-    await this.prefs.setString(PrefKeys.userName, userName)
-    await this.prefs.setString(PrefKeys.id, id)
-    await this.prefs.setBool(PrefKeys.guest, false)
+    await this.prefs.setAllOrNone([
+      [PrefKeys.isLoggedIn, true],
+      [PrefKeys.email, email],
+      [PrefKeys.userName, userName],
+      [PrefKeys.id, id],
+      [PrefKeys.guest, false],
+    ])
   }
 
+  /**
+   * Asks whether the account is approved. A device that holds no usable
+   * sign-in (no id, an id that is no account number, a session the store
+   * has refused) is signed out and shown the login screen, so the splash
+   * never waits for an answer that cannot come.
+   */
   checkStatues(id: string | undefined, screen: Screen): Promise<boolean> {
     return this.whileLoading(async () => {
-      if (id === undefined) return false
+      if (id === undefined) {
+        this.signInAgain(screen)
+        return false
+      }
       const answer = await this.apiClient.checkStatues(id, await this.storedToken())
       if (answer.ok) return true
-      if (answer.message === "You're not accepted yet") {
+      if (answer.signInAgain) {
+        this.signInAgain(screen, answer)
+      } else if (answer.message === "You're not accepted yet") {
         screen.navigator.replaceAll({ name: 'AcceptedPage' }, 'top')
       } else {
         console.debug(answer.message)
@@ -121,6 +150,10 @@ export class AuthProvider extends ChangeNotifier {
       if (email === undefined) return false
       const answer = await this.apiClient.deleteUser(email, await this.storedToken())
       if (answer.ok) return true
+      if (answer.signInAgain) {
+        this.signInAgain(screen, answer)
+        return false
+      }
       console.debug(answer.message)
       screen.showSnackBar(answer.message, 'error')
       return false
@@ -128,13 +161,43 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   /**
-   * Empties the preference store and forgets the token. Reads see the empty
-   * store at once; the device catches up in the background.
+   * Empties the preference store, forgets the token and asks the store to end
+   * its session, without waiting for the store. Reads see the empty store at
+   * once; the device catches up in the background.
    */
   async logUserOut(): Promise<boolean> {
-    this.prefs.clear().catch((error: unknown) => console.error('Clearing the preferences failed:', messageOf(error)))
-    this.tokens.clear().catch((error: unknown) => console.error('Forgetting the session failed:', messageOf(error)))
+    this.signOutHere((token) => {
+      if (token !== null) void this.apiClient.logout(token)
+    })
     return true
+  }
+
+  /**
+   * Signs the device out (the store has no session of it to end) and makes
+   * the login screen the only screen, with the refusal's text when there is one.
+   */
+  private signInAgain(screen: Screen, refusal?: Failure): void {
+    this.signOutHere()
+    screen.navigator.replaceAll({ name: 'LoginScreen', hideGuestLogin: false }, 'bottom')
+    if (refusal === undefined) return
+    console.debug(refusal.message)
+    screen.showSnackBar(refusal.message, 'error')
+  }
+
+  // Empties the preference store now and forgets the token once it has been
+  // read, handing it to `withToken`. The token is read before the store is
+  // emptied: on the web it lives there.
+  private signOutHere(withToken?: (token: string | null) => void): void {
+    const token = this.tokens.get()
+    this.prefs.clear().catch((error: unknown) => console.error('Clearing the preferences failed:', messageOf(error)))
+    this.onTokens(async () => {
+      const read = await token.catch((error: unknown) => {
+        console.error('Reading the session token failed:', messageOf(error))
+        return null
+      })
+      withToken?.(read)
+      await this.tokens.clear()
+    }).catch((error: unknown) => console.error('Forgetting the session failed:', messageOf(error)))
   }
 
   // Raises the flag for the length of one account request; it is cleared however the request ends.
@@ -162,19 +225,21 @@ export class AuthProvider extends ChangeNotifier {
       await this.saveUserInfo(email, user.id, enteredName ?? user.userName ?? '')
     } catch (error) {
       console.error('Storing the signed-in user failed:', messageOf(error))
-      screen.showSnackBar(unusableAnswer, 'error')
+      screen.showSnackBar(notStored, 'error')
+      // The store has made a session this device will never use.
+      if (user.token !== null) void this.apiClient.logout(user.token)
       return false
     }
     await this.keepToken(user.token)
     return true
   }
 
-  // A token that cannot be kept costs only the right to delete the account
-  // from this device until the next login, so the sign-in still counts.
+  // A token that cannot be kept leaves the device without its session, which
+  // the store refuses at the next status check (the user then signs in
+  // again); the sign-in itself still counts.
   private async keepToken(token: string | null): Promise<void> {
     try {
-      if (token === null) await this.tokens.clear()
-      else await this.tokens.set(token)
+      await this.onTokens(() => (token === null ? this.tokens.clear() : this.tokens.set(token)))
     } catch (error) {
       console.error('Keeping the session token failed:', messageOf(error))
     }
@@ -182,10 +247,20 @@ export class AuthProvider extends ChangeNotifier {
 
   private async storedToken(): Promise<string | null> {
     try {
-      return await this.tokens.get()
+      return await this.onTokens(() => this.tokens.get())
     } catch (error) {
       console.error('Reading the session token failed:', messageOf(error))
       return null
     }
+  }
+
+  private onTokens<T>(work: () => Promise<T>): Promise<T> {
+    const done = this.tokenWork.then(work)
+    // The caller hears of a failure; the next call runs all the same.
+    this.tokenWork = done.then(
+      () => undefined,
+      () => undefined,
+    )
+    return done
   }
 }
