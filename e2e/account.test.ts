@@ -1,5 +1,6 @@
 // The account roads: first start, signing in, registering, the guest visit,
-// the profile, log out and deleting the account.
+// the profile, log out, deleting the account and a session the store refuses.
+import type { Page, Request } from '@playwright/test'
 import {
   agreeToLocation,
   drawnScreens,
@@ -281,4 +282,69 @@ test.describe('The profile of a signed-in user', () => {
     await expect(shell.getByRole('button', { name: 'Login with your account' })).toBeVisible()
     await expect(shell.getByText('Name:')).toHaveText('Name: Not set')
   })
+})
+
+/** The keys the app keeps in the page's storage. */
+function storedKeys(page: Page): Promise<string[]> {
+  return page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('CapacitorStorage.')))
+}
+
+test.describe('A sign-in that can no longer be used', () => {
+  test('at start, signs the device out and shows the store’s text on the login screen', async ({
+    page,
+    openSignedIn,
+  }) => {
+    // A token the store never gave out, as an expired or ended one reads to it.
+    const account = await openSignedIn({ firstLaunch: true, country: 'Canada', sessionToken: 'A'.repeat(43) })
+    await expectOnlyScreen(page, 'LoginScreen')
+    const bar = page.getByTestId('snack-bar')
+    await expect(bar).toHaveText('Your session has ended; please log in again.')
+    await expect(bar).toHaveAttribute('data-tone', 'error')
+    await expect(page.getByRole('button', { name: 'Login as Guest' })).toBeVisible()
+    await expect.poll(() => storedKeys(page)).toEqual([])
+
+    // Signed in again, the splash lets the user through.
+    await agreeToLocation(page)
+    await signIn(page, account)
+    await page.reload()
+    await expectOnlyScreen(page, 'HomePage')
+  })
+
+  test('a device left signed in without its account number starts on the login screen', async ({ page, openApp }) => {
+    await openApp({ firstLaunch: true, isLoggedIn: true, email: 'half@lights.example' })
+    await expectOnlyScreen(page, 'LoginScreen')
+    await expect(page.getByRole('button', { name: 'Login as Guest' })).toBeVisible()
+    await expect.poll(() => storedKeys(page)).toEqual([])
+  })
+})
+
+test.describe('Logging out', () => {
+  for (const reachable of [true, false]) {
+    test(`asks the store to end the session${reachable ? '' : ', and works while the store cannot be reached for it'}`, async ({
+      page,
+      openSignedIn,
+    }) => {
+      const logouts: Request[] = []
+      page.on('request', (request) => {
+        if (request.url().endsWith('/custom_logout')) logouts.push(request)
+      })
+      if (!reachable) await page.route('**/custom_logout', (route) => route.abort('connectionrefused'))
+      await openSignedIn({ firstLaunch: true, country: 'Canada' })
+      await expectOnlyScreen(page, 'HomePage')
+      const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.sessionToken'))
+      const shell = topScreen(page, 'HomePage')
+      await shell.getByRole('tab', { name: 'Profile' }).click()
+      await shell.getByRole('button', { name: 'Logout' }).click()
+
+      await expectOnlyScreen(page, 'LoginScreen')
+      await expect.poll(() => storedKeys(page)).toEqual([])
+      await expect.poll(() => logouts.length).toBe(1)
+      const [logout] = logouts
+      expect(logout?.method()).toBe('POST')
+      expect(await logout?.headerValue('authorization')).toBe(`Bearer ${JSON.parse(token ?? '""')}`)
+      expect(logout?.postDataJSON()).toEqual({})
+      await agreeToLocation(page)
+      await expect(page.getByRole('button', { name: 'Login as Guest' })).toBeVisible()
+    })
+  }
 })

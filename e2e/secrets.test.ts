@@ -267,22 +267,29 @@ test.describe('Deleting an account', () => {
     expect(withAccounts((accounts) => accounts.findByEmail(other.email))).toBeDefined()
   })
 
-  test('from a device that lost its token, shows the refusal and keeps the account', async ({
+  test('from a device whose token does not reach the store, shows the store’s text and leads to the login screen', async ({
     page,
     openApp,
     createAccount,
   }) => {
     const account = await createAccount()
-    await openApp(signedInAs(account, undefined))
+    await openApp(signedInAs(account, newSession(account)))
     await expectOnlyScreen(page, 'HomePage')
     await topScreen(page, 'HomePage').getByRole('tab', { name: 'Profile' }).click()
+    // The deletion leaves without its token, as from a device that lost it.
+    await page.route('**/delete_user', async (route) => {
+      const { authorization: _dropped, ...headers } = await route.request().allHeaders()
+      await route.continue({ headers })
+    })
     await page.getByRole('button', { name: 'Delete Account' }).click()
-    const dialog = page.getByRole('dialog', { name: 'Delete Account' })
-    await dialog.getByRole('button', { name: 'Delete Account' }).click()
+    await page.getByRole('dialog', { name: 'Delete Account' }).getByRole('button', { name: 'Delete Account' }).click()
+
     const bar = page.getByTestId('snack-bar')
-    await expect(bar).toHaveText('Http status error [401]')
+    await expect(bar).toHaveText('Please log in again to delete this account.')
     await expect(bar).toHaveAttribute('data-tone', 'error')
-    await expect(dialog).toBeVisible()
+    await expectOnlyScreen(page, 'LoginScreen')
+    await expect(page.getByRole('button', { name: 'Login as Guest' })).toBeVisible()
+    await expect.poll(() => appStorage(page)).toEqual({})
     expect(withAccounts((accounts) => accounts.findByEmail(account.email))).toBeDefined()
   })
 })
