@@ -45,6 +45,30 @@ test.describe('Margin calculator', () => {
     await expect(result(page, 'Profit')).toHaveText(['', ''])
   })
 
+  test('works out no overage when the margin part cannot be worked out', async ({ page, openApp }) => {
+    await openCalculator(page, openApp)
+    const calculateOverage = page.getByRole('button', { name: 'Calculate Overage' })
+    await field(page, 'Sell Price').fill('125')
+    await field(page, 'Overage').fill('50')
+    await calculateOverage.click()
+    await expect(result(page, 'Total Due Agency')).toHaveText('')
+
+    await field(page, 'Sell Price').fill('')
+    await field(page, 'Product Cost').fill('100')
+    await field(page, 'Margin').fill('20')
+    await calculateOverage.click()
+    await expect(result(page, 'Total Due Agency')).toHaveText('25.00')
+
+    // Another sell price without cost or margin: the last sale's results stay as they were.
+    await field(page, 'Product Cost').fill('')
+    await field(page, 'Margin').fill('')
+    await field(page, 'Sell Price').fill('200')
+    await calculateOverage.click()
+    await expect(result(page, 'Profit')).toHaveText(['25.00', '25.00'])
+    await expect(result(page, 'Overage')).toHaveText('12.50')
+    await expect(result(page, 'Total Due Agency')).toHaveText('25.00')
+  })
+
   test('keeps only digits and points, typed or pasted', async ({ page, openApp, context }) => {
     await openCalculator(page, openApp)
     const cost = field(page, 'Product Cost')

@@ -84,6 +84,16 @@ describe('readNumber', () => {
     ['-Infinity', Number.NEGATIVE_INFINITY],
     ['NaN', Number.NaN],
     ['1.25e+21', 1.25e21],
+    ['-1.25e+21', -1.25e21],
+    ['1e+21', 1e21],
+    // Exponent forms other than the one written for a number of 1e21 and more.
+    ['1e5', undefined],
+    ['1e+5', undefined],
+    ['1e21', undefined],
+    ['1E+21', undefined],
+    ['1.50e+21', undefined],
+    ['1.25e-21', undefined],
+    ['.5e+21', undefined],
     ['', undefined],
     ['.', undefined],
     ['-', undefined],
@@ -175,7 +185,7 @@ describe('getMargin', () => {
     },
   ])('$name', ({ texts, result, profit }) => {
     const { model, notified } = calculator(texts)
-    model.getMargin()
+    expect(model.getMargin()).toBe(true)
     expect({ sellPrice: model.sellPrice, productCost: model.productCost, margin: model.margin }).toEqual(result)
     if (Number.isFinite(profit)) expect(model.profit).toBeCloseTo(profit, 9)
     else expect(model.profit).toBe(profit)
@@ -195,10 +205,11 @@ describe('getMargin', () => {
     },
     { name: 'a lone point as the margin', texts: { sellPrice: '125', productCost: '', margin: '.' } },
     { name: 'an empty cost, margin wanted', texts: { sellPrice: '125', productCost: '', margin: '' } },
+    { name: 'a margin in an exponent form of its own', texts: { sellPrice: '', productCost: '100', margin: '2e1' } },
   ])('$name: nothing changes and nobody is told', ({ texts }) => {
     const { model, notified } = calculator(texts)
     model.profit = 3
-    model.getMargin()
+    expect(model.getMargin()).toBe(false)
     expect({ sellPrice: model.sellPrice, productCost: model.productCost, margin: model.margin }).toEqual(texts)
     expect(model.profit).toBe(3)
     expect(notified).not.toHaveBeenCalled()

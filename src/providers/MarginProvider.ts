@@ -4,10 +4,11 @@
 // sell price. The texts are the calculator fields' own texts.
 import { ChangeNotifier } from '../core/ChangeNotifier'
 
-// A decimal numeral (at most one point, an optional minus), the exponent form
-// that twoDecimals writes from 1e21 on, or a non-finite value as written.
+// A decimal numeral (at most one point, an optional minus), a non-finite
+// value as written, or a number of 1e21 and more in the exponent form that
+// twoDecimals writes for it ("1.25e+21"); no other exponent form ("1e5").
 const numeral = /^-?(\d+\.?\d*|\.\d+)$/
-const exponentForm = /^-?(\d+\.?\d*|\.\d+)e[+-]?\d+$/
+const exponentForm = /^-?\d(\.\d+)?e\+\d+$/
 const nonFinite: ReadonlyMap<string, number> = new Map([
   ['Infinity', Number.POSITIVE_INFINITY],
   ['-Infinity', Number.NEGATIVE_INFINITY],
@@ -18,7 +19,12 @@ const nonFinite: ReadonlyMap<string, number> = new Map([
 export function readNumber(text: string): number | undefined {
   const special = nonFinite.get(text)
   if (special !== undefined) return special
-  if (numeral.test(text) || exponentForm.test(text)) return Number(text)
+  if (numeral.test(text)) return Number(text)
+  if (exponentForm.test(text)) {
+    const value = Number(text)
+    // Only the very text written for the value: "1e+5" is no such text, nor "1.50e+21".
+    if (twoDecimals(value) === text) return value
+  }
   return undefined
 }
 
@@ -66,33 +72,36 @@ export class MarginProvider extends ChangeNotifier {
    * Works out the missing one of the three texts, and the profit: the sell
    * price when it is empty, else the margin when it is empty, else the product
    * cost. A text it needs that holds no number stops it with nothing changed.
+   * Answers whether it worked them out, so that the overage, which rests on
+   * its profit and sell price, is worked out only then.
    */
-  getMargin(): void {
+  getMargin(): boolean {
     if (this.sellPrice === '') {
       const m = readNumber(this.margin)
-      if (m === undefined) return
+      if (m === undefined) return false
       const c = readNumber(this.productCost)
-      if (c === undefined) return
+      if (c === undefined) return false
       const s = c / (1 - m / 100)
       this.sellPrice = twoDecimals(s)
       this.profit = s - c
     } else if (this.margin === '') {
       const c = readNumber(this.productCost)
-      if (c === undefined) return
+      if (c === undefined) return false
       const s = readNumber(this.sellPrice)
-      if (s === undefined) return
+      if (s === undefined) return false
       this.margin = twoDecimals((1 - c / s) * 100)
       this.profit = s - c
     } else {
       const m = readNumber(this.margin)
-      if (m === undefined) return
+      if (m === undefined) return false
       const s = readNumber(this.sellPrice)
-      if (s === undefined) return
+      if (s === undefined) return false
       this.productCost = twoDecimals(s * (1 - m / 100))
       // The cost as just written, so the rounded cost is used.
       this.profit = s - (readNumber(this.productCost) ?? Number.NaN)
     }
     this.notifyListeners()
+    return true
   }
 
   /** Works out the overage and the total due to the agency; stops with nothing changed without a sell price. */

@@ -101,6 +101,35 @@ describe('Margin calculator', () => {
     expect(results('Total Due Agency')).toEqual(['8.00'])
   })
 
+  it('changes nothing on "Calculate Overage" when the margin part cannot be worked out', async () => {
+    const user = userEvent.setup()
+    Object.assign(model, { margin: '' })
+    await showCalculator()
+    const calculate = () => user.click(screen.getByRole('button', { name: 'Calculate Overage' }))
+
+    // A sell price and an overage alone: no margin part, so no overage from a profit of nothing.
+    await user.type(field('Sell Price'), '125')
+    await user.type(field('Overage'), '50')
+    await calculate()
+    expect([...results('Profit'), ...results('Overage'), ...results('Total Due Agency')]).toEqual(['', '', '', ''])
+
+    // A sale worked out, then cost and margin cleared for another sell price: the old profit must not be used.
+    await user.type(field('Product Cost'), '100')
+    await user.clear(field('Sell Price'))
+    await user.type(field('Margin'), '20')
+    await calculate()
+    expect(results('Total Due Agency')).toEqual(['25.00'])
+    await user.clear(field('Product Cost'))
+    await user.clear(field('Margin'))
+    await user.clear(field('Sell Price'))
+    await user.type(field('Sell Price'), '200')
+    await calculate()
+    expect(results('Profit')).toEqual(['25.00', '25.00'])
+    expect(results('Overage')).toEqual(['12.50'])
+    expect(results('Total Due Agency')).toEqual(['25.00'])
+    expect(model.sellPrice).toBe('200')
+  })
+
   it.each([
     { name: 'Product Cost', typed: 'a1-2.5e', kept: '12.5' },
     { name: 'Margin', typed: '-20%', kept: '20' },

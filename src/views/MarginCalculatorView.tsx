@@ -15,8 +15,10 @@ export function MarginCalculatorView() {
 
   useAfterFirstFrame(() => model.clearAll())
 
+  // The overage rests on the margin part's profit and sell price: when those
+  // cannot be worked out, nothing changes (the old profit would not fit the new prices).
   const calculateOverage = () => {
-    model.getMargin()
+    if (!model.getMargin()) return
     const percent = readNumber(overageText.trim())
     if (percent !== undefined) model.getOverage(percent)
   }
