@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { MetaData2 } from './MetaData2'
-import { Dimensions, Links, type PricedRecord, ProductModel } from './ProductModel'
+import { Dimensions, Links } from './ProductModel'
 import { type JsonObject, JsonShapeError } from './read'
 import { VariationModel } from './VariationModel'
 
@@ -153,22 +153,5 @@ describe('VariationModel.toJson', () => {
   ])('reads back $name field for field', ({ json }) => {
     const record = VariationModel.fromJson(json)
     sameRecord(VariationModel.fromJson(record.toJson()), record)
-  })
-})
-
-describe('PricedRecord', () => {
-  // The regional price choice treats both records alike through these three fields.
-  const setCanadianPrice = (record: PricedRecord) => {
-    record.regularPrice = record.metaData?.find((meta) => meta.key === '_canada_regular_price')?.value ?? null
-  }
-
-  it('lets products and variations be priced by the same code', () => {
-    const meta = [{ id: 1, key: '_canada_regular_price', value: '399.00' }]
-    const variation = VariationModel.fromJson({ meta_data: meta })
-    const product = ProductModel.fromJson({ variations: [], related_ids: [], meta_data: meta })
-    for (const record of [variation, product]) {
-      setCanadianPrice(record)
-      expect(record.regularPrice).toBe('399.00')
-    }
   })
 })

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest'
 import { ProductModel } from '../models/ProductModel'
+import { VariationModel } from '../models/VariationModel'
 import { fetchTransport, HttpClient } from '../platform/http'
 import { memoryPrefsBackend, Prefs } from '../platform/prefs'
 import { fakeController, fakeScreen, fakeStore, settle } from '../test/fakes'
@@ -433,6 +434,13 @@ describe('regional prices', () => {
     await model.getUsaPrice(product)
     await model.getUsaPrice(product)
     expect([product.regularPrice, product.salePrice]).toEqual(prices)
+  })
+
+  it('prices a variation by the same rule as a product', async () => {
+    const { model } = await setup('United States')
+    const variation = VariationModel.fromJson(variationJson(7, { meta_data: meta }))
+    await model.getUsaPrice(variation)
+    expect([variation.regularPrice, variation.salePrice]).toEqual(['80', '70'])
   })
 })
 
