@@ -205,6 +205,39 @@ test.describe('The front page over a bad link', () => {
   })
 })
 
+test.describe('Pictures over a bad link', () => {
+  test('a picture stalled past its time shows the error icon, and shows itself should it come after all', async ({
+    page,
+    request,
+    openApp,
+    link,
+  }) => {
+    const keys = `consumer_key=${fromHarness('consumerKey')}&consumer_secret=${fromHarness('consumerSecret')}`
+    const answer = await request.get(`${fromHarness('storeUrl')}/wp-json/wc/v3/products/categories?${keys}`)
+    const categories = (await answer.json()) as { id: number; image: { src: string } | null }[]
+    const pendants = categories.find((category) => category.id === 78)?.image?.src
+    if (pendants === undefined) throw new Error('The store gives Pendants no picture')
+    const picture = new URL(pendants).pathname
+    const rule = link.next((url) => url.pathname === picture, stalledBeforeHead)
+    await page.clock.install()
+    await enterAsGuest(page, openApp)
+    const grid = section(page, 'Categories:')
+    await expect(grid.getByRole('listitem')).toHaveCount(4)
+    const stalled = grid.getByRole('button', { name: 'Open Pendants' }).locator('.net-image')
+    await expect(stalled.getByRole('progressbar')).toBeVisible()
+    await expect.poll(() => rule.stalled).toBe(1)
+
+    await page.clock.runFor(8100)
+    await expect(stalled).toHaveAttribute('data-phase', 'late')
+    await expect(stalled.getByRole('progressbar')).toHaveCount(0)
+    await expect(grid.getByRole('progressbar')).toHaveCount(0)
+
+    rule.release()
+    await expect(stalled).toHaveAttribute('data-phase', 'loaded')
+    await expect(stalled.locator('img')).toBeVisible()
+  })
+})
+
 test.describe('A category page over a bad link', () => {
   const serverError = (page: Page) => page.getByTestId('snack-bar').filter({ hasText: 'Server Error' })
 

@@ -1,9 +1,40 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react'
-import { afterEach, describe, expect, it } from 'vitest'
-import { NetImage } from './NetImage'
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { NetImage, PICTURE_TIMEOUT_MS } from './NetImage'
 
-afterEach(cleanup)
+afterEach(() => {
+  cleanup()
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
+
+/** An IntersectionObserver whose boxes come into view when the test says so. */
+function viewport() {
+  const watched = new Set<{ callback: IntersectionObserverCallback; elements: Element[] }>()
+  class Watcher {
+    private readonly entry: { callback: IntersectionObserverCallback; elements: Element[] }
+    constructor(callback: IntersectionObserverCallback) {
+      this.entry = { callback, elements: [] }
+      watched.add(this.entry)
+    }
+    observe(element: Element) {
+      this.entry.elements.push(element)
+    }
+    disconnect() {
+      watched.delete(this.entry)
+    }
+  }
+  vi.stubGlobal('IntersectionObserver', Watcher)
+  return {
+    scrollIntoView() {
+      for (const { callback, elements } of [...watched]) {
+        const entries = elements.map((target) => ({ target, isIntersecting: true }) as IntersectionObserverEntry)
+        act(() => callback(entries, {} as IntersectionObserver))
+      }
+    },
+  }
+}
 
 describe('NetImage', () => {
   it.each([{ src: '' }, { src: null }])('shows the error icon for the address $src without a request', ({ src }) => {
@@ -40,5 +71,46 @@ describe('NetImage', () => {
     expect(container.firstElementChild).toBe(box)
     expect(box?.className).toBe('net-image card-picture')
     expect(box?.getAttribute('data-phase')).toBe('failed')
+  })
+
+  it('gives up to the error icon after its time in view, and still shows the picture should it come', () => {
+    vi.useFakeTimers()
+    const view = viewport()
+    const { container } = render(<NetImage src="/stalled.png" alt="Aria Pendant" />)
+    // Out of view a lazy picture is not even asked for: its time has not started.
+    act(() => vi.advanceTimersByTime(2 * PICTURE_TIMEOUT_MS))
+    expect(screen.getByRole('progressbar')).toBeTruthy()
+
+    view.scrollIntoView()
+    act(() => vi.advanceTimersByTime(PICTURE_TIMEOUT_MS - 1))
+    expect(screen.getByRole('progressbar')).toBeTruthy()
+    act(() => vi.advanceTimersByTime(1))
+    expect(screen.queryByRole('progressbar')).toBeNull()
+    expect(screen.getByRole('img', { name: 'No picture of Aria Pendant' })).toBeTruthy()
+    expect(screen.queryByRole('img', { name: 'Aria Pendant' })).toBeNull()
+
+    const late = container.querySelector('img')
+    if (late) fireEvent.load(late)
+    expect(screen.queryByRole('img', { name: 'No picture of Aria Pendant' })).toBeNull()
+    expect(screen.getByRole('img', { name: 'Aria Pendant' })).toBeTruthy()
+  })
+
+  it('keeps a picture that loaded in time, and a broken one stays the error icon', () => {
+    vi.useFakeTimers()
+    const view = viewport()
+    const { container } = render(
+      <>
+        <NetImage src="/a.png" alt="Aria Pendant" />
+        <NetImage src="/missing.png" alt="Halo Pendant" />
+      </>,
+    )
+    view.scrollIntoView()
+    const [loaded, broken] = container.querySelectorAll('img')
+    if (loaded) fireEvent.load(loaded)
+    if (broken) fireEvent.error(broken)
+    act(() => vi.advanceTimersByTime(2 * PICTURE_TIMEOUT_MS))
+    expect(screen.getByRole('img', { name: 'Aria Pendant' })).toBeTruthy()
+    expect(screen.getByRole('img', { name: 'No picture of Halo Pendant' })).toBeTruthy()
+    expect(container.querySelectorAll('img')).toHaveLength(1)
   })
 })

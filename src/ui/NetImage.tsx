@@ -5,12 +5,21 @@
 // replaces a picture that cannot be loaded (an empty address is one, and is
 // never requested). The browser's own cache is the image cache; pictures
 // below the fold load when they come near.
+//
+// A browser puts no time-out on a picture: an answer that stalls would keep
+// the spinner turning for good. So a picture still loading after
+// PICTURE_TIMEOUT_MS in view gives up to the error icon, and is still shown
+// should it arrive after all.
 import { ImageOff } from 'lucide-react'
-import { useState } from 'react'
+import { useEffect, useRef, useState } from 'react'
 import { CircleDots } from './spinners'
 import './NetImage.css'
 
-type Phase = 'loading' | 'loaded' | 'failed'
+/** How long a picture in view may go on loading: as long as a catalogue request may stay silent. */
+export const PICTURE_TIMEOUT_MS = 8000
+
+/** `late`: not loaded in time, so the error icon shows, while the picture may still arrive. */
+type Phase = 'loading' | 'late' | 'loaded' | 'failed'
 
 interface NetImageProps {
   /** The picture's web address; empty or absent shows the error icon at once. */
@@ -27,8 +36,37 @@ export function NetImage(props: NetImageProps) {
 function NetImageBox({ src, alt, className }: NetImageProps) {
   const address = src ?? ''
   const [phase, setPhase] = useState<Phase>(address === '' ? 'failed' : 'loading')
+  const box = useRef<HTMLSpanElement>(null)
+  const loading = phase === 'loading'
+
+  useEffect(() => {
+    const element = box.current
+    if (!loading || element === null) return
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const startTimer = () => {
+      timer ??= setTimeout(() => setPhase((now) => (now === 'loading' ? 'late' : now)), PICTURE_TIMEOUT_MS)
+    }
+    // A lazy picture is not asked for until it comes near, so its time starts when it is in view.
+    if (typeof IntersectionObserver === 'undefined') {
+      startTimer()
+      return () => clearTimeout(timer)
+    }
+    const watcher = new IntersectionObserver((entries) => {
+      if (entries.some((entry) => entry.isIntersecting)) {
+        startTimer()
+        watcher.disconnect()
+      }
+    })
+    watcher.observe(element)
+    return () => {
+      watcher.disconnect()
+      clearTimeout(timer)
+    }
+  }, [loading])
+
+  const failed = phase === 'failed' || phase === 'late'
   return (
-    <span className={`net-image${className ? ` ${className}` : ''}`} data-phase={phase}>
+    <span ref={box} className={`net-image${className ? ` ${className}` : ''}`} data-phase={phase}>
       {address !== '' && phase !== 'failed' && (
         <img
           src={address}
@@ -37,6 +75,8 @@ function NetImageBox({ src, alt, className }: NetImageProps) {
           decoding="async"
           draggable={false}
           className="net-image__img"
+          // Given up on, it is no picture to a reader until it arrives.
+          aria-hidden={phase === 'late' || undefined}
           // A picture already in the cache may be complete before React listens.
           ref={(img) => {
             if (img?.complete && img.naturalWidth > 0) setPhase('loaded')
@@ -50,7 +90,7 @@ function NetImageBox({ src, alt, className }: NetImageProps) {
           <CircleDots label={alt ? `Loading the picture of ${alt}` : 'Loading the picture'} />
         </span>
       )}
-      {phase === 'failed' && (
+      {failed && (
         <span className="net-image__overlay" role="img" aria-label={alt ? `No picture of ${alt}` : 'No picture'}>
           <ImageOff className="net-image__error" aria-hidden="true" />
         </span>
