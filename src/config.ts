@@ -1,6 +1,8 @@
 // Build-time settings, read once from the environment of the build
 // (VITE_* variables, see the README). Nothing secret is written here: the
 // store's key and secret come from the build that embeds them.
+import { appOrigins, originsOf } from './contentSecurityPolicy'
+
 const env = import.meta.env
 
 function withoutTrailingSlash(address: string): string {
@@ -25,3 +27,16 @@ export const storeDomain: string = env.VITE_STORE_DOMAIN || new URL(storeHomeUrl
 
 export const consumerKey: string = env.VITE_CONSUMER_KEY ?? ''
 export const consumerSecret: string = env.VITE_CONSUMER_SECRET ?? ''
+
+/**
+ * Origins the store's pictures may come from: the page's own, the store's, and
+ * those VITE_PICTURE_ORIGINS names; the same as the page's policy allows.
+ */
+export const pictureOrigins: readonly string[] = originsOf([
+  pageOrigin(),
+  ...appOrigins({
+    VITE_STORE_HOME_URL: env.VITE_STORE_HOME_URL,
+    VITE_STORE_BASE_URL: env.VITE_STORE_BASE_URL,
+    VITE_PICTURE_ORIGINS: env.VITE_PICTURE_ORIGINS,
+  }).pictures,
+])

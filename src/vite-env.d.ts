@@ -7,6 +7,7 @@ interface ImportMetaEnv {
   readonly VITE_STORE_DOMAIN?: string
   readonly VITE_CONSUMER_KEY?: string
   readonly VITE_CONSUMER_SECRET?: string
+  readonly VITE_PICTURE_ORIGINS?: string
 }
 
 interface ImportMeta {

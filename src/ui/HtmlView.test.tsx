@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 // happy-dom's node iterator loses nodes while DOMPurify removes others, so
-// what the sanitiser drops is tested in Chromium (e2e/catalogueDetails.test.ts,
-// on the store's hostile description). Here: what the view itself does.
+// what the sanitiser drops is tested in Chromium (e2e/catalogueDetails.test.ts
+// on the store's hostile description, e2e/hostileDescription.test.ts on
+// covers and foreign pictures). Here: what the view itself does.
 import { cleanup, render } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest'
 import { HtmlView } from './HtmlView'
@@ -9,7 +10,7 @@ import { HtmlView } from './HtmlView'
 afterEach(cleanup)
 
 function shown(html: string | null): HTMLElement {
-  const { container } = render(<HtmlView html={html} />)
+  const { container } = render(<HtmlView html={html} pictureOrigins={['https://shop.test']} />)
   const view = container.firstElementChild
   if (!(view instanceof HTMLElement)) throw new Error('HtmlView drew nothing')
   return view

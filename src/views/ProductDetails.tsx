@@ -4,6 +4,7 @@
 // restart. Variations and documents belong to this screen only: they are
 // cleared whenever it goes away.
 import { Share2 } from 'lucide-react'
+import { pictureOrigins } from '../config'
 import type { Screen } from '../core/Screen'
 import { LinkModel } from '../models/LinkModel'
 import type { ProductModel } from '../models/ProductModel'
@@ -60,7 +61,7 @@ export function ProductDetails({ product }: { product: ProductModel }) {
       <div className="product-details__page">
         <Carousel pictures={pictures} alt={name} />
         <h2 className="product-details__name">{name}</h2>
-        <HtmlView html={product.description} className="product-details__description" />
+        <HtmlView html={product.description} pictureOrigins={pictureOrigins} className="product-details__description" />
         <TradeArea product={product} products={products} screen={screen} />
       </div>
     </div>

@@ -1,0 +1,125 @@
+// The sanitiser of product descriptions. Store HTML is outside input:
+// scripts, event-handler attributes, javascript: links, forms and style
+// sheets are taken out, and links are kept from opening new windows.
+//
+// Nothing a description holds may draw outside its own box or ask anything
+// of a host the store does not own: styles, classes and ids are dropped (so
+// no rule of the app's and no position of its own applies), and a picture,
+// a video's poster or a source is kept only when it comes from one of the
+// allowed origins. The page's Content-Security-Policy says the same; this
+// holds on its own should the policy be missing.
+import DOMPurify from 'dompurify'
+
+const SCHEME = /^([a-z][a-z0-9+.-]*):/i
+const SAFE_SCHEMES = new Set(['http', 'https', 'mailto', 'tel'])
+
+/** Addresses without a scheme are relative to the store; of the others only plain web, mail and phone. */
+function isSafeLink(href: string): boolean {
+  const scheme = SCHEME.exec(href.replace(/[\p{Cc}\s]/gu, ''))?.[1]
+  return scheme === undefined || SAFE_SCHEMES.has(scheme.toLowerCase())
+}
+
+/**
+ * The addresses of a srcset, read as the browser reads them: an address runs
+ * to the next white space (less any commas it ends with), and its descriptors
+ * to the next comma outside brackets.
+ */
+function srcsetAddresses(srcset: string): string[] {
+  const addresses: string[] = []
+  let at = 0
+  while (at < srcset.length) {
+    while (at < srcset.length && /[\s,]/.test(srcset.charAt(at))) at += 1
+    if (at >= srcset.length) break
+    const start = at
+    while (at < srcset.length && !/\s/.test(srcset.charAt(at))) at += 1
+    let address = srcset.slice(start, at)
+    if (address.endsWith(',')) {
+      address = address.replace(/,+$/, '')
+    } else {
+      let depth = 0
+      while (at < srcset.length) {
+        const char = srcset.charAt(at)
+        if (char === '(') depth += 1
+        else if (char === ')') depth = Math.max(0, depth - 1)
+        else if (char === ',' && depth === 0) break
+        at += 1
+      }
+    }
+    addresses.push(address)
+  }
+  return addresses
+}
+
+/** Whether `address` (a relative one against the page) may be fetched: a data: picture, or one of an allowed origin. */
+function isFromAllowedOrigin(address: string, origins: ReadonlySet<string>): boolean {
+  const trimmed = address.replace(/[\p{Cc}\s]/gu, '')
+  if (/^data:image\//i.test(trimmed)) return true
+  try {
+    const url = new URL(trimmed, document.baseURI)
+    return (url.protocol === 'http:' || url.protocol === 'https:') && origins.has(url.origin)
+  } catch {
+    return false
+  }
+}
+
+// What makes an element fetch something when it is drawn; every other address (a link's) waits for a tap.
+const FETCHING_ATTRIBUTES = ['src', 'poster'] as const
+
+// An instance of our own, so these rules touch no other use of the sanitiser.
+const purify = DOMPurify(window)
+
+// The picture origins of the sanitising under way; the hook below runs inside sanitize(), synchronously.
+let allowedPictures: ReadonlySet<string> = new Set()
+
+purify.addHook('afterSanitizeAttributes', (node) => {
+  if (node.tagName === 'A') {
+    const href = node.getAttribute('href')
+    if (href !== null && !isSafeLink(href)) node.removeAttribute('href')
+    node.setAttribute('rel', 'noopener noreferrer')
+    node.removeAttribute('target')
+  }
+  for (const name of FETCHING_ATTRIBUTES) {
+    const address = node.getAttribute(name)
+    if (address !== null && !isFromAllowedOrigin(address, allowedPictures)) node.removeAttribute(name)
+  }
+  const srcset = node.getAttribute('srcset')
+  if (srcset !== null && !srcsetAddresses(srcset).every((address) => isFromAllowedOrigin(address, allowedPictures))) {
+    node.removeAttribute('srcset')
+  }
+  if (node.tagName === 'IMG') {
+    node.setAttribute('loading', 'lazy')
+    node.setAttribute('decoding', 'async')
+  }
+})
+
+const config = {
+  // HTML only: no SVG or MathML, whose images, filters and references fetch and draw by rules of their own.
+  USE_PROFILES: { html: true },
+  FORBID_TAGS: ['style', 'form', 'input', 'button', 'select', 'option', 'optgroup', 'textarea', 'dialog', 'template'],
+  FORBID_ATTR: [
+    'autofocus',
+    'formaction',
+    // Position, size and look come from the description's own stylesheet only.
+    'style',
+    'class',
+    'id',
+    // A popover is drawn in the top layer, above every screen.
+    'popover',
+    'popovertarget',
+    'popovertargetaction',
+    'commandfor',
+    'command',
+    // A table's background picture, fetched from wherever it names.
+    'background',
+  ],
+}
+
+/** The description's HTML with everything unsafe taken out; pictures only from `pictureOrigins`. */
+export function sanitizeDescription(html: string, pictureOrigins: ReadonlySet<string>): string {
+  allowedPictures = pictureOrigins
+  try {
+    return purify.sanitize(html, config)
+  } finally {
+    allowedPictures = new Set()
+  }
+}
