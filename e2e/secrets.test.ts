@@ -23,6 +23,7 @@ import {
   test,
   topScreen,
 } from './harness/fixtures'
+import { metaPolicy, servePageWithoutPolicy } from './policySteps'
 
 interface LoggedStore {
   url: string
@@ -347,10 +348,14 @@ test.describe('The served app', () => {
     expect(policy.get('default-src')).toEqual(["'self'"])
     expect(policy.get('object-src')).toEqual(["'none'"])
     expect(policy.get('frame-ancestors')).toEqual(["'none'"])
-    expect(policy.get('img-src')).toEqual(expect.arrayContaining(["'self'", 'https:']))
-    expect(policy.get('img-src')).not.toContain('http:')
+    // Pictures from the store alone, which here is the page's own origin.
+    expect(policy.get('img-src')).toEqual(["'self'", 'data:', 'blob:'])
 
+    // The built page carries the same policy (the one the Android app has), less what a <meta> cannot say.
     const html = await index.text()
+    const built = directives(metaPolicy(html) ?? '')
+    policy.delete('frame-ancestors')
+    expect(built).toEqual(policy)
     const script = /<script[^>]+src="([^"]+)"/.exec(html)?.[1]
     expect(script).toBeDefined()
     const auth = `consumer_key=${fromHarness('consumerKey')}&consumer_secret=${fromHarness('consumerSecret')}`
@@ -404,16 +409,8 @@ test.describe('The served app', () => {
   })
 
   test('cleans a hostile description even without the policy', async ({ page, openApp }) => {
-    // Without the header only the app's own cleaning stands between the description and the page.
-    await page.route(
-      (url) => url.pathname === '/' || url.pathname === '/index.html',
-      async (route) => {
-        const answer = await route.fetch()
-        const headers = { ...answer.headers() }
-        delete headers['content-security-policy']
-        await route.fulfill({ response: answer, headers })
-      },
-    )
+    // Without the policy only the app's own cleaning stands between the description and the page.
+    await servePageWithoutPolicy(page)
     await openApp({ firstLaunch: true, country: 'Canada' })
     await page.getByRole('button', { name: 'Login as Guest' }).click()
     await openThroughSearch(page, 'Test Hostile Description', 'Test Hostile Description')
