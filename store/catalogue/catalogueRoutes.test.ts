@@ -579,7 +579,8 @@ describe('the seeded catalogue', () => {
       if (path.endsWith('.pdf')) expect(body.subarray(0, 5).toString()).toBe('%PDF-')
       expect(response.headers['x-content-type-options']).toBe('nosniff')
     }
-    expect(missing).toHaveLength(1)
+    // Spine Linear Profile's one picture leads nowhere, as a picture removed from a real store's uploads does.
+    expect(missing).toEqual(['/wp-content/uploads/2024/04/spine-linear-profile-removed.png'])
     expect(all.filter((p) => p.images.length === 0).length).toBeGreaterThanOrEqual(2)
   })
 
