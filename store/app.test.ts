@@ -43,7 +43,7 @@ describe('the built app', () => {
     expect(directives).toMatchObject({
       'script-src': "'self'",
       'connect-src': "'self' https://shop.example.com",
-      'img-src': "'self' https: data: blob:",
+      'img-src': "'self' https://shop.example.com data: blob:",
       'style-src': "'self' 'unsafe-inline'",
       'font-src': "'self'",
       'frame-ancestors': "'none'",

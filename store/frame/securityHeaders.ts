@@ -1,7 +1,8 @@
 // The security headers, set by helmet. Every answer says nosniff. The served
-// app's pages and files also carry the Content-Security-Policy built here,
-// the referrer rule and the frame rule; the REST answers are JSON read by
-// code, and carry nosniff alone.
+// app's pages and files also carry the app's Content-Security-Policy (built
+// in src/contentSecurityPolicy.ts, which the app's build also writes into
+// its index.html), the referrer rule and the frame rule; the REST answers
+// are JSON read by code, and carry nosniff alone.
 //
 // Helmet's other headers stay off: Cross-Origin-Resource-Policy would keep
 // the Android app (on its own origin) from showing the store's pictures, and
@@ -10,40 +11,14 @@
 import fastifyHelmet from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
+import { policyDirectives } from '../../src/contentSecurityPolicy.js'
 
 export interface SecurityHeadersOptions {
-  /** Further origins the app may call (its configured store addresses), for connect-src. */
+  /**
+   * Further origins the app may call (its configured store addresses), for
+   * connect-src; the store's pictures come from them too, so also for img-src.
+   */
   connectSrc?: readonly string[]
-}
-
-/** Only well-formed origins reach the header: a stray value must not be able to widen or break the policy. */
-function cspOrigins(origins: readonly string[]): string[] {
-  return origins.flatMap((origin) => {
-    try {
-      const url = new URL(origin)
-      return url.protocol === 'http:' || url.protocol === 'https:' ? [url.origin] : []
-    } catch {
-      return []
-    }
-  })
-}
-
-function contentSecurityPolicy(connectSrc: readonly string[]) {
-  return {
-    useDefaults: false,
-    directives: {
-      'default-src': ["'self'"],
-      'script-src': ["'self'"],
-      'connect-src': ["'self'", ...cspOrigins(connectSrc)],
-      'img-src': ["'self'", 'https:', 'data:', 'blob:'],
-      'style-src': ["'self'", "'unsafe-inline'"],
-      'font-src': ["'self'"],
-      'object-src': ["'none'"],
-      'base-uri': ["'self'"],
-      'form-action': ["'self'"],
-      'frame-ancestors': ["'none'"],
-    },
-  }
 }
 
 const OFF = {
@@ -65,7 +40,13 @@ export const securityHeaders = fp(async (app: FastifyInstance, options: Security
   await app.register(fastifyHelmet, {
     global: false,
     ...OFF,
-    contentSecurityPolicy: contentSecurityPolicy(options.connectSrc ?? []),
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: policyDirectives(
+        { connectSrc: options.connectSrc ?? [], imgSrc: options.connectSrc ?? [] },
+        'header',
+      ),
+    },
     referrerPolicy: { policy: 'same-origin' },
     xFrameOptions: { action: 'deny' },
   })
