@@ -1,5 +1,20 @@
 // The Android app's settings for Capacitor: the web build in dist/ is the app.
-import type { CapacitorConfig } from '@capacitor/cli'
+
+type LoggingBehavior = 'none' | 'debug' | 'production'
+
+/**
+ * The part of Capacitor's configuration this app sets. The command line that
+ * reads this file, and owns the full type, is installed apart from the app's
+ * dependencies (scripts/capacitor.ts), so the type is not at hand here.
+ */
+interface CapacitorConfig {
+  appId: string
+  appName: string
+  webDir: string
+  loggingBehavior?: LoggingBehavior
+  android?: { loggingBehavior?: LoggingBehavior }
+  plugins?: Record<string, Record<string, unknown>>
+}
 
 const config: CapacitorConfig = {
   appId: 'com.tavorin.tradecatalogue',

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { capacitorCommand, missingPermissions, versionMismatches } from './check-android'
+import { capacitorCommand, onNode22 } from './capacitor'
+import { missingPermissions, versionMismatches } from './check-android'
 
 const manifest = (body: string) =>
   `<?xml version="1.0" encoding="utf-8"?>
@@ -78,8 +79,17 @@ describe('Android project check', () => {
     { node: 'v20.20.2', viaNpx: true },
   ])('runs the Capacitor command line on Node 22 or later (this Node: $node)', ({ node, viaNpx }) => {
     const { command, args } = capacitorCommand(node, ['sync', 'android'])
-    expect(command === 'npx').toBe(viaNpx)
+    expect(command).toBe(viaNpx ? 'npx' : process.execPath)
     if (viaNpx) expect(args.slice(0, 5)).toEqual(['--yes', '--package', 'node@22', '--', 'node'])
+    expect(args.at(-3)).toMatch(/tools\/capacitor-cli\/node_modules\/@capacitor\/cli\/bin\/capacitor$/)
     expect(args.slice(-2)).toEqual(['sync', 'android'])
+  })
+
+  it("installs it with npm on a Node 22, whose npm's engine checks then pass", () => {
+    expect(onNode22('v20.20.2', ['npm', 'ci'])).toEqual({
+      command: 'npx',
+      args: ['--yes', '--package', 'node@22', '--', 'npm', 'ci'],
+    })
+    expect(onNode22('v22.1.0', ['npm', 'ci'])).toEqual({ command: 'npm', args: ['ci'] })
   })
 })

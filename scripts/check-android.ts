@@ -1,13 +1,13 @@
 // Checks that the committed Android project is what Capacitor makes of this
 // clone: `cap sync android` runs cleanly and changes nothing under android/,
 // the manifest asks for the permissions the app needs, and every @capacitor/*
-// package has @capacitor/core's major version.
+// package has @capacitor/core's major version (the command line's included).
 //   npx tsx scripts/check-android.ts
-// The Capacitor command line needs Node 22 or later; on an older Node it is
-// run by a Node 22 taken from the npm registry through npx.
+// The command line is installed and run by scripts/capacitor.ts, on a Node 22.
 import { spawnSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { capacitorCommand, installCli, pinnedCliVersion } from './capacitor'
 
 const root = join(import.meta.dirname, '..')
 
@@ -46,13 +46,6 @@ export function versionMismatches(installed: Record<string, string>): string[] {
     .map(([name, version]) => `${name}@${version} is not of @capacitor/core's major version (${core})`)
 }
 
-/** How to run the Capacitor command line on this Node. */
-export function capacitorCommand(nodeVersion: string, args: string[]): { command: string; args: string[] } {
-  const cli = join('node_modules', '@capacitor', 'cli', 'bin', 'capacitor')
-  if ((major(nodeVersion.replace(/^v/, '')) ?? 0) >= 22) return { command: process.execPath, args: [cli, ...args] }
-  return { command: 'npx', args: ['--yes', '--package', 'node@22', '--', 'node', cli, ...args] }
-}
-
 function installedCapacitorPackages(): Record<string, string> {
   const manifest = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
     dependencies?: Record<string, string>
@@ -68,6 +61,7 @@ function installedCapacitorPackages(): Record<string, string> {
       ? (JSON.parse(readFileSync(file, 'utf8')) as { version: string }).version
       : 'not installed'
   }
+  installed['@capacitor/cli'] = pinnedCliVersion()
   return installed
 }
 
@@ -79,6 +73,21 @@ function run(command: string, args: string[]): { ok: boolean; output: string } {
 /** Changed, added or deleted files under android/ that git would see. */
 function androidChanges(): string {
   return run('git', ['status', '--porcelain', '--', 'android/']).output.trim()
+}
+
+/** What `cap sync android` did wrong: failed, reported an error, or changed the committed project. */
+function syncProblems(): string[] {
+  const sync = capacitorCommand(process.version, ['sync', 'android'])
+  const synced = run(sync.command, sync.args)
+  if (!synced.ok) return [`cap sync android failed:\n${synced.output}`]
+  const problems: string[] = []
+  if (/\[error\]/i.test(synced.output)) problems.push(`cap sync android reported an error:\n${synced.output}`)
+  const after = androidChanges()
+  if (after !== '') {
+    const diff = run('git', ['diff', '--', 'android/']).output
+    problems.push(`cap sync android changed the committed project:\n${after}\n${diff}`)
+  }
+  return problems
 }
 
 function main(): number {
@@ -104,16 +113,10 @@ function main(): number {
       const build = run('npx', ['vite', 'build'])
       if (!build.ok) problems.push(`The web build failed:\n${build.output}`)
     }
-    const sync = capacitorCommand(process.version, ['sync', 'android'])
-    console.log(`Running ${['npx', 'cap', 'sync', 'android'].join(' ')}`)
-    const synced = run(sync.command, sync.args)
-    if (!synced.ok) problems.push(`cap sync android failed:\n${synced.output}`)
-    else if (/\[error\]/i.test(synced.output)) problems.push(`cap sync android reported an error:\n${synced.output}`)
-    const after = androidChanges()
-    if (after !== '') {
-      const diff = run('git', ['diff', '--', 'android/']).output
-      problems.push(`cap sync android changed the committed project:\n${after}\n${diff}`)
-    }
+    console.log(`Running cap sync android (@capacitor/cli ${pinnedCliVersion()})`)
+    const failed = installCli()
+    if (failed !== undefined) problems.push(failed)
+    else problems.push(...syncProblems())
   }
 
   if (problems.length > 0) {
