@@ -2,6 +2,8 @@
 // PORT (8080), HOST (127.0.0.1) and STORE_DATA_DIR (.data) from the environment.
 // The built app goes to STORE_APP_DIR (dist). Stops cleanly on SIGINT or SIGTERM.
 
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
 import { readSettings } from '../store/frame/settings.js'
 import { startDemo } from './startDemo.js'
 
@@ -9,7 +11,13 @@ const LOOPBACK = new Set(['127.0.0.1', '::1', '0.0.0.0', '::', 'localhost'])
 
 async function main(): Promise<void> {
   const settings = readSettings()
-  console.log(`Building the app and opening the store in ${settings.dataDir} ...`)
+  // A folder without the store's database is seeded first, which takes a moment.
+  const seeding = !existsSync(join(settings.dataDir, 'store.db'))
+  console.log(
+    seeding
+      ? `Seeding the demo store in ${settings.dataDir} (on its first start only) …`
+      : `Opening the demo store in ${settings.dataDir} …`,
+  )
   const demo = await startDemo({
     port: settings.port,
     host: settings.host,
@@ -18,6 +26,7 @@ async function main(): Promise<void> {
     // Request lines only when asked for with LOG_LEVEL; warnings and errors always.
     logger: { level: process.env.LOG_LEVEL ? settings.logLevel : 'warn' },
     store: { connectSrc: settings.connectSrc, corsOrigins: settings.corsOrigins, publicUrl: settings.publicUrl },
+    onBuilding: () => console.log(`Building the app into ${settings.appDir} …`),
   })
   const port = new URL(demo.url).port
   const shown = LOOPBACK.has(settings.host) ? `http://localhost:${port}` : demo.url

@@ -2,6 +2,7 @@
 // start seeds) the store in `dataDir`, builds the app into `outDir` with the
 // store's own consumer key and secret, and serves both from one origin.
 // `npm start` and the browser tests use this.
+import { mkdirSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
@@ -20,6 +21,8 @@ export interface StartDemoOptions {
   logger?: boolean | { level: string }
   /** Options of the account service, such as its rate limit. */
   accounts?: BuildAppOptions['accounts']
+  /** Called as the app's build begins, once the store is open. */
+  onBuilding?: () => void
   /** The store's settings for its headers and its ready answers (STORE_CONNECT_SRC, STORE_CORS_ORIGINS, STORE_PUBLIC_URL). */
   store?: Pick<BuildAppOptions, 'connectSrc' | 'corsOrigins' | 'publicUrl'>
 }
@@ -43,6 +46,7 @@ const BUILD_ENV = [
   'VITE_STORE_BASE_URL',
   'VITE_ACCOUNT_BASE_URL',
   'VITE_STORE_DOMAIN',
+  'VITE_PICTURE_ORIGINS',
 ] as const
 
 async function buildTheApp(outDir: string, consumerKey: string, consumerSecret: string): Promise<void> {
@@ -54,6 +58,7 @@ async function buildTheApp(outDir: string, consumerKey: string, consumerSecret: 
     VITE_STORE_BASE_URL: '',
     VITE_ACCOUNT_BASE_URL: '',
     VITE_STORE_DOMAIN: '',
+    VITE_PICTURE_ORIGINS: '',
   })
   try {
     await viteBuild({
@@ -80,14 +85,21 @@ export async function startDemo({
   logger = false,
   accounts,
   store,
+  onBuilding,
 }: StartDemoOptions): Promise<RunningDemo> {
   const appDir = resolve(outDir)
+  // The built app's folder is served from the start; made now, the static files'
+  // plugin finds it in place (and logs no warning) while the build is still to come.
+  mkdirSync(appDir, { recursive: true })
   // The store opens (and seeds) its data folder once; the app is built with
   // its keys before it listens, since the static files are read per request.
   const app = await buildApp({ ...store, dataDir: resolve(dataDir), appDir, logger, ...(accounts ? { accounts } : {}) })
   const { consumerKey, consumerSecret } = app.apiKeys.keys
   try {
-    if (build) await buildTheApp(appDir, consumerKey, consumerSecret)
+    if (build) {
+      onBuilding?.()
+      await buildTheApp(appDir, consumerKey, consumerSecret)
+    }
     await app.listen({ port, host })
   } catch (error) {
     await app.close()
