@@ -3,6 +3,7 @@
 // the product's details. A product without pictures shows the same error icon
 // as a picture that cannot be loaded.
 import { Heart } from 'lucide-react'
+import { displayText } from '../models/displayText'
 import type { ProductModel } from '../models/ProductModel'
 import { NetImage } from './NetImage'
 import { useScreen } from './ScreenContext'
@@ -20,7 +21,7 @@ interface ProductCardProps {
 
 export function ProductCard({ product, heart = 'none', onHeart, boldName = false }: ProductCardProps) {
   const screen = useScreen()
-  const name = product.name ?? ''
+  const name = displayText(product.name)
   const picture = product.images?.[0]?.src ?? ''
   return (
     <article className="product-card">

@@ -107,4 +107,22 @@ describe('Main tab', () => {
     await screen.findByRole('button', { name: 'Remove Aria Pendant from favourites' })
     expect(handle.snacks()).toContain('Added To favorites (success)')
   })
+
+  it('shows escaped store names as a person reads them, as text, and hands the name on as the store sent it', () => {
+    vi.mocked(location.determinePosition).mockResolvedValue()
+    categories.categories = [CategoryModel.fromJson({ id: 102, name: 'Table &amp; Floor Lamps', image: null })]
+    const name = 'Spot &amp; Flood &lt;b&gt;Pro&lt;/b&gt; &#8211; &Oslash;60'
+    products.products = [ProductModel.fromJson({ id: 2, name, images: [], variations: [], related_ids: [] })]
+    render(<MainPage />, { wrapper: Frame })
+    expect(screen.getByText('Table & Floor Lamps')).toBeTruthy()
+    expect(screen.getByText('Spot & Flood <b>Pro</b> – Ø60')).toBeTruthy()
+    expect(document.querySelector('b')).toBeNull()
+    fireEvent.click(screen.getByRole('button', { name: 'Open Table & Floor Lamps' }))
+    expect(handle.events.at(-1)).toEqual({
+      navigate: 'push',
+      route: { name: 'ProductByCatPage', categoryId: 102, categoryName: 'Table &amp; Floor Lamps' },
+      from: 'left',
+    })
+    expect(products.products[0]?.toJson().name).toBe(name)
+  })
 })

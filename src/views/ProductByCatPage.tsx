@@ -2,6 +2,7 @@
 // one more each time the end of the list is reached, until the store has no
 // more. Going back empties the list, so the next category starts afresh.
 import { useState } from 'react'
+import { displayText } from '../models/displayText'
 import { ProductsProvider } from '../providers/ProductsProvider'
 import { AppBar } from '../ui/AppBar'
 import { LoadMoreListController } from '../ui/LoadMoreListController'
@@ -20,6 +21,7 @@ export function ProductByCatPage({ categoryId, categoryName }: { categoryId: num
   // Until the first page is in, the list is not shown: its end would be in
   // view at once and ask for a further page before the first.
   const [firstPageIn, setFirstPageIn] = useState(false)
+  const title = displayText(categoryName)
 
   useAfterFirstFrame(() => {
     void products.productsByCatProvider(categoryId, screen, loadMoreController).finally(() => setFirstPageIn(true))
@@ -33,7 +35,7 @@ export function ProductByCatPage({ categoryId, categoryName }: { categoryId: num
 
   return (
     <div className="catalogue-screen">
-      <AppBar title={categoryName} onBack={() => screen.navigator.pop()} />
+      <AppBar title={title} onBack={() => screen.navigator.pop()} />
       {products.isLoading || !firstPageIn ? (
         <div className="catalogue-screen__spinner">
           <BouncingDots label="Loading the products" />
@@ -44,7 +46,7 @@ export function ProductByCatPage({ categoryId, categoryName }: { categoryId: num
           // An empty first page (none, or a failed one) has no next page to offer.
           controller={products.productsByCat.length > 0 ? loadMoreController : undefined}
           onLoadMore={() => products.productsByCatPaginProvider(categoryId, screen, loadMoreController)}
-          label={categoryName}
+          label={title}
         >
           <ProductGrid products={products.productsByCat} spacing="category" boldNames />
         </RefreshList>

@@ -6,6 +6,7 @@
 import { Share2 } from 'lucide-react'
 import { pictureOrigins } from '../config'
 import type { Screen } from '../core/Screen'
+import { displayText } from '../models/displayText'
 import { LinkModel } from '../models/LinkModel'
 import type { ProductModel } from '../models/ProductModel'
 import type { VariationModel } from '../models/VariationModel'
@@ -52,7 +53,7 @@ export function ProductDetails({ product }: { product: ProductModel }) {
   useOnClose(clearList)
 
   const pictures = (product.images ?? []).map((image) => image.src ?? '')
-  const name = product.name ?? ''
+  const name = displayText(product.name)
   return (
     <div className="catalogue-screen product-details">
       <AppBar title="Product Details" onBack={() => screen.navigator.pop()}>

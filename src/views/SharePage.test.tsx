@@ -45,6 +45,12 @@ describe('Share page', () => {
     expect(rows).toEqual(['Aria Pendant SPECIFICATION', 'Aria Pendant BROCHURE', 'Lumo Wall Light INSTALLATION'])
   })
 
+  it('labels an entry with the product name as a person reads it', () => {
+    model.links = [new LinkModel('SPECIFICATION', '/docs/a.pdf', 'Table &amp; Floor Lamp &#8220;Arc&#8221;')]
+    render(<SharePage />, { wrapper: Frame })
+    expect(screen.getByRole('listitem').textContent).toBe('Table & Floor Lamp “Arc” SPECIFICATION')
+  })
+
   it('shares the whole list once, as one message, and keeps the list', () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {})
     model.links = [spec, brochure, install]

@@ -2,6 +2,7 @@
 // with its own delete button, and one button that sends the whole list
 // through the share sheet. The list itself lives in ShareProvider.
 import { ListX, Share2, Trash2 } from 'lucide-react'
+import { displayText } from '../models/displayText'
 import type { LinkModel } from '../models/LinkModel'
 import { ShareProvider } from '../providers/ShareProvider'
 import { useScreen } from '../ui/ScreenContext'
@@ -43,7 +44,7 @@ export function SharePage() {
 }
 
 function ShareRow({ entry, onDelete }: { entry: LinkModel; onDelete: () => void }) {
-  const label = `${entry.productName} ${entry.name}`
+  const label = `${displayText(entry.productName)} ${entry.name}`
   return (
     <li className="share-row">
       <span className="share-row-label two-lines">{label}</span>

@@ -1,5 +1,6 @@
 // The main tab's category grid: a spinner while the categories load, the
 // retry block when they could not be loaded, else one card per category.
+import { displayText } from '../models/displayText'
 import { CategoryProvider } from '../providers/CategoryProvider'
 import { NetImage } from '../ui/NetImage'
 import { useScreen } from '../ui/ScreenContext'
@@ -23,7 +24,7 @@ export function CategoryList() {
   return (
     <ul className="category-grid">
       {model.categories.map((category, index) => {
-        const name = category.name ?? ''
+        const name = displayText(category.name)
         const id = category.id
         return (
           <li key={id ?? `at-${index}`} className="category-cell">
@@ -34,7 +35,10 @@ export function CategoryList() {
               disabled={id === null}
               onClick={() => {
                 if (id !== null)
-                  screen.navigator.push({ name: 'ProductByCatPage', categoryId: id, categoryName: name }, 'left')
+                  screen.navigator.push(
+                    { name: 'ProductByCatPage', categoryId: id, categoryName: category.name ?? '' },
+                    'left',
+                  )
               }}
             >
               <NetImage src={category.image} alt={name} />
