@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import { appOrigins, policyDirectives, policyText } from './src/contentSecurityPolicy.js'
+import { storeAddressCheck } from './src/storeAddressCheck.js'
 
 /**
  * Writes the app's Content-Security-Policy into the built index.html, for the
@@ -30,17 +31,22 @@ function contentSecurityPolicyMeta(): Plugin {
 }
 
 // The app's build. Settings come from VITE_* variables (see the README);
-// the demo store's start script passes its own address and keys.
-export default defineConfig({
-  plugins: [react(), contentSecurityPolicyMeta()],
-  base: './',
-  build: {
-    outDir: process.env.TAVORIN_OUT_DIR ?? 'dist',
-    emptyOutDir: true,
-    target: 'es2022',
-    assetsInlineLimit: 0,
-    // The country borders form one large chunk by design, loaded only when a
-    // country must be found; the initial chunks are checked by the weight test.
-    chunkSizeWarningLimit: 1500,
-  },
+// the demo store's start script passes its own address and keys. A store
+// address that cannot work (plain http to another machine) stops the build.
+export default defineConfig(({ mode }) => {
+  const problem = storeAddressCheck(loadEnv(mode, process.cwd(), 'VITE_'))
+  if (problem !== null) throw new Error(problem)
+  return {
+    plugins: [react(), contentSecurityPolicyMeta()],
+    base: './',
+    build: {
+      outDir: process.env.TAVORIN_OUT_DIR ?? 'dist',
+      emptyOutDir: true,
+      target: 'es2022',
+      assetsInlineLimit: 0,
+      // The country borders form one large chunk by design, loaded only when a
+      // country must be found; the initial chunks are checked by the weight test.
+      chunkSizeWarningLimit: 1500,
+    },
+  }
 })

@@ -1,12 +1,18 @@
 // Build-time settings, read once from the environment of the build
 // (VITE_* variables, see the README). Nothing secret is written here: the
-// store's key and secret come from the build that embeds them.
+// store's key and secret come from the build that embeds them. The build
+// refuses store addresses that cannot work (storeAddressCheck).
 import { appOrigins, originsOf } from './contentSecurityPolicy'
 
 const env = import.meta.env
 
 function withoutTrailingSlash(address: string): string {
   return address.replace(/\/+$/, '')
+}
+
+// A base address is written with or without its trailing slash; the requests' paths follow the slash.
+function withTrailingSlash(address: string): string {
+  return `${withoutTrailingSlash(address)}/`
 }
 
 function pageOrigin(): string {
@@ -17,10 +23,12 @@ function pageOrigin(): string {
 export const storeHomeUrl: string = withoutTrailingSlash(env.VITE_STORE_HOME_URL || pageOrigin())
 
 /** The store API's base address, ending in a slash. */
-export const storeBaseUrl: string = env.VITE_STORE_BASE_URL || `${storeHomeUrl}/wp-json/wc/v3/`
+export const storeBaseUrl: string = withTrailingSlash(env.VITE_STORE_BASE_URL || `${storeHomeUrl}/wp-json/wc/v3/`)
 
 /** The account endpoints' base address, ending in a slash. */
-export const accountBaseUrl: string = env.VITE_ACCOUNT_BASE_URL || `${storeHomeUrl}/wp-json/quandelapi/v1/`
+export const accountBaseUrl: string = withTrailingSlash(
+  env.VITE_ACCOUNT_BASE_URL || `${storeHomeUrl}/wp-json/quandelapi/v1/`,
+)
 
 /** The store's web domain, shown as text on the account-under-review notice. */
 export const storeDomain: string = env.VITE_STORE_DOMAIN || new URL(storeHomeUrl).host
