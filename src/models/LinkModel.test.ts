@@ -11,3 +11,34 @@ describe('LinkModel.toJson', () => {
     ])
   })
 })
+
+describe('LinkModel.addressOf', () => {
+  const home = 'https://store.example'
+  it.each([
+    { name: 'a path on the site', link: '/docs/spec.pdf', address: 'https://store.example/docs/spec.pdf' },
+    { name: 'a path with a query', link: '/dl?file=a%20b.pdf', address: 'https://store.example/dl?file=a%20b.pdf' },
+    {
+      name: 'two slashes stay a path',
+      link: '//elsewhere.example/x.pdf',
+      address: 'https://store.example//elsewhere.example/x.pdf',
+    },
+    { name: 'a user name before another host', link: '@elsewhere.example/install.pdf', address: null },
+    { name: 'a port of the link', link: ':8443/x.pdf', address: null },
+    { name: 'a whole address', link: 'https://store.example/docs/spec.pdf', address: null },
+    { name: 'a script address', link: 'javascript:alert(1)', address: null },
+    { name: 'a relative path', link: 'docs/spec.pdf', address: null },
+    { name: 'a line feed', link: '/docs/spec.pdf\nEvil line', address: null },
+    { name: 'a carriage return', link: '/docs/spec.pdf\r', address: null },
+    { name: 'a tab', link: '/docs/\tspec.pdf', address: null },
+    { name: 'a NUL', link: '/docs/\u0000spec.pdf', address: null },
+    { name: 'a C1 control', link: '/docs/\u0085spec.pdf', address: null },
+    { name: 'a line separator', link: '/docs/\u2028spec.pdf', address: null },
+    { name: 'an empty link', link: '', address: null },
+  ])('$name', ({ link, address }) => {
+    expect(LinkModel.addressOf(home, link)).toBe(address)
+  })
+
+  it('gives nothing when the home address itself is no address', () => {
+    expect(LinkModel.addressOf('store.example', '/docs/spec.pdf')).toBeNull()
+  })
+})

@@ -1,5 +1,16 @@
 import type { JsonObject } from './read'
 
+// A control character (a line feed among them) or a line or paragraph separator.
+const breaksALine = /[\p{Cc}\u2028\u2029]/u
+
+function parsed(address: string): URL | null {
+  try {
+    return new URL(address)
+  } catch {
+    return null
+  }
+}
+
 /** One document of one product, as the details screen lists it and the share list collects it. */
 export class LinkModel {
   constructor(
@@ -10,6 +21,24 @@ export class LinkModel {
     /** The name of the product the document belongs to. */
     public productName: string,
   ) {}
+
+  /**
+   * The address of a document whose `link` the store gave: the home address
+   * and `link` joined, as the share message writes it. Only a path on the
+   * store's own site is a document: it starts with "/", holds no control
+   * character, and the joined address keeps the home address's scheme and
+   * host. Anything else gives null: "@elsewhere/guide.pdf" would make the home
+   * address a user name in front of another host, and a line feed would start
+   * a line of its own in the message.
+   */
+  static addressOf(homeUrl: string, link: string): string | null {
+    if (!link.startsWith('/') || breaksALine.test(link)) return null
+    const joined = `${homeUrl}${link}`
+    const home = parsed(homeUrl)
+    const address = parsed(joined)
+    if (home === null || address === null) return null
+    return address.protocol === home.protocol && address.host === home.host ? joined : null
+  }
 
   toJson(): JsonObject {
     return { name: this.name, link: this.link, productName: this.productName }

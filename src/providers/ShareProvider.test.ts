@@ -93,6 +93,22 @@ describe('ShareProvider', () => {
     expect(debug).toHaveBeenCalledWith(message.replace('Items:', ''))
   })
 
+  it("writes names as a person reads them, each entry on its own line, and only documents on the store's site", async () => {
+    const { model, shared, screen } = setup()
+    model.addToLinks(new LinkModel('SPECIFICATION', '/docs/a.pdf', 'Table &amp; Floor Lamp &#8211; Arc'), screen)
+    model.addToLinks(new LinkModel('BROCHURE', '/docs/b.pdf', 'Spot\nFlood&#10;Light'), screen)
+    model.addToLinks(new LinkModel('REVIT', '@elsewhere.example/c.rvt', 'Lumen Wall'), screen)
+    model.addToLinks(new LinkModel('INSTALLATION', '/docs/d.pdf\nhttps://elsewhere.example', 'Lumen Wall'), screen)
+    await model.shareProductsLinks()
+    expect(shared).toEqual([
+      [
+        'Our SharedLinks',
+        'Items:Table & Floor Lamp – Arc :https://tavorin.test/docs/a.pdf',
+        'Spot Flood Light :https://tavorin.test/docs/b.pdf',
+      ].join('\n'),
+    ])
+  })
+
   it('does not wait for the share sheet, and a sheet that fails changes nothing', async () => {
     const model = new ShareProvider(home, () => new Promise<void>(() => {}))
     await expect(model.shareProductsLinks()).resolves.toBeUndefined()

@@ -2,8 +2,14 @@
 // together, as one text, through the share sheet. It lives in memory only.
 import { ChangeNotifier } from '../core/ChangeNotifier'
 import type { Screen } from '../core/Screen'
-import type { LinkModel } from '../models/LinkModel'
+import { displayText } from '../models/displayText'
+import { LinkModel } from '../models/LinkModel'
 import { messageOf } from '../platform/messageOf'
+
+// A name holds no line breaks of its own in the message: each entry is one line.
+function oneLine(text: string): string {
+  return text.replace(/[\p{Cc}\u2028\u2029]+/gu, ' ')
+}
 
 export class ShareProvider extends ChangeNotifier {
   /** The entries in the order they were added; no two share a `link`. */
@@ -51,8 +57,15 @@ export class ShareProvider extends ChangeNotifier {
     console.debug(`Our SharedLinks\n${lines}`)
   }
 
-  // productName, " :", the home address and the link, with nothing else between them.
+  // productName, " :", the home address and the link, with nothing else between them. The name
+  // is written as a person reads it, on one line; a document whose address would lead off the
+  // store's site (the details screen offers none) is left out.
   private lines(): string {
-    return this.links.map((entry) => `${entry.productName} :${this.homeUrl}${entry.link}`).join('\n')
+    return this.links
+      .flatMap((entry) => {
+        const address = LinkModel.addressOf(this.homeUrl, entry.link)
+        return address === null ? [] : [`${oneLine(displayText(entry.productName))} :${address}`]
+      })
+      .join('\n')
   }
 }
