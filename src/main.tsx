@@ -44,7 +44,7 @@ function registerModels(prefs: Prefs): ModelRegistry {
   const transport = deviceTransport()
   const accountHttp = HttpClient.withTimeout(10_000, transport)
   const catalogueHttp = HttpClient.withTimeout(8000, transport)
-  const catalogue = { storeBaseUrl, consumerKey, consumerSecret }
+  const catalogue = { storeBaseUrl, storeHomeUrl, consumerKey, consumerSecret }
   return new ModelRegistry()
     .register(
       AuthProvider,

@@ -9,6 +9,8 @@ export interface LoadMoreController {
   loadingCompleted(): void
   /** The refresh the list showed has ended. */
   refreshCompleted(): void
-  /** A further page could not be had (no answer or an unreadable one): the list is ready to try again. */
+  /** A further page could not be had this time: the list shows the failure, ready to try again. */
   loadFailed(): void
+  /** A further page could not be had and trying again would not help: the list shows the failure and offers no more. */
+  loadAbandoned(): void
 }

@@ -1,19 +1,31 @@
-// The categories of the main tab's category strip: the store's first page of
-// categories, of which only the four shown ones are kept.
+// The categories of the main tab's category strip: every category of the
+// store, page after page, of which only the four shown ones are kept.
 
 import { ChangeNotifier } from '../core/ChangeNotifier'
 import { CategoryModel } from '../models/CategoryModel'
-import { JsonShapeError, readList } from '../models/read'
+import { describeJson, JsonShapeError, readObject, valueAt } from '../models/read'
 import type { HttpClient } from '../platform/http'
-import { type CatalogueSettings, fetchAnswer, logFailure, storeAddress } from './storeApi'
+import {
+  type CatalogueSettings,
+  catalogueRequests,
+  fetchAnswer,
+  listReader,
+  logFailure,
+  storeAddress,
+} from './storeApi'
 
 // The strip opens a category by its id, so a category without one cannot be read.
-function readCategories(body: unknown): CategoryModel[] {
-  const categories = readList(body, CategoryModel.fromJson)
-  const index = categories.findIndex((category) => category.id === null)
-  if (index !== -1) throw new JsonShapeError([index, 'id'], 'an integer', 'null')
-  return categories
+function categoryFromJson(value: unknown): CategoryModel {
+  const category = CategoryModel.fromJson(value)
+  if (category.id === null)
+    throw new JsonShapeError(['id'], 'an integer', describeJson(valueAt(readObject(value), 'id')))
+  return category
 }
+
+const readCategories = listReader('Category', categoryFromJson)
+
+// A store that tells of more pages than this (two thousand categories) is not followed further.
+const MOST_PAGES = 20
 
 export class CategoryProvider extends ChangeNotifier {
   /** The category request is under way. */
@@ -40,25 +52,33 @@ export class CategoryProvider extends ChangeNotifier {
     this.notifyListeners()
   }
 
+  /**
+   * Every category of the store, in its order: page 1, and each further page
+   * while X-WP-TotalPages tells of more. A page that fails fails the whole
+   * list, so the strip never shows the categories of some pages only.
+   */
   async getCategories(): Promise<CategoryModel[]> {
     this.isLoading = true
     this.notifyListeners()
     this.isError = false
     this.notifyListeners()
-    const answer = await fetchAnswer(this.client, storeAddress(this.settings, 'products/categories?'), readCategories)
-    switch (answer.outcome) {
-      case 'records':
-        this.isLoading = false
-        this.notifyListeners()
-        return answer.records
-      case 'noRecords':
-        this.isLoading = false
-        this.notifyListeners()
-        return []
-      case 'clientError':
-      case 'unreadable':
-        logFailure('Categories', answer)
+    const all: CategoryModel[] = []
+    for (let page = 1; ; page += 1) {
+      const address = storeAddress(this.settings, catalogueRequests.categories(page))
+      const answer = await fetchAnswer(this.client, address, readCategories)
+      if (answer.outcome === 'clientError' || answer.outcome === 'unreadable') {
+        logFailure(`Categories page ${page}`, answer)
         break
+      }
+      if (answer.outcome === 'records') {
+        const { records, received, totalPages } = answer.records
+        all.push(...records)
+        if (received > 0 && page < (totalPages ?? page) && page < MOST_PAGES) continue
+      }
+      // Status 201-299 has no records and is no error: the list ends there.
+      this.isLoading = false
+      this.notifyListeners()
+      return all
     }
     this.isError = true
     this.notifyListeners()

@@ -4,11 +4,16 @@ import { VariationModel } from '../models/VariationModel'
 import { fetchTransport, HttpClient } from '../platform/http'
 import { memoryPrefsBackend, Prefs } from '../platform/prefs'
 import { fakeController, fakeScreen, fakeStore, settle } from '../test/fakes'
-import { ProductsProvider } from './ProductsProvider'
+import { MOST_PAGE_ATTEMPTS, ProductsProvider } from './ProductsProvider'
 
 const key = `ck_${'a1'.repeat(20)}`
 const secret = `cs_${'b2'.repeat(20)}`
-const settings = { storeBaseUrl: 'https://shop.test/wp-json/wc/v3/', consumerKey: key, consumerSecret: secret }
+const settings = {
+  storeBaseUrl: 'https://shop.test/wp-json/wc/v3/',
+  storeHomeUrl: 'https://shop.test',
+  consumerKey: key,
+  consumerSecret: secret,
+}
 const auth = `consumer_key=${key}&consumer_secret=${secret}`
 
 function productJson(id: number, extra: Record<string, unknown> = {}) {
@@ -59,7 +64,7 @@ describe('store addresses', () => {
     {
       request: 'home products',
       start: (m: ProductsProvider) => m.productsProvider(),
-      url: `https://shop.test/wp-json/wc/v3/products?${auth}&per_page=6`,
+      url: `https://shop.test/wp-json/wc/v3/products?${auth}&per_page=6&status=publish`,
     },
     {
       request: 'page 3 of category 78',
@@ -67,17 +72,17 @@ describe('store addresses', () => {
         m.page = 2
         return m.productsByCatPaginProvider(78, fakeScreen(), fakeController())
       },
-      url: `https://shop.test/wp-json/wc/v3/products?${auth}&per_page=10&page=3&category=78&orderby=slug&order=asc`,
+      url: `https://shop.test/wp-json/wc/v3/products?${auth}&per_page=10&page=3&category=78&orderby=slug&order=asc&status=publish`,
     },
     {
       request: 'page 1 of category 78',
       start: (m: ProductsProvider) => m.productsByCatProvider(78, fakeScreen(), fakeController()),
-      url: `https://shop.test/wp-json/wc/v3/products?${auth}&per_page=10&page=1&category=78&orderby=slug&order=asc`,
+      url: `https://shop.test/wp-json/wc/v3/products?${auth}&per_page=10&page=1&category=78&orderby=slug&order=asc&status=publish`,
     },
     {
       request: 'a search for a text with a space, "&" and "#"',
       start: (m: ProductsProvider) => m.searchProducts('desk lamp & shade #2'),
-      url: `https://shop.test/wp-json/wc/v3/products?${auth}&search=desk%20lamp%20%26%20shade%20%232`,
+      url: `https://shop.test/wp-json/wc/v3/products?${auth}&search=desk%20lamp%20%26%20shade%20%232&status=publish`,
     },
     {
       request: 'variation 512 of product 500',
@@ -110,12 +115,115 @@ describe('store addresses', () => {
     store.requests[2]?.json([], 404)
     await done
     const logged = debug.mock.calls.map((call) => call.map((part) => JSON.stringify(part)).join(' ')).join('\n')
-    expect(logged).toContain('https://shop.test/wp-json/wc/v3/products?consumer_key=&consumer_secret=&per_page=6')
+    expect(logged).toContain(
+      'https://shop.test/wp-json/wc/v3/products?consumer_key=&consumer_secret=&per_page=6&status=publish',
+    )
     expect(logged).toContain('pendant')
     expect(logged).toContain('connectionError')
     expect(logged).not.toContain(key)
     expect(logged).not.toContain(secret)
   })
+})
+
+describe('what the lists show', () => {
+  // status and catalog_visibility of each product, and whether the shop's lists and the search show it.
+  const products = [
+    { id: 1, status: 'publish', catalog_visibility: 'visible', shop: true, search: true },
+    { id: 2, status: 'publish', catalog_visibility: 'catalog', shop: true, search: false },
+    { id: 3, status: 'publish', catalog_visibility: 'search', shop: false, search: true },
+    { id: 4, status: 'publish', catalog_visibility: 'hidden', shop: false, search: false },
+    { id: 5, status: 'draft', catalog_visibility: 'visible', shop: false, search: false },
+    { id: 6, status: 'pending', catalog_visibility: 'visible', shop: false, search: false },
+    { id: 7, status: 'private', catalog_visibility: 'visible', shop: false, search: false },
+    { id: 8, status: 'future', catalog_visibility: 'visible', shop: false, search: false },
+    { id: 9, status: null, catalog_visibility: null, shop: true, search: true },
+  ]
+  const answer = products.map(({ id, status, catalog_visibility }) => productJson(id, { status, catalog_visibility }))
+  const shownIn = (list: 'shop' | 'search') => products.filter((product) => product[list]).map((product) => product.id)
+
+  it.each([
+    {
+      list: 'home products',
+      start: (m: ProductsProvider) => m.productsProvider(),
+      read: (m: ProductsProvider) => m.products,
+      shows: shownIn('shop'),
+    },
+    {
+      list: 'a category page',
+      start: (m: ProductsProvider) => m.productsByCatProvider(78, fakeScreen(), fakeController()),
+      read: (m: ProductsProvider) => m.productsByCat,
+      shows: shownIn('shop'),
+    },
+    {
+      list: 'a further page',
+      start: (m: ProductsProvider) => m.productsByCatPaginProvider(78, fakeScreen(), fakeController()),
+      read: (m: ProductsProvider) => m.productsByCat,
+      shows: shownIn('shop'),
+    },
+    {
+      list: 'the search',
+      start: (m: ProductsProvider) => m.searchProducts('lamp'),
+      read: (m: ProductsProvider) => m.searchResults,
+      shows: shownIn('search'),
+    },
+  ])("$list shows only what the store's own shop shows there", async ({ start, read, shows }) => {
+    const { model, store } = await setup()
+    const done = start(model)
+    expect(new URL(store.urls()[0] ?? '').searchParams.get('status')).toBe('publish')
+    store.requests[0]?.json(answer)
+    await done
+    expect(ids(read(model))).toEqual(shows)
+  })
+
+  it.each([
+    {
+      list: 'home products',
+      start: (m: ProductsProvider) => m.productsProvider(),
+      read: (m: ProductsProvider) => m.products,
+    },
+    {
+      list: 'a category page',
+      start: (m: ProductsProvider) => m.productsByCatProvider(78, fakeScreen(), fakeController()),
+      read: (m: ProductsProvider) => m.productsByCat,
+    },
+    {
+      list: 'a further page',
+      start: (m: ProductsProvider) => m.productsByCatPaginProvider(78, fakeScreen(), fakeController()),
+      read: (m: ProductsProvider) => m.productsByCat,
+    },
+    {
+      list: 'the search',
+      start: (m: ProductsProvider) => m.searchProducts('lamp'),
+      read: (m: ProductsProvider) => m.searchResults,
+    },
+  ])(
+    '$list keeps the products that read when one cannot, and logs its id and key path only',
+    async ({ start, read }) => {
+      const { model, store } = await setup()
+      const done = start(model)
+      store.requests[0]?.json([
+        productJson(1),
+        productJson(98, { meta_data: [{ id: 2425, key: 'SPECIFICATION', value: { url: '/x.pdf', id: 5 } }] }),
+        productJson(2, { meta_data: [{ id: 1, key: 'plugin_settings', value: { shown: true } }] }),
+        { ...productJson(3), variations: null },
+        'not a product',
+        productJson(4),
+      ])
+      await done
+      expect(ids(read(model))).toEqual([1, 2, 4])
+      expect([model.isLoading, model.isLoadingPagin, model.isError]).toEqual([false, false, false])
+      const logged = debug.mock.calls.map((call) => call.join(' '))
+      expect(logged).toEqual(
+        expect.arrayContaining([
+          'Product 98 left out: At "meta_data.0.value": expected a text or null, got an object',
+          'Product 3 left out: At "variations": expected an array of integers, got null',
+          'Product at position 4 left out: At the top level: expected an object, got the string "not a product"',
+        ]),
+      )
+      expect(logged.join('\n')).not.toContain(key)
+      expect(logged.join('\n')).not.toContain(secret)
+    },
+  )
 })
 
 describe('home products', () => {
@@ -248,6 +356,80 @@ describe('category pages', () => {
     expect(model.productsByCat).toHaveLength(20)
   })
 
+  it('a page whose products are all left out is no end and no failure: the next load asks for the page after it', async () => {
+    const { model, store, screen, controller } = await setup()
+    const more = model.productsByCatPaginProvider(78, screen, controller)
+    store.requests[0]?.json([productJson(11, { status: 'draft' }), { id: 12, name: 'Broken' }])
+    await more
+    expect(model.productsByCat).toEqual([])
+    expect(controller.reports).toEqual(['loadingCompleted', 'refreshCompleted'])
+    expect(screen.events).toEqual([])
+    void model.productsByCatPaginProvider(78, screen, controller)
+    expect(new URL(store.urls()[1] ?? '').searchParams.get('page')).toBe('3')
+  })
+
+  it('a page that never arrives is asked for again a few times, then the list stops offering more', async () => {
+    const { model, store, screen, controller } = await setup()
+    const first = model.productsByCatProvider(78, screen, controller)
+    store.requests[0]?.json(productsJson(1, 10))
+    await first
+    const failures = [
+      () => store.requests.at(-1)?.fail(),
+      () => store.requests.at(-1)?.json({ code: 'internal_server_error' }, 503),
+      () => store.requests.at(-1)?.fail('Receiving data timeout[8000ms]'),
+    ]
+    for (const fail of failures) {
+      const more = model.productsByCatPaginProvider(78, screen, controller)
+      fail()
+      await more
+      expect(model.isLoadingPagin).toBe(false)
+    }
+    expect(
+      store
+        .urls()
+        .slice(1)
+        .map((url) => new URL(url).searchParams.get('page')),
+    ).toEqual(['2', '2', '2'])
+    expect(controller.reports).toEqual(['loadFailed', 'loadFailed', 'loadAbandoned'])
+    expect(MOST_PAGE_ATTEMPTS).toBe(failures.length)
+    expect(screen.texts()).toEqual(['Server Error', 'Server Error', 'Server Error'])
+    expect(model.productsByCat).toHaveLength(10)
+  })
+
+  it('a page that arrives after a failure starts the count again', async () => {
+    const { model, store, screen, controller } = await setup()
+    const answers = [
+      () => store.requests.at(-1)?.fail(),
+      () => store.requests.at(-1)?.fail(),
+      () => store.requests.at(-1)?.json(productsJson(11, 10)),
+      () => store.requests.at(-1)?.fail(),
+      () => store.requests.at(-1)?.fail(),
+    ]
+    for (const answer of answers) {
+      const more = model.productsByCatPaginProvider(78, screen, controller)
+      answer()
+      await more
+    }
+    expect(store.urls().map((url) => new URL(url).searchParams.get('page'))).toEqual(['2', '2', '2', '3', '3'])
+    expect(controller.reports.filter((report) => report.startsWith('load'))).toEqual([
+      'loadFailed',
+      'loadFailed',
+      'loadingCompleted',
+      'loadFailed',
+      'loadFailed',
+    ])
+  })
+
+  it('a further page that came but is no list is not asked for again: the list stops at once', async () => {
+    const { model, store, screen, controller } = await setup()
+    const more = model.productsByCatPaginProvider(78, screen, controller)
+    store.requests[0]?.text('<!DOCTYPE html><html><body>Briefly unavailable</body></html>')
+    await more
+    expect(controller.reports).toEqual(['loadAbandoned'])
+    expect(screen.snacks()).toEqual(['Server Error (error)'])
+    expect(model.isLoadingPagin).toBe(false)
+  })
+
   it('a further page answered with 204 adds nothing and leaves the list ready to load', async () => {
     const { model, store, screen, controller } = await setup()
     const more = model.productsByCatPaginProvider(78, screen, controller)
@@ -342,6 +524,50 @@ describe('search', () => {
     await older
     expect(ids(model.searchResults)).toEqual([1])
     expect(model.isLoading).toBe(false)
+  })
+})
+
+describe('closing the search screen', () => {
+  it('cancels the search under way, frees the shared spinner at once and keeps the results', async () => {
+    const { model, store } = await setup()
+    const first = model.searchProducts('pendant')
+    store.requests[0]?.json(productsJson(7, 2))
+    await first
+    const seen = track(model, (m) => m.isLoading)
+    const leftBehind = model.searchProducts('wall light')
+    model.endSearch()
+    expect(store.requests[1]?.signal?.aborted).toBe(true)
+    expect(model.isLoading).toBe(false)
+    expect(seen.at(-1)).toBe(false)
+    await leftBehind
+    expect(ids(model.searchResults)).toEqual([7, 8])
+    expect(model.isLoading).toBe(false)
+  })
+
+  it('drops a search answered despite the cancel, and leaves a home load its spinner', async () => {
+    const store = fakeStore()
+    const deaf: typeof store.transport = (request, timeouts) =>
+      store.transport({ ...request, signal: undefined }, timeouts)
+    const model = new ProductsProvider(settings, HttpClient.withTimeout(8000, deaf), await prefsWith())
+    const search = model.searchProducts('pendant')
+    model.endSearch()
+    const home = model.productsProvider()
+    store.requests[0]?.json(productsJson(1, 3))
+    await search
+    expect(model.searchResults).toEqual([])
+    expect(model.isLoading).toBe(true)
+    store.requests[1]?.json(productsJson(11, 6))
+    await home
+    expect(model.isLoading).toBe(false)
+    expect(model.products).toHaveLength(6)
+  })
+
+  it('with no search under way changes nothing', async () => {
+    const { model } = await setup()
+    const notified = vi.fn()
+    model.addListener(notified)
+    model.endSearch()
+    expect(notified).not.toHaveBeenCalled()
   })
 })
 
@@ -468,5 +694,19 @@ describe('document links', () => {
       { name: 'BROCHURE', link: '/docs/lamp.pdf', productName: '' },
     ])
     expect(notified).toHaveBeenCalledTimes(2)
+  })
+
+  it("keeps only paths on the store's own site", async () => {
+    const { model } = await setup()
+    const documents = [
+      '/docs/spec.pdf',
+      '@elsewhere.example/install.pdf',
+      'https://elsewhere.example/brochure.pdf',
+      '/docs/a.pdf\nhttps://elsewhere.example/b.pdf',
+      'docs/relative.pdf',
+    ]
+    const meta_data = documents.map((value, index) => ({ id: index, key: 'SPECIFICATION', value }))
+    await model.getLink(ProductModel.fromJson(productJson(1, { meta_data })))
+    expect(model.documentLinks.map((link) => link.link)).toEqual(['/docs/spec.pdf'])
   })
 })

@@ -2,10 +2,14 @@
 // page's products page by page, the last search's results, and the open
 // product's variations, document links and regional prices.
 //
-// The category page and the details screen each end their session when they
-// close (clearProductsByCat, clearDetails): requests still under way are
-// cancelled and whatever answers them is dropped, so a late answer never lands
-// in the next screen's list.
+// The lists hold what the store's own shop shows: published products that
+// their catalogue visibility lets into that list. A product that cannot be
+// read is left out of its list; the rest of the page still shows.
+//
+// The category page, the search screen and the details screen each end their
+// session when they close (clearProductsByCat, endSearch, clearDetails):
+// requests still under way are cancelled and whatever answers them is
+// dropped, so a late answer never lands in the next screen's list.
 
 import { ChangeNotifier } from '../core/ChangeNotifier'
 import type { LoadMoreController } from '../core/LoadMoreController'
@@ -13,18 +17,49 @@ import type { Screen } from '../core/Screen'
 import { LinkModel } from '../models/LinkModel'
 import { MetaData2 } from '../models/MetaData2'
 import { type PricedRecord, ProductModel } from '../models/ProductModel'
-import { readList } from '../models/read'
 import { VariationModel } from '../models/VariationModel'
 import type { HttpClient } from '../platform/http'
 import { PrefKeys, type Prefs } from '../platform/prefs'
 import { RequestSession } from './RequestSession'
-import { type CatalogueSettings, fetchAnswer, logFailure, loggedStoreAddress, storeAddress } from './storeApi'
+import {
+  type CatalogueSettings,
+  catalogueRequests,
+  fetchAnswer,
+  listReader,
+  logFailure,
+  loggedStoreAddress,
+  storeAddress,
+} from './storeApi'
 
-const readProducts = (body: unknown): ProductModel[] => readList(body, ProductModel.fromJson)
+const readProducts = listReader('Product', ProductModel.fromJson)
 
-function categoryPage(page: number, categoryId: number): string {
-  return `&per_page=10&page=${page}&category=${categoryId}&orderby=slug&order=asc`
+/** Where a list is shown: the shop's own lists (the front page, a category) or the search. */
+type Listing = 'shop' | 'search'
+
+/**
+ * Whether the store's own shop would show the product in that list: it is
+ * published, and its catalogue visibility is not "hidden", nor "search" in
+ * the shop's lists, nor "catalog" in the search. The lists ask for published
+ * products only; a product that comes anyway is still left out.
+ */
+function shownIn(listing: Listing): (product: ProductModel) => boolean {
+  return (product) => {
+    if (product.status !== null && product.status !== 'publish') return false
+    switch (product.catalogVisibility) {
+      case 'hidden':
+        return false
+      case 'search':
+        return listing === 'search'
+      case 'catalog':
+        return listing === 'shop'
+      default:
+        return true
+    }
+  }
 }
+
+/** How often a further page that never arrived is asked for, in all, before the list stops offering more. */
+export const MOST_PAGE_ATTEMPTS = 3
 
 export class ProductsProvider extends ChangeNotifier {
   /** A home-products, first-page or search request is under way; one flag for all three. */
@@ -53,10 +88,15 @@ export class ProductsProvider extends ChangeNotifier {
   private readonly categorySession = new RequestSession()
   // The session of the first-page load that set isLoading, while it runs.
   private firstPageSession: number | undefined
-  // The details screen's session, ended by clearDetails.
-  private readonly detailsSession = new RequestSession()
+  // How often the further page under way has been asked for and never arrived.
+  private failedAttempts = 0
+  // The search screen's session, ended by endSearch, and how many of its searches are under way.
+  private readonly searchSession = new RequestSession()
+  private searchesUnderWay = 0
   // Only the newest search may replace the results.
   private searchCount = 0
+  // The details screen's session, ended by clearDetails.
+  private readonly detailsSession = new RequestSession()
 
   /** `client`: the catalogue requests' client (8 s time-outs); `prefs`: where the stored country is read. */
   constructor(
@@ -78,16 +118,17 @@ export class ProductsProvider extends ChangeNotifier {
     this.notifyListeners()
     this.isLoading = true
     this.notifyListeners()
-    const path = 'products?'
-    const further = '&per_page=6'
-    console.debug('Home products:', loggedStoreAddress(this.settings, path, further))
-    const answer = await fetchAnswer(this.client, storeAddress(this.settings, path, further), readProducts)
+    const request = catalogueRequests.homeProducts()
+    console.debug('Home products:', loggedStoreAddress(this.settings, request))
+    const answer = await fetchAnswer(this.client, storeAddress(this.settings, request), readProducts)
     switch (answer.outcome) {
-      case 'records':
-        console.debug('Home products read:', answer.records)
+      case 'records': {
+        const shown = answer.records.records.filter(shownIn('shop'))
+        console.debug('Home products read:', shown)
         this.isLoading = false
         this.notifyListeners()
-        return answer.records
+        return shown
+      }
       case 'noRecords':
         this.isLoading = false
         this.notifyListeners()
@@ -125,10 +166,9 @@ export class ProductsProvider extends ChangeNotifier {
     this.isLoading = true
     this.firstPageSession = session
     this.notifyListeners()
-    const path = 'products?'
-    const further = categoryPage(1, categoryId)
-    console.debug('Category page:', loggedStoreAddress(this.settings, path, further))
-    const address = storeAddress(this.settings, path, further)
+    const request = catalogueRequests.categoryPage(1, categoryId)
+    console.debug('Category page:', loggedStoreAddress(this.settings, request))
+    const address = storeAddress(this.settings, request)
     const answer = await fetchAnswer(this.client, address, readProducts, this.categorySession.signal)
     const wasRunning = this.firstPageSession === session
     if (wasRunning) this.firstPageSession = undefined
@@ -144,9 +184,10 @@ export class ProductsProvider extends ChangeNotifier {
     let result: ProductModel[] = []
     switch (answer.outcome) {
       case 'records':
-        console.debug('Category page 1 read:', answer.records)
-        if (answer.records.length === 0) controller.noMoreData()
-        result = answer.records
+        result = answer.records.records.filter(shownIn('shop'))
+        console.debug('Category page 1 read:', result)
+        // Only an answer without any product ends the list: one whose products were all left out does not.
+        if (answer.records.received === 0) controller.noMoreData()
         break
       case 'noRecords':
         break
@@ -174,6 +215,13 @@ export class ProductsProvider extends ChangeNotifier {
     this.notifyListeners()
   }
 
+  /**
+   * The next page of the open category. A page that never arrived (no
+   * connection, a time-out, a status outside 200-299) is asked for again by
+   * the next load, since moving on would leave its ten products out for good;
+   * after MOST_PAGE_ATTEMPTS the list stops offering more. A page that came
+   * but cannot be read would come the same way again: the list stops at once.
+   */
   async getProdcutsByCatPagin(
     categoryId: number,
     controller: LoadMoreController,
@@ -184,16 +232,18 @@ export class ProductsProvider extends ChangeNotifier {
     const page = this.page
     this.isLoadingPagin = true
     this.notifyListeners()
-    const further = categoryPage(page, categoryId)
-    console.debug('Category page:', loggedStoreAddress(this.settings, 'products?', further))
-    const address = storeAddress(this.settings, 'products?', further)
+    const request = catalogueRequests.categoryPage(page, categoryId)
+    console.debug('Category page:', loggedStoreAddress(this.settings, request))
+    const address = storeAddress(this.settings, request)
     const answer = await fetchAnswer(this.client, address, readProducts, this.categorySession.signal)
     // The end of the session cleared isLoadingPagin already; the list it would report to is gone.
     if (!this.categorySession.isCurrent(session)) return []
     switch (answer.outcome) {
-      case 'records':
-        console.debug(`Category page ${page} read:`, answer.records)
-        if (answer.records.length === 0) {
+      case 'records': {
+        this.failedAttempts = 0
+        const shown = answer.records.records.filter(shownIn('shop'))
+        console.debug(`Category page ${page} read:`, shown)
+        if (answer.records.received === 0) {
           controller.noMoreData()
         } else {
           controller.loadingCompleted()
@@ -201,9 +251,11 @@ export class ProductsProvider extends ChangeNotifier {
         }
         this.isLoadingPagin = false
         this.notifyListeners()
-        return answer.records
+        return shown
+      }
       case 'noRecords':
         // No records but no end either: the list is ready to ask for the next page.
+        this.failedAttempts = 0
         controller.loadingCompleted()
         this.isLoadingPagin = false
         this.notifyListeners()
@@ -213,13 +265,14 @@ export class ProductsProvider extends ChangeNotifier {
         logFailure(`Category page ${page}`, answer)
         break
     }
-    // A page that never arrived is asked for again by the retry; moving on
-    // would leave its ten products out of the list for good.
-    this.page = page - 1
+    this.failedAttempts += 1
+    const again = answer.outcome === 'clientError' && this.failedAttempts < MOST_PAGE_ATTEMPTS
+    if (again) this.page = page - 1
     screen.showSnackBar('Server Error', 'error')
     this.isLoadingPagin = false
     this.notifyListeners()
-    controller.loadFailed()
+    if (again) controller.loadFailed()
+    else controller.loadAbandoned()
     return []
   }
 
@@ -236,17 +289,24 @@ export class ProductsProvider extends ChangeNotifier {
   async searchProducts(text: string): Promise<void> {
     this.searchCount += 1
     const search = this.searchCount
+    const session = this.searchSession.current
+    this.searchesUnderWay += 1
     this.isLoading = true
     this.notifyListeners()
     console.debug('Search:', text)
-    const address = storeAddress(this.settings, 'products?', `&search=${encodeURIComponent(text)}`)
-    const answer = await fetchAnswer(this.client, address, readProducts)
+    const address = storeAddress(this.settings, catalogueRequests.search(text))
+    const answer = await fetchAnswer(this.client, address, readProducts, this.searchSession.signal)
+    // The search screen closed: endSearch has let go of the flag already.
+    if (!this.searchSession.isCurrent(session)) return
+    this.searchesUnderWay -= 1
     switch (answer.outcome) {
-      case 'records':
-        console.debug('Search results read:', answer.records)
+      case 'records': {
+        const shown = answer.records.records.filter(shownIn('search'))
+        console.debug('Search results read:', shown)
         // An older search answered late does not replace a newer one's results.
-        if (search === this.searchCount) this.searchResults = answer.records
+        if (search === this.searchCount) this.searchResults = shown
         break
+      }
       case 'noRecords':
         break
       case 'clientError':
@@ -254,6 +314,20 @@ export class ProductsProvider extends ChangeNotifier {
         logFailure('Search', answer)
         break
     }
+    this.isLoading = false
+    this.notifyListeners()
+  }
+
+  /**
+   * Ends the search screen's session when it closes: a search still under way
+   * is cancelled and lets go of the shared busy flag, so the main tab below is
+   * not left with a spinner for a search nobody waits for. The results stay.
+   */
+  endSearch(): void {
+    const searching = this.searchesUnderWay > 0
+    this.searchSession.end()
+    this.searchesUnderWay = 0
+    if (!searching) return
     this.isLoading = false
     this.notifyListeners()
   }
@@ -266,7 +340,7 @@ export class ProductsProvider extends ChangeNotifier {
     this.isLoadingVari = true
     this.notifyListeners()
     for (const variationId of variations) {
-      const address = storeAddress(this.settings, `products/${id}/variations/${variationId}?`)
+      const address = storeAddress(this.settings, catalogueRequests.variation(id, variationId))
       const answer = await fetchAnswer(this.client, address, VariationModel.fromJson, signal)
       // The details screen closed: clearDetails has emptied the list and cleared the flag.
       if (!this.detailsSession.isCurrent(session)) return
@@ -311,12 +385,20 @@ export class ProductsProvider extends ChangeNotifier {
     this.notifyListeners()
   }
 
-  /** Appends the product's documents, in the order of its meta entries, to documentLinks. */
-  async getLink(product: { metaData: MetaData2[] | null }): Promise<void> {
+  /**
+   * Appends the product's documents, in the order of its meta entries, to
+   * documentLinks. Only a path on the store's own site is a document (see
+   * LinkModel.addressOf); a value that would lead elsewhere is left out.
+   */
+  async getLink(product: { id?: number | null; metaData: MetaData2[] | null }): Promise<void> {
     const found: LinkModel[] = []
     for (const entry of product.metaData ?? []) {
       if (entry.key === null || !MetaData2.documentKeys.has(entry.key)) continue
       if (entry.value === null || entry.value === '') continue
+      if (LinkModel.addressOf(this.settings.storeHomeUrl, entry.value) === null) {
+        console.debug(`Product ${product.id ?? ''} document ${entry.key} left out: not a path on the store's site`)
+        continue
+      }
       found.push(new LinkModel(entry.key, entry.value, ''))
     }
     this.documentLinks = [...this.documentLinks, ...found]
@@ -327,5 +409,6 @@ export class ProductsProvider extends ChangeNotifier {
   private endCategorySession(): void {
     this.categorySession.end()
     this.isLoadingPagin = false
+    this.failedAttempts = 0
   }
 }

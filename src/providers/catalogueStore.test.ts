@@ -22,7 +22,7 @@ beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'catalogue-state-'))
   app = await buildApp({ dataDir })
   const address = await app.listen({ host: '127.0.0.1', port: 0 })
-  settings = { storeBaseUrl: `${address}/wp-json/wc/v3/`, ...app.apiKeys.keys }
+  settings = { storeBaseUrl: `${address}/wp-json/wc/v3/`, storeHomeUrl: address, ...app.apiKeys.keys }
 })
 afterAll(async () => {
   await app?.close()

@@ -1,14 +1,13 @@
 // Every catalogue operation, given any answer at all: any JSON value or text
 // as the body, under any status, or no answer but a broken connection. Each
 // ends with its flags cleared and its listeners told, and its list either
-// holds the whole of a readable answer or what the operation promises on a
-// failure: never half an answer and never an exception.
+// holds every record of a list answer that reads (and that the list shows),
+// or what the operation promises on a failure; never an exception.
 import fc from 'fast-check'
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import type { ChangeNotifier } from '../core/ChangeNotifier'
 import { CategoryModel } from '../models/CategoryModel'
 import { ProductModel } from '../models/ProductModel'
-import { readList } from '../models/read'
 import { VariationModel } from '../models/VariationModel'
 import { HttpClient } from '../platform/http'
 import { memoryPrefsBackend, Prefs } from '../platform/prefs'
@@ -16,7 +15,12 @@ import { fakeController, fakeScreen, fakeStore, settle } from '../test/fakes'
 import { CategoryProvider } from './CategoryProvider'
 import { ProductsProvider } from './ProductsProvider'
 
-const settings = { storeBaseUrl: 'https://store.test/wp-json/wc/v3/', consumerKey: 'ck_x', consumerSecret: 'cs_y' }
+const settings = {
+  storeBaseUrl: 'https://store.test/wp-json/wc/v3/',
+  storeHomeUrl: 'https://store.test',
+  consumerKey: 'ck_x',
+  consumerSecret: 'cs_y',
+}
 
 const goodProduct = (id: number) => ({
   id,
@@ -124,7 +128,22 @@ function products() {
 
 const runs = { numRuns: 150 }
 const productList = [goodProduct(1), goodProduct(2)]
-const readProducts = (body: unknown) => readOrNull(() => readList(body, ProductModel.fromJson))
+// What the store's shop shows in its lists and in the search.
+function shown(product: ProductModel, listing: 'shop' | 'search'): boolean {
+  const published = product.status === null || product.status === 'publish'
+  const visibility = product.catalogVisibility
+  const hiddenHere = visibility === 'hidden' || visibility === (listing === 'shop' ? 'search' : 'catalog')
+  return published && !hiddenHere
+}
+
+/** The records of a list answer that read and that the list shows; null when the body is no list at all. */
+function readProducts(body: unknown, listing: 'shop' | 'search' = 'shop'): ProductModel[] | null {
+  if (!Array.isArray(body)) return null
+  return body.flatMap((item) => {
+    const product = readOrNull(() => ProductModel.fromJson(item))
+    return product !== null && shown(product, listing) ? [product] : []
+  })
+}
 
 describe('Any answer to a catalogue request', () => {
   it('home products: the whole list, or none with the error flag on a failure', async () => {
@@ -155,11 +174,12 @@ describe('Any answer to a catalogue request', () => {
         const done = model.categoriesProvider()
         await answerWith(store, 0, { body, status })
         await done
-        const read = readOrNull(() => {
-          const all = readList(body, CategoryModel.fromJson)
-          if (all.some((category) => category.id === null)) throw new Error('a category without an id')
-          return all
-        })
+        const read = Array.isArray(body)
+          ? body.flatMap((item) => {
+              const category = readOrNull(() => CategoryModel.fromJson(item))
+              return category?.id == null ? [] : [category]
+            })
+          : null
         const failed = status === 'broken' || status < 200 || status > 299 || (status === 200 && read === null)
         expect(model.isLoading).toBe(false)
         expect(notified.last()).toEqual([false])
@@ -220,7 +240,7 @@ describe('Any answer to a catalogue request', () => {
         const done = model.searchProducts('wall light')
         await answerWith(store, 1, { body, status })
         await done
-        const read = readProducts(body)
+        const read = readProducts(body, 'search')
         expect(flags()).toEqual([false, false, false])
         expect(notified.last()).toEqual([false, false, false])
         expect(texts(model.searchResults)).toEqual(

@@ -7,10 +7,11 @@ import { memoryPrefsBackend, Prefs } from '../platform/prefs'
 import { fakeController, fakeScreen, fakeStore, settle } from '../test/fakes'
 import { CategoryProvider } from './CategoryProvider'
 import { ProductsProvider } from './ProductsProvider'
-import { loggedStoreAddress, storeAddress } from './storeApi'
+import { catalogueRequests, loggedStoreAddress, storeAddress } from './storeApi'
 
 const settings = {
   storeBaseUrl: 'https://shop.test/wp-json/wc/v3/',
+  storeHomeUrl: 'https://shop.test',
   consumerKey: `ck_${'e'.repeat(40)}`,
   consumerSecret: `cs_${'f'.repeat(40)}`,
 }
@@ -36,12 +37,26 @@ afterEach(() => {
 
 describe('store addresses', () => {
   it('the logged form leaves out the values of the key and the secret only', () => {
-    const further = '&per_page=6'
-    expect(storeAddress(settings, 'products?', further)).toBe(
-      `https://shop.test/wp-json/wc/v3/products?consumer_key=${settings.consumerKey}&consumer_secret=${settings.consumerSecret}&per_page=6`,
+    const request = catalogueRequests.homeProducts()
+    expect(storeAddress(settings, request)).toBe(
+      `https://shop.test/wp-json/wc/v3/products?consumer_key=${settings.consumerKey}&consumer_secret=${settings.consumerSecret}&per_page=6&status=publish`,
     )
-    expect(loggedStoreAddress(settings, 'products?', further)).toBe(
-      'https://shop.test/wp-json/wc/v3/products?consumer_key=&consumer_secret=&per_page=6',
+    expect(loggedStoreAddress(settings, request)).toBe(
+      'https://shop.test/wp-json/wc/v3/products?consumer_key=&consumer_secret=&per_page=6&status=publish',
+    )
+  })
+
+  it.each([
+    { request: catalogueRequests.categories(2), tail: 'products/categories?KEYS&per_page=100&page=2' },
+    {
+      request: catalogueRequests.categoryPage(3, 78),
+      tail: 'products?KEYS&per_page=10&page=3&category=78&orderby=slug&order=asc&status=publish',
+    },
+    { request: catalogueRequests.search('Ø60 & co'), tail: 'products?KEYS&search=%C3%9860%20%26%20co&status=publish' },
+    { request: catalogueRequests.variation(500, 512), tail: 'products/500/variations/512?KEYS' },
+  ])('$tail', ({ request, tail }) => {
+    expect(loggedStoreAddress(settings, request)).toBe(
+      `https://shop.test/wp-json/wc/v3/${tail.replace('KEYS', 'consumer_key=&consumer_secret=')}`,
     )
   })
 })
@@ -60,8 +75,8 @@ describe('answers that cannot be read', () => {
       single: JSON.stringify([{ id: 512 }]),
     },
     {
-      name: 'wrong types in a record',
-      list: JSON.stringify([product(1), { ...product(2), id: '12a' }]),
+      name: 'a list wrapped in an object (wrong types in a variation)',
+      list: JSON.stringify({ data: [product(1)] }),
       single: JSON.stringify({ id: 512, regular_price: 120 }),
     },
   ])('$name: every operation ends with its flag down and its listeners told', async ({ list, single }) => {
@@ -93,13 +108,13 @@ describe('answers that cannot be read', () => {
     expect(seen()).toBe(false)
     expect(screen.snacks()).toEqual(['Server Error (error)'])
 
-    // A further page: "Server Error", the products kept, the list ready to try again.
+    // A further page: "Server Error", the products kept; the same answer would come again, so the list stops.
     products.productsByCat = [kept]
     seen = lastNotified(products, (m) => m.isLoadingPagin)
     await answerNext(list, products.productsByCatPaginProvider(78, screen, controller))
     expect([products.isLoadingPagin, products.productsByCat]).toEqual([false, [kept]])
     expect(seen()).toBe(false)
-    expect(controller.reports).toEqual(['loadFailed'])
+    expect(controller.reports).toEqual(['loadAbandoned'])
     expect(screen.snacks()).toHaveLength(2)
 
     // Search: the previous results stay, nothing is shown.

@@ -48,7 +48,7 @@ export function fakeScreen(): Screen & {
   }
 }
 
-export type ControllerReport = 'noMoreData' | 'loadingCompleted' | 'refreshCompleted' | 'loadFailed'
+export type ControllerReport = 'noMoreData' | 'loadingCompleted' | 'refreshCompleted' | 'loadFailed' | 'loadAbandoned'
 
 export function fakeController(): LoadMoreController & { reports: ControllerReport[] } {
   const reports: ControllerReport[] = []
@@ -58,14 +58,15 @@ export function fakeController(): LoadMoreController & { reports: ControllerRepo
     loadingCompleted: () => reports.push('loadingCompleted'),
     refreshCompleted: () => reports.push('refreshCompleted'),
     loadFailed: () => reports.push('loadFailed'),
+    loadAbandoned: () => reports.push('loadAbandoned'),
   }
 }
 
 export interface HeldRequest {
   readonly url: string
   readonly signal: AbortSignal | undefined
-  /** Answers with a JSON value. */
-  json(body: unknown, status?: number): void
+  /** Answers with a JSON value, and the answer's headers when given. */
+  json(body: unknown, status?: number, headers?: Record<string, string>): void
   /** Answers with a body text, decoded the way the client decodes one (JSON, else the text). */
   text(body: string, status?: number): void
   /** Fails like a connection that broke. */
@@ -87,14 +88,15 @@ export function fakeStore(): { transport: Transport; requests: HeldRequest[]; ur
         settled = true
         outcome()
       }
-      const answer = (body: unknown, status: number) => settle(() => resolve({ status, headers: new Headers(), body }))
+      const answer = (body: unknown, status: number, headers: Record<string, string> = {}) =>
+        settle(() => resolve({ status, headers: new Headers(headers), body }))
       request.signal?.addEventListener('abort', () => {
         if (!settled) settle(() => reject(new HttpError('The operation was aborted.', 'cancel')))
       })
       requests.push({
         url: request.url,
         signal: request.signal,
-        json: (body, status = 200) => answer(body, status),
+        json: (body, status = 200, headers = {}) => answer(body, status, headers),
         text: (body, status = 200) => answer(decodeBody(body), status),
         fail: (message = 'connect ECONNREFUSED 127.0.0.1:1') =>
           settle(() => reject(new HttpError(message, 'connectionError'))),
@@ -141,6 +143,7 @@ export function prefsHolding(values: Record<string, unknown> = {}): Promise<Pref
 /** Settings of a store no request of a screen's test reaches (the screens' tests answer through fakeStore). */
 export const catalogueSettings: CatalogueSettings = {
   storeBaseUrl: 'https://shop.test/wp-json/wc/v3/',
+  storeHomeUrl: 'https://shop.test',
   consumerKey: 'ck_test',
   consumerSecret: 'cs_test',
 }

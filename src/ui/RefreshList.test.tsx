@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { LoadMoreListController, type LoadMoreState } from './LoadMoreListController'
 import { RefreshList } from './RefreshList'
 
-type Step = 'begin' | 'settle' | 'noMoreData' | 'loadingCompleted' | 'refreshCompleted' | 'loadFailed' | 'reset'
+type Step =
+  'begin' | 'settle' | 'noMoreData' | 'loadingCompleted' | 'refreshCompleted' | 'loadFailed' | 'loadAbandoned' | 'reset'
 
 describe('LoadMoreListController', () => {
   it.each<{ name: string; steps: Step[]; state: LoadMoreState }>([
@@ -20,6 +21,13 @@ describe('LoadMoreListController', () => {
       state: 'noMoreData',
     },
     { name: 'a list that starts over is ready', steps: ['noMoreData', 'reset'], state: 'idle' },
+    { name: 'a load given up on', steps: ['begin', 'loadAbandoned', 'settle'], state: 'abandoned' },
+    { name: 'nothing more is asked once given up', steps: ['loadAbandoned', 'begin'], state: 'abandoned' },
+    {
+      name: 'a late report does not undo giving up',
+      steps: ['loadAbandoned', 'loadFailed', 'loadingCompleted'],
+      state: 'abandoned',
+    },
   ])('$name → $state', ({ steps, state }) => {
     const controller = new LoadMoreListController()
     for (const step of steps) controller[step]()
@@ -131,6 +139,21 @@ describe('RefreshList load-more', () => {
     await waitFor(() => expect(onLoadMore).toHaveBeenCalledTimes(2))
     reachEnd()
     await waitFor(() => expect(onLoadMore).toHaveBeenCalledTimes(3))
+  })
+
+  it('shows the failure and asks no more once the load is given up', async () => {
+    const controller = new LoadMoreListController()
+    const onLoadMore = vi.fn(async () => controller.loadAbandoned())
+    render(
+      <RefreshList controller={controller} onLoadMore={onLoadMore}>
+        <p>rows</p>
+      </RefreshList>,
+    )
+    reachEnd()
+    await waitFor(() => expect(footer().textContent).toBe("Couldn't load more."))
+    expect(screen.queryByRole('button')).toBeNull()
+    reachEnd()
+    expect(onLoadMore).toHaveBeenCalledTimes(1)
   })
 
   it.each([

@@ -257,6 +257,12 @@ function LoadMoreFooter({ state, onRetry }: { state: LoadMoreListController['sta
           Couldn't load more. Scroll down to try again.
         </button>
       )
+    case 'abandoned':
+      return (
+        <span className="refresh-list__footer-text" role="status">
+          Couldn't load more.
+        </span>
+      )
     case 'idle':
       return null
   }

@@ -56,6 +56,21 @@ describe('Search page', () => {
     expect(screen.getByRole('button', { name: 'Open Aria Pendant' })).toBeTruthy()
   })
 
+  it('ends its search when it closes, so the shared spinner does not outlast it', () => {
+    let close = () => {}
+    const handle = fakeHandle((cleanup) => {
+      close = cleanup
+      return () => {}
+    })
+    const end = vi.spyOn(products, 'endSearch')
+    render(<SearchPage />, {
+      wrapper: testFrame({ models: new ModelRegistry().register(ProductsProvider, () => products), handle }),
+    })
+    expect(end).not.toHaveBeenCalled()
+    close()
+    expect(end).toHaveBeenCalledTimes(1)
+  })
+
   it('shows the spinner instead of the results while a search runs', () => {
     products.isLoading = true
     render(<SearchPage />, { wrapper: Frame })

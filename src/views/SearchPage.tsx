@@ -5,7 +5,7 @@ import { Search } from 'lucide-react'
 import { type FormEvent, useState } from 'react'
 import { ProductsProvider } from '../providers/ProductsProvider'
 import { AppBar } from '../ui/AppBar'
-import { useScreen } from '../ui/ScreenContext'
+import { useOnClose, useScreen } from '../ui/ScreenContext'
 import { BouncingDots } from '../ui/spinners'
 import { useModel } from '../ui/useModel'
 import { ProductGrid } from '../widgets/ProductGrid'
@@ -16,6 +16,8 @@ export function SearchPage() {
   const screen = useScreen()
   const products = useModel(ProductsProvider)
   const [text, setText] = useState('')
+  // A search still under way when the screen closes is ended, so the shared busy flag does not hold the main tab's spinner.
+  useOnClose(() => products.endSearch())
 
   const submit = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault()
