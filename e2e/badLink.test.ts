@@ -5,8 +5,9 @@
 // and a cut connection end in each screen's promised state, no spinner is
 // left turning, and the same screen recovers once the link is good again.
 import { request as httpGet } from 'node:http'
-import type { Page } from '@playwright/test'
-import { openThroughSearch } from './catalogueSteps'
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import { displayText } from '../src/models/displayText'
+import { openThroughSearch, recordCatalogueRequests } from './catalogueSteps'
 import { type BadLinkProxy, type LinkBehaviour, startBadLinkProxy } from './harness/badLinkProxy'
 import { fromHarness } from './harness/env'
 import { test as base, expect, fillRegistration, topScreen } from './harness/fixtures'
@@ -270,13 +271,28 @@ test.describe('A category page over a bad link', () => {
     })
   }
 
+  /** The names of the products on page `page` of Pendants, as the store pages them for the app. */
+  async function pendantsPage(request: APIRequestContext, page: number): Promise<string[]> {
+    const keys = `consumer_key=${fromHarness('consumerKey')}&consumer_secret=${fromHarness('consumerSecret')}`
+    const query = `per_page=10&page=${page}&category=78&orderby=slug&order=asc&status=publish`
+    const answer = await request.get(`${fromHarness('storeUrl')}/wp-json/wc/v3/products?${keys}&${query}`)
+    return ((await answer.json()) as { name: string }[]).map((product) => displayText(product.name))
+  }
+
+  /** The names on the cards, in order. */
+  const cardNames = (category: Locator) =>
+    category.getByRole('article').evaluateAll((cards) => cards.map((card) => card.textContent ?? ''))
+
   for (const [name, behaviour] of failuresInTheBody) {
-    test(`a further page ${name} keeps the first ten; the footer's retry loads more`, async ({
+    test(`a further page ${name} keeps the first ten; the footer's retry loads that same page`, async ({
       page,
+      request,
       openApp,
       link,
     }) => {
+      const secondPage = await pendantsPage(request, 2)
       const broken = await enterWithNextBroken(page, openApp, link, requests.categoryPage(2), behaviour)
+      const asked = recordCatalogueRequests(page)
       const category = await openPendants(page)
       const cards = category.getByRole('article')
       const footer = category.getByTestId('load-more-footer')
@@ -293,8 +309,45 @@ test.describe('A category page over a bad link', () => {
       await footer.getByRole('button').click()
       await expect.poll(() => cards.count()).toBeGreaterThan(10)
       await expect(category.getByRole('progressbar')).toHaveCount(0)
+      // The retry asked for page 2 again, and its products follow the first ten in order.
+      const pages = asked
+        .filter((address) => address.includes('category=78'))
+        .map((address) => new URLSearchParams(address.split('?')[1]).get('page'))
+      expect(pages.slice(0, 3)).toEqual(['1', '2', '2'])
+      expect((await cardNames(category)).slice(10, 10 + secondPage.length)).toEqual(secondPage)
     })
   }
+
+  test('a further page that keeps failing is asked for three times in all; then the footer stops offering more', async ({
+    page,
+    openApp,
+    link,
+  }) => {
+    const broken = await enterWithNextBroken(page, openApp, link, requests.categoryPage(2), cutOff)
+    link.next(requests.categoryPage(2), cutOff, 2)
+    const asked = recordCatalogueRequests(page)
+    const category = await openPendants(page)
+    const footer = category.getByTestId('load-more-footer')
+    await expect(category.getByRole('article')).toHaveCount(10)
+    await footer.scrollIntoViewIfNeeded()
+    await broken.failed()
+    for (const attempt of [2, 3]) {
+      await expect(footer).toHaveAttribute('data-state', 'failed')
+      await footer.getByRole('button').click()
+      await expect.poll(() => asked.filter((address) => address.includes('page=2&')).length).toBe(attempt)
+    }
+
+    await expect(footer).toHaveAttribute('data-state', 'abandoned')
+    await expect(footer).toHaveText("Couldn't load more.")
+    await expect(footer.getByRole('button')).toHaveCount(0)
+    await expect(category.getByRole('article')).toHaveCount(10)
+    await expect(category.getByRole('progressbar')).toHaveCount(0)
+    // Scrolling away and back asks for nothing more.
+    await category.getByRole('article').first().scrollIntoViewIfNeeded()
+    await footer.scrollIntoViewIfNeeded()
+    await page.clock.runFor(2000)
+    expect(asked.filter((address) => address.includes('category=78'))).toHaveLength(4)
+  })
 })
 
 test.describe('A product with variations over a bad link', () => {
@@ -369,6 +422,34 @@ test.describe('A search over a bad link', () => {
       await expect(results.first()).toContainText(/wall/i)
     })
   }
+})
+
+test.describe('A search left over a bad link', () => {
+  test('a search still stalled when its screen closes does not hold the front page behind a spinner', async ({
+    page,
+    openApp,
+    link,
+  }) => {
+    const broken = await enterWithNextBroken(page, openApp, link, requests.search('wall light'), stalledBeforeHead)
+    const featured = section(page, 'Featured:')
+    await expect(featured.getByRole('article')).toHaveCount(6)
+    await shell(page).getByRole('button', { name: 'Search for a product' }).click()
+    const search = topScreen(page, 'SearchPage')
+    const field = search.getByRole('textbox', { name: 'Search for a product' })
+    await field.fill('wall light')
+    await field.press('Enter')
+    await expect.poll(() => broken.rule.stalled).toBe(1)
+    await expect(search.getByRole('progressbar', { name: 'Searching' })).toBeVisible()
+
+    await search.getByRole('button', { name: 'Back' }).click()
+    await expect(topScreen(page, 'SearchPage')).toHaveCount(0)
+    // Without the clock running on: the front page is back at once, not after the search's time-out.
+    await expect(featured.getByRole('progressbar')).toHaveCount(0)
+    await expect(featured.getByRole('article')).toHaveCount(6)
+    // The search's answer, when it comes after all, changes nothing there.
+    broken.rule.release()
+    await expect(featured.getByRole('article')).toHaveCount(6)
+  })
 })
 
 test.describe('Registration over a bad link', () => {

@@ -19,7 +19,7 @@ test.describe('Main tab', () => {
     const categories = mainSection(page, 'Categories:')
     await expect(categories.getByRole('button', { name: /^Open / })).toHaveCount(4)
     await expect(mainSection(page, 'Featured:').getByRole('article')).toHaveCount(6)
-    expect(requests.sort()).toEqual(['products/categories?', 'products?per_page=6'])
+    expect(requests.sort()).toEqual(['products/categories?per_page=100&page=1', 'products?per_page=6&status=publish'])
   })
 
   test('finds the country from the position when none is stored', async ({ page, openApp }) => {
@@ -60,7 +60,7 @@ test.describe('Main tab', () => {
     await page.mouse.up()
 
     await expect(page.getByTestId('refresh-indicator')).toHaveCount(0)
-    await expect.poll(() => [...requests].sort()).toEqual(['products/categories?', 'products?per_page=6'])
+    await expect.poll(() => [...requests].sort()).toEqual(['products/categories?per_page=100&page=1', 'products?per_page=6&status=publish'])
     await expect(featured.getByRole('article')).toHaveCount(6)
     await expect(topScreen(page, 'HomePage')).toBeVisible()
   })
