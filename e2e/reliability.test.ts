@@ -6,6 +6,7 @@
 import { dirname, join } from 'node:path'
 import type { Page, Route } from '@playwright/test'
 import type { FastifyInstance } from 'fastify'
+import { displayText } from '../src/models/displayText'
 import { openAccounts } from '../store/accounts/index'
 import { buildApp } from '../store/app'
 import { openDatabase } from '../store/frame/database'
@@ -399,6 +400,57 @@ test.describe('Category page with a failing store', () => {
       expect(failing.seen).toBe(1)
     })
   }
+})
+
+test.describe('An odd record in a store answer', () => {
+  onThePhoneOnly()
+  test('a product with an object under a document key is left out; the rest of its page shows and paging goes on', async ({
+    page,
+    openApp,
+  }) => {
+    // The second product of the front page and of Pendants' second page gets a document saved as an object.
+    const oddOnes: string[] = []
+    await page.route(
+      (url) =>
+        isRequest(url, 'home products') || (isRequest(url, 'category page') && url.searchParams.get('page') === '2'),
+      async (route) => {
+        const list = (await (await route.fetch()).json()) as { name: string; meta_data: unknown[] }[]
+        const odd = list[1]
+        if (odd === undefined) throw new Error('The store answered with fewer than two products')
+        odd.meta_data.push({ id: 9001, key: 'SPECIFICATION', value: { url: '/docs/x.pdf', id: 5 } })
+        oddOnes.push(odd.name)
+        await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(list) })
+      },
+    )
+    const total = { pendants: 0 }
+    page.on('response', (response) => {
+      const url = new URL(response.url())
+      if (isRequest(url, 'category page') && url.searchParams.get('page') === '1') {
+        total.pendants = Number(response.headers()['x-wp-total'])
+      }
+    })
+    await openAsGuest(page, openApp)
+    const featured = shell(page).getByRole('region', { name: 'Featured:' })
+    await expect(featured.getByRole('article')).toHaveCount(5)
+    await expect(featured.getByRole('button', { name: 'Connection Error press to retry' })).toHaveCount(0)
+    await expect(featured.getByText(displayText(oddOnes[0]), { exact: true })).toHaveCount(0)
+
+    await shell(page).getByRole('button', { name: 'Open Pendants' }).click()
+    const category = topScreen(page, 'ProductByCatPage')
+    const cards = category.getByRole('article')
+    const footer = category.getByTestId('load-more-footer')
+    await expect(cards).toHaveCount(10)
+    expect(total.pendants).toBeGreaterThan(20)
+    // Every page after the odd one still comes, to the end of the category.
+    for (let guard = 0; guard < 10 && (await footer.getAttribute('data-state')) !== 'noMoreData'; guard++) {
+      await footer.scrollIntoViewIfNeeded()
+      await page.clock.runFor(500)
+    }
+    await expect(footer).toHaveAttribute('data-state', 'noMoreData')
+    await expect(cards).toHaveCount(total.pendants - 1)
+    await expect(category.getByText(displayText(oddOnes[1]), { exact: true })).toHaveCount(0)
+    await expect(page.getByTestId('snack-bar').filter({ hasText: 'Server Error' })).toHaveCount(0)
+  })
 })
 
 test.describe('Search with a failing store', () => {
