@@ -124,7 +124,11 @@ export function seedSyntheticCatalogue(dataDir: string, productCount: number): S
   const { db } = store
   try {
     const existing = db.prepare('SELECT count(*) FROM products').pluck().get() as number
-    const templates = planCatalogue().products.filter((product) => product.slug !== 'test-hostile-description')
+    // Copies of the products for sale only: a copied draft or hidden product would be one the shop never shows.
+    const templates = planCatalogue().products.filter(
+      (product) =>
+        product.slug !== 'test-hostile-description' && product.status === 'publish' && product.visibility === 'visible',
+    )
     const slugs = new Set(db.prepare('SELECT slug FROM products').pluck().all() as string[])
     let nextId =
       Math.max(

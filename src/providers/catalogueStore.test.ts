@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildApp } from '../../store/app'
+import { displayText } from '../models/displayText'
 import { HttpClient } from '../platform/http'
 import { memoryPrefsBackend, Prefs } from '../platform/prefs'
 import { fakeController, fakeScreen } from '../test/fakes'
@@ -85,7 +86,7 @@ describe('against the demo store', () => {
     const model = await products()
     await model.searchProducts('Arc & Dome')
     expect(model.searchResults.length).toBeGreaterThan(0)
-    expect(model.searchResults.every((product) => product.name?.includes('Arc & Dome'))).toBe(true)
+    expect(model.searchResults.every((product) => displayText(product.name).includes('Arc & Dome'))).toBe(true)
     await model.searchProducts('#2 no such lamp')
     expect(model.searchResults).toEqual([])
 

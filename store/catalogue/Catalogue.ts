@@ -3,7 +3,7 @@
 // join them into a page and put the request's origin in. Every value is bound;
 // the only SQL assembled at run time comes from the fixed fragments below.
 import type Database from 'better-sqlite3'
-import type { CategoryOrdering, ProductOrdering, SortOrder } from './catalogueSchemas.js'
+import type { CategoryOrdering, ProductOrdering, ProductStatus, SortOrder } from './catalogueSchemas.js'
 import { searchTerms } from './searchTerms.js'
 
 export interface PageParams {
@@ -16,6 +16,7 @@ export interface ProductListParams extends PageParams {
   order: SortOrder
   categories: number[]
   search: string
+  status: ProductStatus
 }
 
 export interface CategoryListParams extends PageParams {
@@ -123,6 +124,11 @@ export class Catalogue {
   products(params: ProductListParams): Page {
     const where: string[] = []
     const values: unknown[] = []
+    // A key of the store's owner may list every status; "any" leaves out only the trash, which holds nothing here.
+    if (params.status !== 'any') {
+      where.push('p.status = ?')
+      values.push(params.status)
+    }
     if (params.categories.length > 0) {
       where.push(
         'p.id IN (SELECT product_id FROM product_categories WHERE category_id IN (SELECT value FROM json_each(?)))',

@@ -1,6 +1,7 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { decodedText } from '../seed/text.js'
 import { startTestStore, type TestStore } from '../testStore.js'
 import { ApiKeys } from './ApiKeys.js'
 import { searchTerms } from './searchTerms.js'
@@ -12,6 +13,8 @@ interface Product {
   id: number
   name: string
   slug: string
+  status: string
+  catalog_visibility: string
   date_created_gmt: string
   price: string
   short_description: string
@@ -80,11 +83,8 @@ describe('the API key', () => {
     for (const [name, value] of Object.entries(query)) {
       for (const item of Array.isArray(value) ? value : [value]) search.append(name, fill(item))
     }
-    for (const path of [
-      PRODUCTS,
-      CATEGORIES,
-      `${PRODUCTS}/${all[0]?.id}/variations/${all.find((p) => p.variations.length)?.variations[0]}`,
-    ]) {
+    const variable = all.find((p) => p.variations.length > 0)
+    for (const path of [PRODUCTS, CATEGORIES, `${PRODUCTS}/${variable?.id}/variations/${variable?.variations[0]}`]) {
       const response = await store.app.inject({ url: `${path}?${search.toString()}` })
       expectWooError(response, 401, code)
     }
@@ -201,12 +201,16 @@ describe('product pages', () => {
       expect(compare(body[i - 1] as Product, body[i] as Product)).toBeLessThanOrEqual(0)
   })
 
-  it('answers the home request with the six newest products, all with pictures', async () => {
-    const response = await store.get(PRODUCTS, { per_page: '6' })
-    expect(response.headers['x-wp-total']).toBe(String(all.length))
+  it("answers the app's home request with the six newest published products, all shown and with pictures", async () => {
+    const response = await store.get(PRODUCTS, { per_page: '6', status: 'publish' })
+    const published = all.filter((p) => p.status === 'publish')
+    expect(response.headers['x-wp-total']).toBe(String(published.length))
     const body = response.json() as Product[]
-    expect(body.map((p) => p.id)).toEqual(all.slice(0, 6).map((p) => p.id))
-    for (const product of body) expect(product.images.length).toBeGreaterThan(0)
+    expect(body.map((p) => p.id)).toEqual(published.slice(0, 6).map((p) => p.id))
+    for (const product of body) {
+      expect(product.images.length).toBeGreaterThan(0)
+      expect(product.catalog_visibility).toBe('visible')
+    }
   })
 
   it('matches several categories given together', async () => {
@@ -217,19 +221,22 @@ describe('product pages', () => {
 })
 
 describe('search', () => {
+  // Folded the way the search's collation folds: lower case, accents off.
+  const fold = (text: string) => text.toLowerCase().normalize('NFD').replace(/\p{M}/gu, '').replace(/ø/g, 'o')
   const text = (html: string) =>
-    html
-      .replace(/<script[\s\S]*?<\/script>/gi, ' ')
-      .replace(/<[^>]*>/g, ' ')
-      .replace(/&amp;/g, '&')
-      .toLowerCase()
+    fold(
+      html
+        .replace(/<script[\s\S]*?<\/script>/gi, ' ')
+        .replace(/<[^>]*>/g, ' ')
+        .replace(/&amp;/g, '&'),
+    )
 
   /** What the search must find, worked out from the full list without the index. */
   function expected(search: string): string[] {
     const { include, exclude } = searchTerms(search)
     return all
       .filter((product) => {
-        const fields = [product.name.toLowerCase(), text(product.short_description), text(product.description)]
+        const fields = [text(product.name), text(product.short_description), text(product.description)]
         return (
           include.every((term) => fields.some((field) => field.includes(term))) &&
           !exclude.some((term) => fields.some((field) => field.includes(term)))
@@ -252,12 +259,29 @@ describe('search', () => {
     ['nothing that exists', 'chandelier'],
     ['SQL', "' OR 1=1 --"],
     ['FTS syntax', 'pend* OR NEAR("a" "b")'],
+    ['"Ø" for "o"', 'Ø60'],
+    ['"o" for "Ø"', 'pinhole o60'],
+    ['"ö" for "o", in capitals', 'MALMÖ'],
+    ['"e" for "é"', 'cafe pendant'],
+    ['an accent the name lacks', 'pendánt'],
   ])('finds every product with all the words: %s', async (_name, search) => {
     const want = expected(search)
     const response = await store.get(PRODUCTS, { search, per_page: '100' })
     expect(response.statusCode).toBe(200)
     expect(response.headers['x-wp-total']).toBe(String(want.length))
     expect(slugs(response.json()).sort()).toEqual([...want].sort())
+  })
+
+  it.each([
+    { search: 'Ø60', slug: 'pinhole-o60-downlight' },
+    { search: 'o60', slug: 'pinhole-o60-downlight' },
+    { search: 'ø60 DOWNLIGHT', slug: 'pinhole-o60-downlight' },
+    { search: 'malmo', slug: 'malmo-wall-light' },
+    { search: 'Malmö Wall', slug: 'malmo-wall-light' },
+    { search: 'CAFÉ', slug: 'cafe-pendant' },
+    { search: 'cafe', slug: 'cafe-pendant' },
+  ])('folds accents and case as a WordPress database does: "$search"', async ({ search, slug }) => {
+    expect(slugs(await store.json(PRODUCTS, { search, per_page: '100' }))).toEqual([slug])
   })
 
   it('finds the products whose texts hold "&" and "#", sent URL-encoded', async () => {
@@ -353,19 +377,32 @@ describe('variations', () => {
 })
 
 describe('categories', () => {
-  it('lists them by name with the four front-page categories on the first page', async () => {
-    const response = await store.get(CATEGORIES)
+  it('lists twelve by name, ten a page by default, with Wall Lights (84) on the second page', async () => {
+    const first = await store.get(CATEGORIES)
+    expect(first.headers['x-wp-total']).toBe('12')
+    expect(first.headers['x-wp-totalpages']).toBe('2')
+    const ids = (first.json() as { id: number }[]).map((c) => c.id)
+    expect(ids).toHaveLength(10)
+    expect(ids).toEqual(expect.arrayContaining([78, 92, 102]))
+    expect(ids).not.toContain(84)
+    const second = (await store.json(CATEGORIES, { page: '2' })) as { id: number }[]
+    expect(second.map((c) => c.id)).toContain(84)
+  })
+
+  it('lists them all by name on one page of a hundred', async () => {
+    const response = await store.get(CATEGORIES, { per_page: '100' })
     expect(response.statusCode).toBe(200)
     const body = response.json() as { id: number; name: string; image: { src: string } | null; count: number }[]
-    expect(Number(response.headers['x-wp-total'])).toBeGreaterThanOrEqual(7)
     expect(body.map((c) => c.id)).toEqual(expect.arrayContaining([78, 84, 92, 102]))
-    const names = body.map((c) => c.name)
+    const names = body.map((c) => decodedText(c.name))
     expect(names).toEqual([...names].sort((a, b) => a.localeCompare(b, 'en', { sensitivity: 'base' })))
     for (const category of body) {
       if (category.image !== null)
         expect(category.image.src).toMatch(/^http:\/\/localhost:80\/wp-content\/uploads\/.+\.png$/)
     }
     expect(body.find((c) => c.id === 78)?.count).toBe(25)
+    // The published products: the hidden wall light counts, the draft and the private one do not.
+    expect(body.find((c) => c.id === 84)?.count).toBe(13)
     expect(body.some((c) => c.image === null)).toBe(true)
   })
 
@@ -500,7 +537,7 @@ describe('bad requests', () => {
 
 describe('addresses in answers', () => {
   it('point at the origin the request came to', async () => {
-    const response = await store.get(PRODUCTS, { per_page: '3' }, { host: 'shop.example:9443' })
+    const response = await store.get(PRODUCTS, { per_page: '3', status: 'publish' }, { host: 'shop.example:9443' })
     for (const product of response.json() as Product[]) {
       expect(product.permalink).toBe(`http://shop.example:9443/product/${product.slug}/`)
       expect(product._links.self[0]?.href).toBe(`http://shop.example:9443/wp-json/wc/v3/products/${product.id}`)
@@ -512,7 +549,7 @@ describe('addresses in answers', () => {
   it('put each origin in the same page, however often it is asked for through several', async () => {
     const hosts = ['one.example', 'two.example:8443', 'one.example', 'three.example', 'four.example', 'five.example']
     for (const host of [...hosts, ...hosts]) {
-      const response = await store.get(PRODUCTS, { per_page: '3' }, { host })
+      const response = await store.get(PRODUCTS, { per_page: '3', status: 'publish' }, { host })
       for (const product of response.json() as Product[]) {
         expect(product.permalink).toBe(`http://${host}/product/${product.slug}/`)
       }
@@ -522,12 +559,76 @@ describe('addresses in answers', () => {
   it.each(['evil.example"><script>', 'a b', 'shop.example:9443/path', 'shop.example:9443?x', 'user@shop.example'])(
     'ignore an odd Host header (%s)',
     async (host) => {
-      const response = await store.get(PRODUCTS, { per_page: '1' }, { host })
+      const response = await store.get(PRODUCTS, { per_page: '1', status: 'publish' }, { host })
       expect(response.statusCode).toBe(200)
       const [product] = response.json() as Product[]
       expect(product?.permalink).toMatch(/^http:\/\/(localhost|127\.0\.0\.1)(:\d+)?\/product\//)
     },
   )
+})
+
+describe('names as WordPress answers them', () => {
+  it('are escaped in categories and products; slugs, permalinks and the search keep the name as typed', async () => {
+    const categories = (await store.json(CATEGORIES, { per_page: '100' })) as {
+      id: number
+      name: string
+      slug: string
+    }[]
+    expect(categories.find((c) => c.id === 102)).toMatchObject({
+      name: 'Table &amp; Floor Lamps',
+      slug: 'table-floor-lamps',
+    })
+    expect(categories.find((c) => c.id === 140)).toMatchObject({ name: 'Spot &amp; Flood', slug: 'spot-flood' })
+    const lamp = all.find((p) => p.slug === 'arc-dome-floor-lamp')
+    expect(lamp).toMatchObject({
+      name: 'Arc &amp; Dome Floor Lamp',
+      permalink: 'http://localhost:80/product/arc-dome-floor-lamp/',
+      categories: [{ id: 102, name: 'Table &amp; Floor Lamps', slug: 'table-floor-lamps' }],
+    })
+    expect(all.filter((p) => p.name.includes('&') && !p.name.includes('&amp;'))).toEqual([])
+    const byTitle = (await store.json(PRODUCTS, { orderby: 'title', order: 'asc', per_page: '100' })) as Product[]
+    expect(byTitle.findIndex((p) => p.slug === 'arc-dome-floor-lamp')).toBe(
+      byTitle.findIndex((p) => p.slug === 'aria-pendant') - 1,
+    )
+  })
+})
+
+describe('products not for sale', () => {
+  const names = (body: unknown) => (body as Product[]).map((product) => decodedText(product.name))
+
+  it('are listed, as to a key of the store owner, when no status is asked for', async () => {
+    const odd = all.filter((p) => p.status !== 'publish' || p.catalog_visibility !== 'visible')
+    expect(odd.map((p) => [p.name, p.status, p.catalog_visibility])).toEqual([
+      ['Vesper Wall Light', 'draft', 'visible'],
+      ['Orrery Wall Light', 'private', 'visible'],
+      ['Pallas Wall Light', 'publish', 'hidden'],
+    ])
+    // The draft and the private one are the newest of all; the hidden one is old.
+    expect(all.slice(0, 2).map((p) => p.status)).toEqual(['draft', 'private'])
+    expect(all.at(-1)?.name).toBe('Pallas Wall Light')
+    expect(all.find((p) => p.status === 'draft')).toMatchObject({
+      slug: '',
+      permalink: expect.stringMatching(/\/\?post_type=product&p=\d+$/),
+    })
+  })
+
+  it.each([
+    { status: 'publish', has: ['Pallas Wall Light'], lacks: ['Vesper Wall Light', 'Orrery Wall Light'] },
+    { status: 'draft', has: ['Vesper Wall Light'], lacks: ['Pallas Wall Light', 'Orrery Wall Light'] },
+    { status: 'private', has: ['Orrery Wall Light'], lacks: ['Pallas Wall Light', 'Vesper Wall Light'] },
+    { status: 'pending', has: [], lacks: ['Pallas Wall Light', 'Vesper Wall Light', 'Orrery Wall Light'] },
+  ])('status=$status lists only products of that status', async ({ status, has, lacks }) => {
+    const response = await store.get(PRODUCTS, { status, category: '84', per_page: '100' })
+    const listed = names(response.json())
+    expect(listed).toEqual(expect.arrayContaining(has))
+    for (const name of lacks) expect(listed).not.toContain(name)
+    expect(response.headers['x-wp-total']).toBe(String(listed.length))
+    for (const product of response.json() as Product[]) expect(product.status).toBe(status)
+  })
+
+  it('refuses a status WooCommerce does not know', async () => {
+    expectWooError(await store.get(PRODUCTS, { status: 'published' }), 400, 'rest_invalid_param')
+  })
 })
 
 describe('the seeded catalogue', () => {

@@ -22,6 +22,10 @@ export type CategoryOrdering = (typeof categoryOrderings)[number]
 
 export type SortOrder = 'asc' | 'desc'
 
+/** WooCommerce's product statuses; "any" is every status but the trash. */
+export const productStatuses = ['any', 'future', 'trash', 'draft', 'pending', 'private', 'publish'] as const
+export type ProductStatus = (typeof productStatuses)[number]
+
 const page = Type.Integer({ minimum: 1, default: 1, description: 'Page number from 1.' })
 const perPage = Type.Integer({
   minimum: 1,
@@ -50,6 +54,7 @@ export const ProductListQuery = Type.Object({
     default: '',
     description: 'Words that must all occur in the name, short description or description.',
   }),
+  status: oneOf(productStatuses, 'any', 'Products of this status only; every status but the trash by default.'),
 })
 export type ProductListQuery = Static<typeof ProductListQuery>
 

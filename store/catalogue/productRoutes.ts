@@ -25,6 +25,7 @@ function listParams(query: ProductListQuery): ProductListParams {
     order: query.order,
     categories: category === '' ? [] : category.split(',').map((part) => storeId(Number(part.trim()))),
     search: cleanText(query.search),
+    status: query.status,
   }
 }
 

@@ -31,7 +31,7 @@ describe("the app's records", () => {
       expect(back.metaData?.map((m) => [m.key, m.value])).toEqual(product.metaData?.map((m) => [m.key, m.value]))
     }
     expect(variations).toBeGreaterThan(0)
-    const categories = (await store.json('/wp-json/wc/v3/products/categories')) as unknown[]
+    const categories = (await store.json('/wp-json/wc/v3/products/categories', { per_page: '100' })) as unknown[]
     expect(categories.map((json) => CategoryModel.fromJson(json).id)).toEqual(expect.arrayContaining([78, 84, 92, 102]))
   })
 

@@ -22,6 +22,8 @@ describe('searchTerms', () => {
       exclude: [],
     },
     { search: '-', include: ['-'], exclude: [] },
+    { search: 'Ø60 Café -MALMÖ', include: ['o60', 'cafe'], exclude: ['malmo'] },
+    { search: 'Straße Æble Œuvre', include: ['strasse', 'aeble', 'oeuvre'], exclude: [] },
   ])('splits "$search"', ({ search, include, exclude }) => {
     expect(searchTerms(search)).toEqual({ include, exclude })
   })

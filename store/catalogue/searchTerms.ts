@@ -2,7 +2,10 @@
 // separated by spaces, tabs, commas and plus signs, "quoted phrases" stay
 // whole, a leading "-" excludes a word, single letters and common stop words
 // are dropped, and a search that leaves no word (or more than nine) is matched
-// as one whole phrase. Terms come back in lower case.
+// as one whole phrase. Terms come back folded as the index holds its texts
+// (lower case, no accents: foldForSearch).
+
+import { foldForSearch } from './foldForSearch.js'
 
 export interface SearchTerms {
   /** Every one of these must occur in the name, short description or description. */
@@ -34,10 +37,10 @@ export function searchTerms(search: string): SearchTerms {
       target = exclude
       term = term.slice(1)
     }
-    target.push(term.toLowerCase())
+    target.push(foldForSearch(term))
   }
   if (include.length + exclude.length === 0 || include.length + exclude.length > 9) {
-    return { include: [text.toLowerCase()], exclude: [] }
+    return { include: [foldForSearch(text)], exclude: [] }
   }
   return { include, exclude }
 }

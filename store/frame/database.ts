@@ -30,6 +30,7 @@ CREATE TABLE IF NOT EXISTS products (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL,
   slug TEXT NOT NULL UNIQUE,
+  status TEXT NOT NULL DEFAULT 'publish',
   date_created TEXT NOT NULL,
   date_modified TEXT NOT NULL,
   menu_order INTEGER NOT NULL,
@@ -76,5 +77,8 @@ export function openDatabase(dataDir: string): Database.Database {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   db.exec(SCHEMA)
+  // A folder seeded before products had a status holds published products only.
+  const columns = db.prepare("SELECT name FROM pragma_table_info('products')").pluck().all()
+  if (!columns.includes('status')) db.exec("ALTER TABLE products ADD COLUMN status TEXT NOT NULL DEFAULT 'publish'")
   return db
 }

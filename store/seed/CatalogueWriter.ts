@@ -1,10 +1,12 @@
 // The one writer of catalogue rows. A record goes in as the JSON it is
 // answered with; the columns that filter, order and search it are read from
-// that JSON, so a row can never disagree with its answer. Callers run it
+// that JSON, so a row can never disagree with its answer. The name columns
+// hold the names as typed (the JSON holds them escaped). Callers run it
 // inside their own transaction.
 import type Database from 'better-sqlite3'
+import { foldForSearch } from '../catalogue/foldForSearch.js'
 import type { CategoryJson, ProductJson, VariationJson } from './catalogueJson.js'
-import { plainText } from './text.js'
+import { decodedText, plainText } from './text.js'
 
 /** The dates of the JSON are GMT without a zone; the columns hold full ISO times, which sort alike. */
 function isoTime(gmt: string): string {
@@ -24,8 +26,8 @@ export class CatalogueWriter {
       'INSERT INTO categories (id, name, slug, description, product_count, json) VALUES (?, ?, ?, ?, ?, ?)',
     )
     this.insertProduct = db.prepare(
-      `INSERT INTO products (id, name, slug, date_created, date_modified, menu_order, price, total_sales, average_rating, rating_count, json)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO products (id, name, slug, status, date_created, date_modified, menu_order, price, total_sales, average_rating, rating_count, json)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     this.insertMembership = db.prepare('INSERT INTO product_categories (category_id, product_id) VALUES (?, ?)')
     this.insertVariation = db.prepare('INSERT INTO variations (id, product_id, menu_order, json) VALUES (?, ?, ?, ?)')
@@ -36,15 +38,24 @@ export class CatalogueWriter {
   }
 
   category(json: CategoryJson): void {
-    this.insertCategory.run(json.id, json.name, json.slug, json.description, json.count, JSON.stringify(json))
+    this.insertCategory.run(
+      json.id,
+      decodedText(json.name),
+      json.slug,
+      json.description,
+      json.count,
+      JSON.stringify(json),
+    )
   }
 
   /** A product with its variations, its categories and its search texts. */
   product(json: ProductJson, variations: readonly VariationJson[]): void {
+    const name = decodedText(json.name)
     this.insertProduct.run(
       json.id,
-      json.name,
+      name,
       json.slug,
+      json.status,
       isoTime(json.date_created_gmt),
       isoTime(json.date_modified_gmt),
       json.menu_order,
@@ -58,12 +69,7 @@ export class CatalogueWriter {
     for (const variation of variations) {
       this.insertVariation.run(variation.id, json.id, variation.menu_order, JSON.stringify(variation))
     }
-    this.insertSearch.run(
-      json.id,
-      json.name.toLowerCase(),
-      plainText(json.short_description),
-      plainText(json.description),
-    )
+    this.insertSearch.run(json.id, foldForSearch(name), plainText(json.short_description), plainText(json.description))
   }
 
   /** A picture or document served under /wp-content/uploads/. */

@@ -1,7 +1,8 @@
 // The demo catalogue's data: Tavorin's categories, its product families, the
 // finishes and colour temperatures its variations come in, and the few odd
 // products kept for the app's own checks. planCatalogue turns these into
-// products; nothing here is written anywhere by itself.
+// products; nothing here is written anywhere by itself. Names are written as
+// typed; the store answers them escaped, as WordPress does.
 import type { PictureShape, Rgb } from './png.js'
 
 export interface CategorySeed {
@@ -20,6 +21,10 @@ export interface ProductSeed {
   /** Watts, lumens, and other figures of the text. */
   watts: number
   basePrice: number
+  /** Not published: a draft or a private product. Published when left out. */
+  status?: 'draft' | 'private'
+  /** Published, but hidden from the shop's lists and its search. */
+  hidden?: true
 }
 
 export const CATEGORIES: CategorySeed[] = [
@@ -91,6 +96,21 @@ export const CATEGORIES: CategorySeed[] = [
     menuOrder: 9,
   },
   { id: 15, name: 'Uncategorized', slug: 'uncategorized', description: '', menuOrder: 10 },
+  // Two more, as a real store has: with them Wall Lights (84) comes after the first ten by name.
+  {
+    id: 140,
+    name: 'Spot & Flood',
+    slug: 'spot-flood',
+    description: 'Adjustable spots and floodlights for facades, signs and displays.',
+    menuOrder: 11,
+  },
+  {
+    id: 145,
+    name: 'Emergency Lighting',
+    slug: 'emergency-lighting',
+    description: 'Maintained and non-maintained emergency luminaires.',
+    menuOrder: 12,
+  },
 ]
 
 function family(category: number, shape: PictureShape, suffix: string, stems: string[], watts: number, price: number) {
@@ -113,7 +133,7 @@ export const PRODUCTS: ProductSeed[] = [
     [
       'Aria',
       'Basin',
-      'Cove',
+      'Café',
       'Dunmore',
       'Ember',
       'Fable',
@@ -144,7 +164,7 @@ export const PRODUCTS: ProductSeed[] = [
     84,
     'sconce',
     'Wall Light',
-    ['Alcove', 'Brim', 'Crest', 'Dorset', 'Eave', 'Flint', 'Glint', 'Hearth', 'Inlet', 'Lantern', 'Mantel', 'Niche'],
+    ['Alcove', 'Brim', 'Crest', 'Dorset', 'Eave', 'Flint', 'Glint', 'Hearth', 'Inlet', 'Lantern', 'Malmö', 'Niche'],
     8,
     160,
   ),
@@ -152,7 +172,7 @@ export const PRODUCTS: ProductSeed[] = [
     92,
     'disc',
     'Downlight',
-    ['Apex', 'Bore', 'Core', 'Drift', 'Focus', 'Grid', 'Hollow', 'Iris', 'Pinhole', 'Recess'],
+    ['Apex', 'Bore', 'Core', 'Drift', 'Focus', 'Grid', 'Hollow', 'Iris', 'Pinhole Ø60', 'Recess'],
     9,
     70,
   ),
@@ -172,6 +192,17 @@ export const PRODUCTS: ProductSeed[] = [
     18,
   ),
   { name: 'Test Hostile Description', category: 15, shape: 'kit', watts: 0, basePrice: 1 },
+]
+
+/**
+ * Products the store holds and its shop never shows, as a key of the store's
+ * owner lists them: a draft and a private product (the newest of all), and a
+ * published one hidden from the catalogue. They are made after the range.
+ */
+export const NOT_FOR_SALE: ProductSeed[] = [
+  { name: 'Pallas Wall Light', category: 84, shape: 'sconce', watts: 8, basePrice: 170, hidden: true },
+  { name: 'Orrery Wall Light', category: 84, shape: 'sconce', watts: 10, basePrice: 185, status: 'private' },
+  { name: 'Vesper Wall Light', category: 84, shape: 'sconce', watts: 12, basePrice: 195, status: 'draft' },
 ]
 
 /** A product whose document list holds an empty specification address. */

@@ -4,7 +4,7 @@
 // WooCommerce's order. Addresses start with ORIGIN_PLACEHOLDER, which the
 // routes replace with the origin a request came to.
 import { ORIGIN_PLACEHOLDER } from '../frame/origin.js'
-import { slugify } from './text.js'
+import { escapedName, slugify } from './text.js'
 
 export interface MetaEntry {
   id: number
@@ -37,6 +37,7 @@ export interface Attribute {
 
 export interface CategorySpec {
   id: number
+  /** As typed; answered escaped. */
   name: string
   slug: string
   description: string
@@ -60,8 +61,13 @@ export interface VariationSpec {
 
 export interface ProductSpec {
   id: number
+  /** As typed; answered escaped. */
   name: string
+  /** The product's slug once published, and the stem of its file names. */
   slug: string
+  status: 'publish' | 'draft' | 'private'
+  /** Where the shop shows it: everywhere, or nowhere ("hidden"). */
+  visibility: 'visible' | 'hidden'
   sku: string
   category: { id: number; name: string; slug: string }
   created: Date
@@ -125,7 +131,7 @@ export function imageJson(id: number, path: string, name: string, alt: string, a
 export function categoryJson(category: CategorySpec) {
   return {
     id: category.id,
-    name: category.name,
+    name: escapedName(category.name),
     slug: category.slug,
     parent: 0,
     description: category.description,
@@ -221,19 +227,23 @@ export function productJson(product: ProductSpec) {
   const modified = wooDates(product.modified)
   const prices = priceFields(product)
   const variable = product.variations.length > 0
+  // WordPress gives a draft no slug of its own; its address is the one of an unpublished post.
+  const draft = product.status === 'draft'
   return {
     id: product.id,
-    name: product.name,
-    slug: product.slug,
-    permalink: `${ORIGIN_PLACEHOLDER}/product/${product.slug}/`,
+    name: escapedName(product.name),
+    slug: draft ? '' : product.slug,
+    permalink: draft
+      ? `${ORIGIN_PLACEHOLDER}/?post_type=product&p=${product.id}`
+      : `${ORIGIN_PLACEHOLDER}/product/${product.slug}/`,
     date_created: created.local,
     date_created_gmt: created.gmt,
     date_modified: modified.local,
     date_modified_gmt: modified.gmt,
     type: variable ? 'variable' : 'simple',
-    status: 'publish',
+    status: product.status,
     featured: product.featured,
-    catalog_visibility: 'visible',
+    catalog_visibility: product.visibility,
     description: product.description,
     short_description: product.shortDescription,
     sku: product.sku,
@@ -279,7 +289,7 @@ export function productJson(product: ProductSpec) {
     cross_sell_ids: [],
     parent_id: 0,
     purchase_note: '',
-    categories: [product.category],
+    categories: [{ ...product.category, name: escapedName(product.category.name) }],
     tags: [],
     images: product.images,
     attributes: product.attributes.map((attribute, position) => ({

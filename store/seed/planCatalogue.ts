@@ -13,6 +13,7 @@ import {
   FINISHES,
   HOSTILE,
   HOSTILE_DESCRIPTION,
+  NOT_FOR_SALE,
   OWN_TAGLINES,
   PRODUCTS,
   type ProductSeed,
@@ -102,8 +103,9 @@ class Planner {
 
   plan(): CataloguePlan {
     const slots = this.slots()
+    // Related products are the ones for sale in the same category.
     const byCategory = new Map<number, number[]>()
-    for (const slot of slots)
+    for (const slot of slots.filter((candidate) => forSale(candidate.seed)))
       byCategory.set(slot.seed.category, [...(byCategory.get(slot.seed.category) ?? []), slot.id])
     const products = slots.map((slot) => this.product(slot, byCategory.get(slot.seed.category) ?? []))
     const categories = CATEGORIES.map((category) => this.category(category, products))
@@ -111,8 +113,9 @@ class Planner {
   }
 
   // Creation order: the odd ones and the accessories first, then the range in a fixed shuffle,
-  // so the six newest (the front page's products) are luminaires with pictures. Ids as WordPress
-  // gives them: one counter, each variable product followed by its variations.
+  // so the six newest for sale (the front page's products) are luminaires with pictures, and
+  // last the products not for sale. Ids as WordPress gives them: one counter, each variable
+  // product followed by its variations.
   private slots(): Slot[] {
     const special = (seed: ProductSeed) =>
       seed.name === HOSTILE ||
@@ -124,9 +127,10 @@ class Planner {
       .sort((a, b) => a.key - b.key)
       .map(({ seed }) => seed)
     let nextId = 1_201
-    return [...PRODUCTS.filter(special), ...shuffled].map((seed, index) => {
+    return [...PRODUCTS.filter(special), ...shuffled, ...NOT_FOR_SALE].map((seed, index) => {
       const id = nextId++
-      const variable = seed.category !== ACCESSORIES && seed.category !== UNCATEGORIZED && index % 3 !== 1
+      const variable =
+        forSale(seed) && seed.category !== ACCESSORIES && seed.category !== UNCATEGORIZED && index % 3 !== 1
       const scheme = variable ? (SCHEMES[index % SCHEMES.length] ?? []) : []
       const combos = scheme.length > 0 ? variationOptionsOf(scheme) : []
       const variationIds = combos.map(() => nextId++)
@@ -269,7 +273,9 @@ class Planner {
   private product(slot: Slot, siblingsAndSelf: number[]): ProductSpec {
     const { seed, id, index, scheme } = slot
     const slug = seed.name === HOSTILE ? 'test-hostile-description' : slugify(seed.name)
-    const created = new Date(FIRST_MADE + index * 53 * 3600_000 + Math.floor(this.random() * 3600) * 1000)
+    // The hidden product is an old one taken out of the catalogue, not one of the newest.
+    const age = seed.hidden ? 0 : index
+    const created = new Date(FIRST_MADE + age * 53 * 3600_000 + Math.floor(this.random() * 3600) * 1000)
     const modified = new Date(created.getTime() + (3 + Math.floor(this.random() * 40)) * 86400_000)
     const category = CATEGORIES.find((c) => c.id === seed.category)
     if (!category) throw new Error(`seed: no category ${seed.category}`)
@@ -294,6 +300,8 @@ class Planner {
       id,
       name: seed.name,
       slug,
+      status: seed.status ?? ('publish' as const),
+      visibility: seed.hidden ? ('hidden' as const) : ('visible' as const),
       sku,
       category: { id: category.id, name: category.name, slug: category.slug },
       created,
@@ -357,10 +365,15 @@ class Planner {
       slug: category.slug,
       description: category.description,
       menuOrder: category.menuOrder,
-      count: products.filter((product) => product.category.id === category.id).length,
+      // WordPress counts the published products of a category, the hidden ones among them.
+      count: products.filter((product) => product.category.id === category.id && product.status === 'publish').length,
       image,
     }
   }
+}
+
+function forSale(seed: ProductSeed): boolean {
+  return seed.status === undefined && !seed.hidden
 }
 
 export function planCatalogue(): CataloguePlan {

@@ -10,7 +10,7 @@ import { planCatalogue, type UploadSpec } from './planCatalogue.js'
 import { drawProductPicture } from './png.js'
 
 /** Bump when the seed changes shape; a store seeded by another version is left as it is. */
-const SEED_VERSION = '1'
+const SEED_VERSION = '2'
 
 type Drawn = { contentType: string; body: Buffer }
 
