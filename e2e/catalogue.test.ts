@@ -60,7 +60,9 @@ test.describe('Main tab', () => {
     await page.mouse.up()
 
     await expect(page.getByTestId('refresh-indicator')).toHaveCount(0)
-    await expect.poll(() => [...requests].sort()).toEqual(['products/categories?per_page=100&page=1', 'products?per_page=6&status=publish'])
+    await expect
+      .poll(() => [...requests].sort())
+      .toEqual(['products/categories?per_page=100&page=1', 'products?per_page=6&status=publish'])
     await expect(featured.getByRole('article')).toHaveCount(6)
     await expect(topScreen(page, 'HomePage')).toBeVisible()
   })

@@ -23,7 +23,7 @@ test.describe('Search', () => {
 
     await field.fill('a p')
     await field.press('Enter')
-    await expect.poll(() => requests).toEqual(['products?search=a+p'])
+    await expect.poll(() => requests).toEqual(['products?search=a+p&status=publish'])
     expect(await field.inputValue()).toBe('a p')
   })
 
