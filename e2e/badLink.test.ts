@@ -152,8 +152,8 @@ test.describe('The front page over a bad link', () => {
     const keys = `consumer_key=${fromHarness('consumerKey')}&consumer_secret=${fromHarness('consumerSecret')}`
     const slices = 24
     for (const [match, path] of [
-      [requests.homeProducts, `products?${keys}&per_page=6`],
-      [requests.categories, `products/categories?${keys}`],
+      [requests.homeProducts, `products?${keys}&per_page=6&status=publish`],
+      [requests.categories, `products/categories?${keys}&per_page=100&page=1`],
     ] as const) {
       const size = await answerSize(link.url, `/wp-json/wc/v3/${path}`)
       link.next(match, { kind: 'trickle', bytes: Math.ceil(size / slices), everyMs: 500 })

@@ -86,8 +86,11 @@ test.describe('Products the shop does not sell', () => {
     const cards = category.getByRole('article')
     const footer = category.getByTestId('load-more-footer')
     await expect(cards).toHaveCount(10)
-    await footer.scrollIntoViewIfNeeded()
-    await expect(footer).toHaveText('No more data')
+    // Reaching the end until the list has been told there is no more.
+    await expect(async () => {
+      await footer.scrollIntoViewIfNeeded()
+      await expect(footer).toHaveText('No more data', { timeout: 1000 })
+    }).toPass()
     await expect(cards).toHaveCount(12)
     const shown = await cards.allTextContents()
     for (const name of notForSale) expect(shown.join('\n')).not.toContain(name)

@@ -2,6 +2,7 @@
 // byte, a stored favourite that no longer reads stops the load without any
 // later add or remove hitting the wrong entry, and log out leaves no key.
 import type { APIRequestContext, Page } from '@playwright/test'
+import { displayText } from '../src/models/displayText'
 import { ProductModel } from '../src/models/ProductModel'
 import { fromHarness } from './harness/env'
 import { expect, test, topScreen } from './harness/fixtures'
@@ -17,11 +18,11 @@ async function storedFavourites(page: Page): Promise<{ raw: string | null; list:
 /** The home products as the app reads them, and each one's stored text as the app writes it. */
 async function homeProducts(request: APIRequestContext): Promise<{ name: string; text: string }[]> {
   const auth = `consumer_key=${fromHarness('consumerKey')}&consumer_secret=${fromHarness('consumerSecret')}`
-  const answer = await request.get(`/wp-json/wc/v3/products?${auth}&per_page=6`)
+  const answer = await request.get(`/wp-json/wc/v3/products?${auth}&per_page=6&status=publish`)
   const products = (await answer.json()) as unknown[]
   return products.map((json) => {
     const product = ProductModel.fromJson(json)
-    return { name: product.name ?? '', text: JSON.stringify(product.toJson()) }
+    return { name: displayText(product.name), text: JSON.stringify(product.toJson()) }
   })
 }
 
