@@ -141,7 +141,8 @@ describe('what the lists show', () => {
   const answer = products.map(({ id, status, catalog_visibility }) => productJson(id, { status, catalog_visibility }))
   const shownIn = (list: 'shop' | 'search') => products.filter((product) => product[list]).map((product) => product.id)
 
-  it.each([
+  /** Each list the store's product answers fill, and the list the store's own shop would show there. */
+  const lists = [
     {
       list: 'home products',
       start: (m: ProductsProvider) => m.productsProvider(),
@@ -166,7 +167,9 @@ describe('what the lists show', () => {
       read: (m: ProductsProvider) => m.searchResults,
       shows: shownIn('search'),
     },
-  ])("$list shows only what the store's own shop shows there", async ({ start, read, shows }) => {
+  ]
+
+  it.each(lists)("$list shows only what the store's own shop shows there", async ({ start, read, shows }) => {
     const { model, store } = await setup()
     const done = start(model)
     expect(new URL(store.urls()[0] ?? '').searchParams.get('status')).toBe('publish')
@@ -175,28 +178,7 @@ describe('what the lists show', () => {
     expect(ids(read(model))).toEqual(shows)
   })
 
-  it.each([
-    {
-      list: 'home products',
-      start: (m: ProductsProvider) => m.productsProvider(),
-      read: (m: ProductsProvider) => m.products,
-    },
-    {
-      list: 'a category page',
-      start: (m: ProductsProvider) => m.productsByCatProvider(78, fakeScreen(), fakeController()),
-      read: (m: ProductsProvider) => m.productsByCat,
-    },
-    {
-      list: 'a further page',
-      start: (m: ProductsProvider) => m.productsByCatPaginProvider(78, fakeScreen(), fakeController()),
-      read: (m: ProductsProvider) => m.productsByCat,
-    },
-    {
-      list: 'the search',
-      start: (m: ProductsProvider) => m.searchProducts('lamp'),
-      read: (m: ProductsProvider) => m.searchResults,
-    },
-  ])(
+  it.each(lists)(
     '$list keeps the products that read when one cannot, and logs its id and key path only',
     async ({ start, read }) => {
       const { model, store } = await setup()

@@ -107,6 +107,11 @@ describe('Product details for a signed-in user', () => {
       first: 'Quantity 1: 120 $',
     },
     { name: 'no price', variation: variation('Black', null, null), first: 'Black Quantity 1:  $' },
+    {
+      name: 'an escaped option',
+      variation: variation('Black &amp; Gold', '120', '110'),
+      first: 'Black & Gold Quantity 1: 120 $',
+    },
   ])('a variation with $name still gets its bar', ({ variation: shown, first }) => {
     products.variationList = [shown]
     render(<ProductDetails product={product({ variations: [11], regular_price: null })} />, { wrapper: Frame })

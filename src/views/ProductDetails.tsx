@@ -114,7 +114,8 @@ const text = (value: string | null): string => value ?? ''
 
 function labelOf(variation: VariationModel, tier: string): string {
   const option = variation.attributes?.[0]?.option ?? null
-  return option === null ? `${tier}: ` : `${option} ${tier}: `
+  // An option that is a term of a global attribute comes escaped like any term name ("Black &amp; Gold").
+  return option === null ? `${tier}: ` : `${displayText(option)} ${tier}: `
 }
 
 function PriceBlock({ product, products }: { product: ProductModel; products: ProductsProvider }) {
