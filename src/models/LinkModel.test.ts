@@ -42,3 +42,27 @@ describe('LinkModel.addressOf', () => {
     expect(LinkModel.addressOf('store.example', '/docs/spec.pdf')).toBeNull()
   })
 })
+
+describe('LinkModel.sitePath', () => {
+  const home = 'https://store.example'
+  it.each([
+    { name: 'a path on the site', value: '/docs/spec.pdf', path: '/docs/spec.pdf' },
+    { name: 'a whole address on the site', value: 'https://store.example/docs/spec.pdf', path: '/docs/spec.pdf' },
+    {
+      name: 'a whole address on the site by plain http',
+      value: 'http://store.example/wp-content/uploads/spec.pdf?v=2',
+      path: '/wp-content/uploads/spec.pdf?v=2',
+    },
+    { name: 'the host in capitals', value: 'HTTPS://STORE.EXAMPLE/a.pdf', path: '/a.pdf' },
+    { name: 'another host', value: 'https://elsewhere.example/docs/spec.pdf', path: null },
+    { name: 'a host that only starts like the store', value: 'https://store.example.evil/a.pdf', path: null },
+    { name: 'another port', value: 'https://store.example:8443/a.pdf', path: null },
+    { name: 'a user name', value: 'https://user@store.example/a.pdf', path: null },
+    { name: 'a script address', value: 'javascript:alert(1)', path: null },
+    { name: 'a line feed in a whole address', value: 'https://store.example/a.pdf\nEvil line', path: null },
+    { name: 'a user name before another host', value: '@elsewhere.example/install.pdf', path: null },
+    { name: 'a relative path', value: 'docs/spec.pdf', path: null },
+  ])('$name', ({ value, path }) => {
+    expect(LinkModel.sitePath(home, value)).toBe(path)
+  })
+})

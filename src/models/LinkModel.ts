@@ -40,6 +40,28 @@ export class LinkModel {
     return address.protocol === home.protocol && address.host === home.host ? joined : null
   }
 
+  /**
+   * The path on the store's own site that a document value of the store names,
+   * or null when it names none. Shop managers paste a file's whole address
+   * from the media library ("http://shop.example/wp-content/uploads/spec.pdf"),
+   * so a whole address on the store's own host and port, by http or https and
+   * without a user name, stands for its path; the share message then joins
+   * that path to the home address like any other.
+   */
+  static sitePath(homeUrl: string, value: string): string | null {
+    if (breaksALine.test(value)) return null
+    let path = value
+    if (!value.startsWith('/')) {
+      const address = /^https?:\/\//i.test(value) ? parsed(value) : null
+      const home = parsed(homeUrl)
+      if (address === null || home === null) return null
+      if (address.username !== '' || address.password !== '') return null
+      if (address.hostname !== home.hostname || address.port !== home.port) return null
+      path = `${address.pathname}${address.search}${address.hash}`
+    }
+    return LinkModel.addressOf(homeUrl, path) === null ? null : path
+  }
+
   toJson(): JsonObject {
     return { name: this.name, link: this.link, productName: this.productName }
   }

@@ -678,17 +678,18 @@ describe('document links', () => {
     expect(notified).toHaveBeenCalledTimes(2)
   })
 
-  it("keeps only paths on the store's own site", async () => {
+  it("keeps only documents on the store's own site, each as its path there", async () => {
     const { model } = await setup()
     const documents = [
       '/docs/spec.pdf',
       '@elsewhere.example/install.pdf',
       'https://elsewhere.example/brochure.pdf',
+      'http://shop.test/wp-content/uploads/revit.rvt',
       '/docs/a.pdf\nhttps://elsewhere.example/b.pdf',
       'docs/relative.pdf',
     ]
     const meta_data = documents.map((value, index) => ({ id: index, key: 'SPECIFICATION', value }))
     await model.getLink(ProductModel.fromJson(productJson(1, { meta_data })))
-    expect(model.documentLinks.map((link) => link.link)).toEqual(['/docs/spec.pdf'])
+    expect(model.documentLinks.map((link) => link.link)).toEqual(['/docs/spec.pdf', '/wp-content/uploads/revit.rvt'])
   })
 })

@@ -387,19 +387,21 @@ export class ProductsProvider extends ChangeNotifier {
 
   /**
    * Appends the product's documents, in the order of its meta entries, to
-   * documentLinks. Only a path on the store's own site is a document (see
-   * LinkModel.addressOf); a value that would lead elsewhere is left out.
+   * documentLinks. Only a document on the store's own site is kept, as its
+   * path there (see LinkModel.sitePath); a value that would lead elsewhere is
+   * left out.
    */
   async getLink(product: { id?: number | null; metaData: MetaData2[] | null }): Promise<void> {
     const found: LinkModel[] = []
     for (const entry of product.metaData ?? []) {
       if (entry.key === null || !MetaData2.documentKeys.has(entry.key)) continue
       if (entry.value === null || entry.value === '') continue
-      if (LinkModel.addressOf(this.settings.storeHomeUrl, entry.value) === null) {
-        console.debug(`Product ${product.id ?? ''} document ${entry.key} left out: not a path on the store's site`)
+      const path = LinkModel.sitePath(this.settings.storeHomeUrl, entry.value)
+      if (path === null) {
+        console.debug(`Product ${product.id ?? ''} document ${entry.key} left out: not on the store's site`)
         continue
       }
-      found.push(new LinkModel(entry.key, entry.value, ''))
+      found.push(new LinkModel(entry.key, path, ''))
     }
     this.documentLinks = [...this.documentLinks, ...found]
     this.notifyListeners()

@@ -91,6 +91,22 @@ describe.skipIf(!present)(`a real store's answers${note}`, () => {
     expect(products.products.map((product) => product.id)).toEqual([97, 96, 95, 94, 93])
   })
 
+  it("keeps a product's documents, given as whole addresses on the store's host, as paths on its site", async () => {
+    const { store, products } = await setup()
+    const loading = products.productsProvider()
+    answer(store, 0, '1-home-products')
+    await loading
+    const product = products.products.find((candidate) =>
+      candidate.metaData?.some((entry) => entry.key === 'SPECIFICATION' && entry.value !== ''),
+    )
+    if (product === undefined) throw new Error('The captured front page has no product with a specification')
+    await products.getLink(product)
+    expect(products.documentLinks.length).toBeGreaterThan(0)
+    for (const document of products.documentLinks) {
+      expect(document.link).toMatch(/^\/wp-content\/uploads\//)
+    }
+  })
+
   it('pages through category 78 until its empty page: 23 products', async () => {
     const { store, products } = await setup()
     const screen = fakeScreen()
