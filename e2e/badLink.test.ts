@@ -7,7 +7,7 @@
 import { request as httpGet } from 'node:http'
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { displayText } from '../src/models/displayText'
-import { openThroughSearch, recordCatalogueRequests } from './catalogueSteps'
+import { openSearch, openThroughSearch, recordCatalogueRequests } from './catalogueSteps'
 import { type BadLinkProxy, type LinkBehaviour, startBadLinkProxy } from './harness/badLinkProxy'
 import { fromHarness } from './harness/env'
 import { test as base, expect, fillRegistration, topScreen } from './harness/fixtures'
@@ -397,17 +397,12 @@ test.describe('A search over a bad link', () => {
       consoleMessages,
     }) => {
       const broken = await enterWithNextBroken(page, openApp, link, requests.search('wall light'), behaviour)
-      await shell(page).getByRole('button', { name: 'Search for a product' }).click()
-      const search = topScreen(page, 'SearchPage')
-      const field = search.getByRole('textbox', { name: 'Search for a product' })
-      const results = search.getByRole('list', { name: 'Search results' }).getByRole('listitem')
-      await field.fill('pendant')
-      await field.press('Enter')
+      const { search, field, results, searchFor } = await openSearch(page)
+      await searchFor('pendant')
       await expect(results.first()).toBeVisible()
       const pendants = await results.allInnerTexts()
 
-      await field.fill('wall light')
-      await field.press('Enter')
+      await searchFor('wall light')
       await broken.failed()
       await expect(search.getByRole('progressbar')).toHaveCount(0)
       await expect.poll(() => results.allInnerTexts()).toEqual(pendants)
@@ -433,11 +428,8 @@ test.describe('A search left over a bad link', () => {
     const broken = await enterWithNextBroken(page, openApp, link, requests.search('wall light'), stalledBeforeHead)
     const featured = section(page, 'Featured:')
     await expect(featured.getByRole('article')).toHaveCount(6)
-    await shell(page).getByRole('button', { name: 'Search for a product' }).click()
-    const search = topScreen(page, 'SearchPage')
-    const field = search.getByRole('textbox', { name: 'Search for a product' })
-    await field.fill('wall light')
-    await field.press('Enter')
+    const { search, searchFor } = await openSearch(page)
+    await searchFor('wall light')
     await expect.poll(() => broken.rule.stalled).toBe(1)
     await expect(search.getByRole('progressbar', { name: 'Searching' })).toBeVisible()
 

@@ -1,14 +1,8 @@
 // The search screen's roads: short texts send nothing, the text goes to the
 // store as typed, and results outlast a visit to a product.
 
-import { enterAsGuest, recordCatalogueRequests } from './catalogueSteps'
+import { enterAsGuest, openSearch, recordCatalogueRequests } from './catalogueSteps'
 import { expect, test, topScreen } from './harness/fixtures'
-
-async function openSearch(page: Parameters<typeof topScreen>[0]) {
-  await topScreen(page, 'HomePage').getByRole('button', { name: 'Search for a product' }).click()
-  const search = topScreen(page, 'SearchPage')
-  return { search, field: search.getByRole('textbox', { name: 'Search for a product' }) }
-}
 
 test.describe('Search', () => {
   test('two letters send nothing; three characters with a space are sent as typed', async ({ page, openApp }) => {

@@ -32,13 +32,24 @@ export function mainSection(page: Page, heading: 'Categories:' | 'Featured:') {
   return topScreen(page, 'HomePage').getByRole('region', { name: heading })
 }
 
-/** Searches for the product by name and opens its details. */
-export async function openThroughSearch(page: Page, name: string): Promise<void> {
+/** Opens the search screen from the main tab: the screen, its field and its result cards. */
+export async function openSearch(page: Page) {
   await topScreen(page, 'HomePage').getByRole('button', { name: 'Search for a product' }).click()
   const search = topScreen(page, 'SearchPage')
   const field = search.getByRole('textbox', { name: 'Search for a product' })
-  await field.fill(name)
-  await field.press('Enter')
+  const results = search.getByRole('list', { name: 'Search results' }).getByRole('listitem')
+  /** Types the text into the field and sends it, as the keyboard's search key does. */
+  const searchFor = async (text: string) => {
+    await field.fill(text)
+    await field.press('Enter')
+  }
+  return { search, field, results, searchFor }
+}
+
+/** Searches for the product by name and opens its details. */
+export async function openThroughSearch(page: Page, name: string): Promise<void> {
+  const { search, searchFor } = await openSearch(page)
+  await searchFor(name)
   await search.getByRole('button', { name: `Open ${name}`, exact: true }).click()
   await expect(topScreen(page, 'ProductDetails')).toBeVisible()
 }

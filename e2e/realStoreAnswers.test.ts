@@ -4,7 +4,7 @@
 // of the store's owner lists but the shop never shows.
 import type { APIRequestContext, Page } from '@playwright/test'
 import { ProductModel } from '../src/models/ProductModel'
-import { enterAsGuest, mainSection, recordShares } from './catalogueSteps'
+import { enterAsGuest, mainSection, openSearch, recordShares } from './catalogueSteps'
 import { fromHarness } from './harness/env'
 import { expect, test, topScreen } from './harness/fixtures'
 
@@ -96,19 +96,14 @@ test.describe('Products the shop does not sell', () => {
     for (const name of notForSale) expect(shown.join('\n')).not.toContain(name)
     await category.getByRole('button', { name: 'Back' }).click()
 
-    await shell(page).getByRole('button', { name: 'Search for a product' }).click()
-    const search = topScreen(page, 'SearchPage')
-    const field = search.getByRole('textbox', { name: 'Search for a product' })
-    const results = search.getByRole('list', { name: 'Search results' }).getByRole('article')
-    await field.fill('Wall Light')
-    await field.press('Enter')
+    const { search, results, searchFor } = await openSearch(page)
+    await searchFor('Wall Light')
     await expect(results.first()).toBeVisible()
     const found = await results.allTextContents()
     for (const name of notForSale) expect(found.join('\n')).not.toContain(name)
     for (const name of notForSale) {
       const answered = page.waitForResponse((response) => new URL(response.url()).searchParams.get('search') === name)
-      await field.fill(name)
-      await field.press('Enter')
+      await searchFor(name)
       await answered
       await expect(search.getByRole('progressbar')).toHaveCount(0)
       await expect(results).toHaveCount(0)

@@ -10,6 +10,7 @@ import { displayText } from '../src/models/displayText'
 import { openAccounts } from '../store/accounts/index'
 import { buildApp } from '../store/app'
 import { openDatabase } from '../store/frame/database'
+import { openSearch } from './catalogueSteps'
 import { fromHarness } from './harness/env'
 import {
   expect,
@@ -458,18 +459,13 @@ test.describe('Search with a failing store', () => {
   for (const answer of badAnswers) {
     test(`${answer} keeps the previous results`, async ({ page, openApp }) => {
       await openAsGuest(page, openApp)
-      await shell(page).getByRole('button', { name: 'Search for a product' }).click()
-      const search = topScreen(page, 'SearchPage')
-      const field = search.getByRole('textbox', { name: 'Search for a product' })
-      const results = search.getByRole('list', { name: 'Search results' }).getByRole('listitem')
-      await field.fill('pendant')
-      await field.press('Enter')
+      const { search, results, searchFor } = await openSearch(page)
+      await searchFor('pendant')
       await expect(results.first()).toBeVisible()
       const before = await results.allInnerTexts()
 
       const failing = await breakRequests(page, 'search', answer, 'list')
-      await field.fill('wall light')
-      await field.press('Enter')
+      await searchFor('wall light')
       if (answer === 'silence') await outwait(page, failing, 8000)
       else await expect.poll(() => failing.seen).toBe(1)
       await expect(search.getByRole('progressbar')).toHaveCount(0)
@@ -503,10 +499,8 @@ test.describe('Details with a failing store', () => {
       await page.clock.install()
       await openApp(signedIn(account))
       await expectOnlyScreen(page, 'HomePage')
-      await shell(page).getByRole('button', { name: 'Search for a product' }).click()
-      const field = topScreen(page, 'SearchPage').getByRole('textbox', { name: 'Search for a product' })
-      await field.fill('Dunmore Pendant')
-      await field.press('Enter')
+      const { searchFor } = await openSearch(page)
+      await searchFor('Dunmore Pendant')
       await topScreen(page, 'SearchPage').getByRole('button', { name: 'Open Dunmore Pendant' }).first().click()
       const details = topScreen(page, 'ProductDetails')
       await expect(details).toBeVisible()
