@@ -166,6 +166,11 @@ describe('the log', () => {
     ],
     ['/p?CONSUMER_SECRET=x', '/p?CONSUMER_SECRET=[redacted]'],
     ['/p?consumer%5Fsecret=x', '/p?consumer%5Fsecret=[redacted]'],
+    [
+      '/p?consumer_secret[]=x&consumer_secret%5B0%5D=y',
+      '/p?consumer_secret[]=[redacted]&consumer_secret%5B0%5D=[redacted]',
+    ],
+    ['/p?consumer_key.a=x&+Password2=y&passwor=z', '/p?consumer_key.a=[redacted]&+Password2=[redacted]&passwor=z'],
     ['/p?a=1&%E0%A4=2', '/p?a=1&%E0%A4=2'],
     ['/p', '/p'],
   ])('hides the secrets of %s', (url, expected) => {

@@ -2,7 +2,17 @@
 // that travel in the query, and never a body (account bodies carry passwords).
 import type { FastifyRequest } from 'fastify'
 
-const SECRET_PARAMS = new Set(['consumer_key', 'consumer_secret', 'oauth_signature', 'password'])
+const SECRET_PARAMS = ['consumer_key', 'consumer_secret', 'oauth_signature', 'password']
+
+/**
+ * Whether a parameter may carry a secret: its name starts with a secret's
+ * name, so that `consumer_secret[]`, `consumer_secret.0` or `password2`,
+ * which a parser may still read as the secret, are hidden too.
+ */
+function isSecret(name: string): boolean {
+  const lower = name.trimStart().toLowerCase()
+  return SECRET_PARAMS.some((secret) => lower.startsWith(secret))
+}
 
 /** The request's address with the values of secret parameters replaced. */
 export function safeUrl(url: string): string {
@@ -19,7 +29,7 @@ export function safeUrl(url: string): string {
       } catch {
         // An undecodable name cannot be a secret's name; keep it as sent.
       }
-      return SECRET_PARAMS.has(decoded.toLowerCase()) ? `${name}=[redacted]` : pair
+      return isSecret(decoded) ? `${name}=[redacted]` : pair
     })
   return `${url.slice(0, at)}?${query.join('&')}`
 }
