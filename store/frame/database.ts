@@ -1,7 +1,7 @@
 // Opens the demo store's SQLite database and creates the catalogue's tables.
 // Product, variation and category answers are kept as ready-to-send JSON
 // texts; the other columns exist only to filter and order them.
-import { mkdirSync } from 'node:fs'
+import { chmodSync, mkdirSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 
@@ -67,11 +67,34 @@ CREATE TABLE IF NOT EXISTS uploads (
 );
 `
 
+const DATABASE = 'store.db'
+
+/**
+ * The folder holds the API secret and the password hashes: only its owner
+ * may enter it, and only its owner may read the database and its journal
+ * files, also when the folder or the files were made before by others' rules.
+ * A shared folder such as /tmp (its sticky bit says so) is refused rather
+ * than closed to everyone else.
+ */
+function makePrivate(dataDir: string): void {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 })
+  if ((statSync(dataDir).mode & 0o1000) !== 0) {
+    throw new Error(
+      `The data folder ${dataDir} is shared by everyone on this machine; name a folder of the store's own`,
+    )
+  }
+  chmodSync(dataDir, 0o700)
+  for (const name of readdirSync(dataDir)) {
+    if (name.startsWith(DATABASE)) chmodSync(join(dataDir, name), 0o600)
+  }
+}
+
 /** Opens (creating when needed) `<dataDir>/store.db` with the catalogue's tables. */
 export function openDatabase(dataDir: string): Database.Database {
-  // The folder holds the API key and the accounts: only its owner may read it.
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 })
-  const db = new Database(join(dataDir, 'store.db'))
+  makePrivate(dataDir)
+  const db = new Database(join(dataDir, DATABASE))
+  // SQLite makes the journal files with the database's own mode, so this covers them too.
+  chmodSync(join(dataDir, DATABASE), 0o600)
   db.pragma('journal_mode = WAL')
   db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
