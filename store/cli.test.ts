@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { openAccounts } from './accounts/index.js'
 import { buildApp } from './app.js'
 import { runCli } from './cli.js'
 import { openStore } from './openStore.js'
@@ -65,6 +66,36 @@ describe('npm run store', () => {
     lines = []
     await run('accounts')
     expect(lines.join('\n')).toMatch(/approved\s+lena@example\.com/)
+  })
+
+  it('prints every stored text escaped: one line per account, nothing that moves the cursor', async () => {
+    // Rows as an earlier store could have stored them, before registration refused such texts.
+    const store = openStore(dataDir)
+    try {
+      const accounts = openAccounts(store.db)
+      const forged = [
+        ['lena@example.com\n2\tapproved\tboss@example.com', 'lena'],
+        ['eve@example.com', 'eve\u001b[1A\u001b[2K\r3\tapproved'],
+        ['zw\u200bsp@example.com', 'half \ud800 pair'],
+        ['back\\slash@example.com', '\u202egnp.exe'],
+      ]
+      for (const [email = '', userName = ''] of forged) {
+        accounts.create({ email, userName, firstName: '', lastName: '', passwordHash: 'x' })
+      }
+    } finally {
+      store.db.close()
+    }
+    expect(await run('accounts')).toBe(0)
+    expect(lines).toEqual([
+      '1\twaiting \tlena@example.com\\u{a}2\\u{9}approved\\u{9}boss@example.com\tlena',
+      '2\twaiting \teve@example.com\teve\\u{1b}[1A\\u{1b}[2K\\u{d}3\\u{9}approved',
+      // SQLite kept the lone surrogate as bytes that are not UTF-8; they read back as replacement characters.
+      '3\twaiting \tzw\\u{200b}sp@example.com\thalf \ufffd\ufffd\ufffd pair',
+      '4\twaiting \tback\\\\slash@example.com\t\\u{202e}gnp.exe',
+    ])
+    lines = []
+    expect(await run('approve', 'nobody\u001b[2J@example.com')).toBe(1)
+    expect(lines).toEqual(['No account has the e-mail address nobody\\u{1b}[2J@example.com.'])
   })
 
   it('refuses an unknown command with the usage', async () => {

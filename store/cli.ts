@@ -4,6 +4,7 @@
 //   accounts         list the accounts and whether each is approved
 //   approve EMAIL    let the account with this e-mail address use the app
 import { pathToFileURL } from 'node:url'
+import { printable } from './accounts/accountText.js'
 import { openAccounts } from './accounts/index.js'
 import { readSettings } from './frame/settings.js'
 import { openStore } from './openStore.js'
@@ -45,8 +46,10 @@ export async function runCli(args: string[], out: (line: string) => void = conso
     if (command === 'accounts') {
       const list = accounts.list()
       if (list.length === 0) out('No accounts yet.')
+      // Stored texts are printed escaped: a name must not be able to add a line or hide one.
       for (const account of list) {
-        out(`${account.id}\t${account.approved ? 'approved' : 'waiting '}\t${account.email}\t${account.userName}`)
+        const state = account.approved ? 'approved' : 'waiting '
+        out(`${account.id}\t${state}\t${printable(account.email)}\t${printable(account.userName)}`)
       }
       return 0
     }
@@ -56,10 +59,10 @@ export async function runCli(args: string[], out: (line: string) => void = conso
       return 2
     }
     if (!accounts.approve(email)) {
-      out(`No account has the e-mail address ${email}.`)
+      out(`No account has the e-mail address ${printable(email)}.`)
       return 1
     }
-    out(`Approved ${email}.`)
+    out(`Approved ${printable(email)}.`)
     return 0
   } finally {
     store.db.close()
