@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import type { AccountRoutesOptions } from './accounts/index.js'
 import { type BuildAppOptions, buildApp } from './app.js'
 
 export interface TestStore {
@@ -16,6 +17,21 @@ export interface TestStore {
   /** The JSON body of a signed GET that must answer 200. */
   json(path: string, query?: Record<string, string>): Promise<unknown>
   close(): Promise<void>
+}
+
+const NO_LIMIT = { max: 1_000_000, timeWindowMs: 60_000 }
+
+/**
+ * The account service with its limits out of the way and cheap hashes, for
+ * tests that send crowds of account requests to check something else; each
+ * limit has tests of its own.
+ */
+export const accountsWithoutLimits: AccountRoutesOptions = {
+  rateLimit: NO_LIMIT,
+  sharedRateLimit: NO_LIMIT,
+  sessionRateLimit: NO_LIMIT,
+  hashing: { atOnce: 4, waiting: 100_000 },
+  passwordCost: 2 ** 10,
 }
 
 export function tempDir(prefix: string): string {

@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
 import { errorHandler } from '../frame/errorHandler'
 import { validation } from '../frame/validation'
-import { accountRoutes, openAccounts } from './index'
+import { type AccountRoutesOptions, accountRoutes, openAccounts } from './index'
 
 const base = '/wp-json/quandelapi/v1/'
 
@@ -20,7 +20,7 @@ interface Harness {
 
 const open: { harness: Harness; dir: string }[] = []
 
-async function start(rateLimit?: { max: number; timeWindowMs: number }): Promise<Harness> {
+async function start(options: AccountRoutesOptions = {}): Promise<Harness> {
   const dir = mkdtempSync(join(tmpdir(), 'accounts-'))
   const file = join(dir, 'store.db')
   const db = new Database(file)
@@ -30,7 +30,7 @@ async function start(rateLimit?: { max: number; timeWindowMs: number }): Promise
   app.decorate('db', db)
   await app.register(errorHandler)
   await app.register(validation)
-  await app.register(accountRoutes, { passwordCost: 2 ** 10, ...(rateLimit ? { rateLimit } : {}) })
+  await app.register(accountRoutes, { passwordCost: 2 ** 10, ...options })
   const harness = { app, db, file, log }
   open.push({ harness, dir })
   return harness
@@ -44,14 +44,23 @@ afterEach(async () => {
   }
 })
 
-function post(app: FastifyInstance, endpoint: string, payload: unknown, token?: string) {
+function post(app: FastifyInstance, endpoint: string, payload: unknown, token?: string, remoteAddress?: string) {
   return app.inject({
     method: 'POST',
     url: base + endpoint,
     payload: payload as Record<string, unknown>,
     headers: token === undefined ? {} : { authorization: `Bearer ${token}` },
+    ...(remoteAddress === undefined ? {} : { remoteAddress }),
   })
 }
+
+/** A clock the test moves by hand, for the sessions and the back-off. */
+function handClock() {
+  const clock = { now: Date.parse('2030-03-01T08:00:00Z'), read: () => clock.now }
+  return clock
+}
+
+const busy = { code: 'store_busy', message: 'The store is busy, please try again in a moment.', data: { status: 503 } }
 
 const ada = {
   username: 'ada',
@@ -59,6 +68,11 @@ const ada = {
   email: 'ada@lights.example',
   first_name: 'Ada',
   last_name: 'Lovelace',
+}
+
+interface Tokens {
+  bob: string
+  ended: string
 }
 
 async function register(app: FastifyInstance, fields: Partial<typeof ada> = {}) {
@@ -192,7 +206,7 @@ describe('approval', () => {
     const { ID, token } = await register(app)
     const accounts = openAccounts(db)
 
-    expect((await post(app, 'check_statues', { id: Number(ID) })).statusCode).toBe(202)
+    expect((await post(app, 'check_statues', { id: Number(ID) }, token)).statusCode).toBe(202)
     expect(accounts.list()).toEqual([
       { id: Number(ID), email: ada.email, userName: 'ada', approved: false, createdAt: expect.any(String) },
     ])
@@ -200,25 +214,36 @@ describe('approval', () => {
     expect(accounts.approve('nobody@lights.example')).toBe(false)
     expect(accounts.list()[0]?.approved).toBe(true)
 
-    expect((await post(app, 'check_statues', { id: Number(ID) })).statusCode).toBe(200)
     expect((await post(app, 'check_statues', { id: Number(ID) }, token)).statusCode).toBe(200)
   })
 
-  it('answers 404 with a message for an unknown id', async () => {
+  it.each([
+    { name: 'no token', header: () => undefined },
+    { name: 'a header that is not a bearer token', header: () => 'Basic YWRhOnB3' },
+    { name: 'a malformed bearer token', header: () => 'Bearer not a token' },
+    { name: 'a made-up token', header: () => `Bearer ${'x'.repeat(43)}` },
+    { name: 'another account’s token', header: ({ bob }: Tokens) => `Bearer ${bob}` },
+    { name: 'a token of the account that ended at log out', header: ({ ended }: Tokens) => `Bearer ${ended}` },
+  ])('refuses a status check with $name as an ended session, for any id', async ({ header }) => {
     const { app } = await start()
-    const answer = await post(app, 'check_statues', { id: 4711 })
-    expect(answer.statusCode).toBe(404)
-    expect(answer.json().message).toEqual(expect.any(String))
-  })
-
-  it('refuses a status check whose token is not the account’s own', async () => {
-    const { app } = await start()
-    const { ID } = await register(app)
+    const own = await register(app)
     const bob = await register(app, { username: 'bob', email: 'bob@lights.example' })
-    for (const token of [bob.token, 'x'.repeat(43), 'not a token']) {
-      const answer = await post(app, 'check_statues', { id: Number(ID) }, token)
+    const ended = (await post(app, 'custom_login', { email: ada.email, password: ada.password })).json().data.token
+    await post(app, 'custom_logout', {}, ended)
+    const sent = header({ bob: bob.token, ended })
+    for (const asked of [own.ID, '4711']) {
+      const answer = await app.inject({
+        method: 'POST',
+        url: `${base}check_statues`,
+        payload: { id: Number(asked) },
+        headers: sent === undefined ? {} : { authorization: sent },
+      })
       expect(answer.statusCode).toBe(401)
-      expect(answer.json().message).toEqual(expect.any(String))
+      expect(answer.json()).toEqual({
+        code: 'invalid_session',
+        message: 'Your session has ended; please log in again.',
+        data: { status: 401 },
+      })
     }
   })
 })
@@ -261,7 +286,7 @@ describe('deleting an account', () => {
 
     expect(openAccounts(db).list()).toEqual([])
     expect(db.prepare('SELECT count(*) FROM sessions').pluck().get()).toBe(0)
-    expect((await post(app, 'check_statues', { id: Number(ID) })).statusCode).toBe(404)
+    expect((await post(app, 'check_statues', { id: Number(ID) }, token)).statusCode).toBe(401)
     expect((await post(app, 'custom_login', { email: ada.email, password: ada.password })).statusCode).toBe(403)
     expect((await post(app, 'delete_user', { email: ada.email }, token)).statusCode).toBe(401)
 
@@ -270,9 +295,260 @@ describe('deleting an account', () => {
   })
 })
 
+describe('log out', () => {
+  it('ends the device’s session and no other', async () => {
+    const { app } = await start()
+    const { ID, token } = await register(app)
+    const other = (await post(app, 'custom_login', { email: ada.email, password: ada.password })).json().data.token
+    const answer = await post(app, 'custom_logout', {}, token)
+    expect(answer.statusCode).toBe(200)
+    expect(answer.json()).toEqual({ message: 'You are logged out.' })
+
+    expect((await post(app, 'check_statues', { id: Number(ID) }, token)).statusCode).toBe(401)
+    expect((await post(app, 'delete_user', { email: ada.email }, token)).json().code).toBe('not_allowed')
+    expect((await post(app, 'check_statues', { id: Number(ID) }, other)).statusCode).toBe(202)
+  })
+
+  it('answers the same for an ended, unknown, malformed or missing token', async () => {
+    const { app } = await start()
+    const { token } = await register(app)
+    await post(app, 'custom_logout', {}, token)
+    for (const authorization of [
+      `Bearer ${token}`,
+      `Bearer ${'A'.repeat(43)}`,
+      'Bearer ?',
+      'Basic YWRhOnB3',
+      undefined,
+    ]) {
+      const answer = await app.inject({
+        method: 'POST',
+        url: `${base}custom_logout`,
+        payload: {},
+        headers: authorization === undefined ? {} : { authorization },
+      })
+      expect(answer.statusCode, authorization).toBe(200)
+      expect(answer.json()).toEqual({ message: 'You are logged out.' })
+    }
+  })
+})
+
+describe('session lifetime', () => {
+  it('slides with every status check, and a session left unused that long is refused everywhere', async () => {
+    const clock = handClock()
+    const { app, db } = await start({ now: clock.read, sessions: { lifetimeMs: 7 * 86_400_000 } })
+    const { ID, token } = await register(app)
+    for (let day = 0; day < 4; day += 1) {
+      clock.now += 6 * 86_400_000
+      expect((await post(app, 'check_statues', { id: Number(ID) }, token)).statusCode).toBe(202)
+    }
+    clock.now += 7 * 86_400_000
+    const check = await post(app, 'check_statues', { id: Number(ID) }, token)
+    expect(check.statusCode).toBe(401)
+    expect(check.json().code).toBe('invalid_session')
+    const deletion = await post(app, 'delete_user', { email: ada.email }, token)
+    expect(deletion.statusCode).toBe(401)
+    expect(deletion.json().message).toBe('Please log in again to delete this account.')
+    expect(openAccounts(db).list()).toHaveLength(1)
+    expect(db.prepare('SELECT count(*) FROM sessions').pluck().get()).toBe(0)
+  })
+
+  it('keeps only the newest five sessions of an account', async () => {
+    const clock = handClock()
+    const { app } = await start({ now: clock.read })
+    const { ID, token: first } = await register(app)
+    const tokens: string[] = []
+    for (let login = 0; login < 5; login += 1) {
+      clock.now += 1000
+      tokens.push((await post(app, 'custom_login', { email: ada.email, password: ada.password })).json().data.token)
+    }
+    const statuses = await Promise.all(
+      [first, ...tokens].map(async (token) => (await post(app, 'check_statues', { id: Number(ID) }, token)).statusCode),
+    )
+    expect(statuses).toEqual([401, 202, 202, 202, 202, 202])
+  })
+})
+
+describe('the texts of a registration', () => {
+  const hidden = [
+    ['a line break', 'ada\n1\tapproved\tboss@lights.example'],
+    ['a tab', 'ada\tx'],
+    ['a terminal escape', 'ada\u001b[2K\u001b[1A'],
+    ['a NUL', 'ada\u0000'],
+    ['a zero-width space', 'ad\u200ba'],
+    ['a direction override', '\u202eada'],
+    ['a line separator', 'ada\u2028x'],
+  ] as const
+  it.each(
+    hidden.flatMap(([what, text]) =>
+      (['username', 'first_name', 'last_name'] as const).map((field) => ({ what, field, text })),
+    ),
+  )('refuses $what in $field', async ({ field, text }) => {
+    const { app, db } = await start()
+    const answer = await post(app, 'custom_register', { ...ada, [field]: text })
+    expect(answer.statusCode).toBe(400)
+    expect(answer.json().message).toBe(`"${field}" may not contain control characters or invisible characters.`)
+    expect(openAccounts(db).list()).toEqual([])
+  })
+
+  it.each(hidden.map(([what, text]) => ({ what, email: text.replace('ada', 'ada@lights.example') })))(
+    'refuses $what in the e-mail',
+    async ({ email }) => {
+      const { app, db } = await start()
+      expect((await post(app, 'custom_register', { ...ada, email })).statusCode).toBe(400)
+      expect(openAccounts(db).list()).toEqual([])
+    },
+  )
+
+  it.each(['username', 'email', 'first_name', 'last_name', 'password'] as const)(
+    'refuses a lone surrogate in %s as text that is not well-formed',
+    async (field) => {
+      const { app, db } = await start()
+      const answer = await post(app, 'custom_register', { ...ada, [field]: `${ada[field]}\ud800` })
+      expect(answer.statusCode).toBe(400)
+      expect(answer.json().message).toBe(`"${field}" is not well-formed text.`)
+      expect(openAccounts(db).list()).toEqual([])
+    },
+  )
+
+  it('takes names in every script, and a password of any characters', async () => {
+    const { app } = await start()
+    const answer = await post(app, 'custom_register', {
+      ...ada,
+      username: 'Zoë 照明 💡',
+      first_name: 'Zoë',
+      last_name: 'Ōtani-Şahin',
+      password: 'tab\there\u200b',
+    })
+    expect(answer.statusCode).toBe(200)
+    expect(answer.json().data.display_name).toBe('Zoë Ōtani-Şahin')
+    expect((await post(app, 'custom_login', { email: ada.email, password: 'tab\there\u200b' })).statusCode).toBe(200)
+  })
+
+  it('refuses a look-alike of a registered e-mail or user name, and signs in by either form', async () => {
+    const { app } = await start()
+    await register(app, { email: 'jos\u00e9@lights.example', username: '\u00e9mile' })
+    const twins = [
+      { email: 'jose\u0301@lights.example', username: 'other', code: 'existing_user_email' },
+      { email: 'JOS\u00c9@lights.example', username: 'other', code: 'existing_user_email' },
+      { email: 'other@lights.example', username: '\u00c9MILE', code: 'existing_user_login' },
+    ]
+    for (const twin of twins) {
+      const answer = await post(app, 'custom_register', { ...ada, ...twin })
+      expect(answer.statusCode, twin.email).toBe(409)
+      expect(answer.json().code, twin.email).toBe(twin.code)
+    }
+    const login = await post(app, 'custom_login', { email: 'JOSE\u0301@LIGHTS.EXAMPLE', password: ada.password })
+    expect(login.statusCode).toBe(200)
+  })
+})
+
+describe('password guessing', () => {
+  it('from thirty addresses, ten guesses each, gets five answers and then waits', async () => {
+    const clock = handClock()
+    const { app } = await start({ now: clock.read })
+    await register(app)
+    const guesses = Array.from({ length: 300 }, (_, i) =>
+      post(app, 'custom_login', { email: ada.email, password: `guess-${i}` }, undefined, `198.51.100.${i % 30}`),
+    )
+    const answers = await Promise.all(guesses)
+    const statuses = answers.map((answer) => answer.statusCode)
+    console.info(
+      `guessing: 300 guesses from 30 addresses, ${statuses.filter((s) => s === 403).length} checked, ` +
+        `${statuses.filter((s) => s === 429).length} refused with 429`,
+    )
+    expect(statuses.filter((status) => status === 403)).toHaveLength(5)
+    expect(statuses.filter((status) => status === 429)).toHaveLength(295)
+    const refused = answers.find((answer) => answer.statusCode === 429)
+    expect(refused?.json().message).toBe('Too many attempts, please try again in a minute.')
+    expect(refused?.headers['retry-after']).toBe('1')
+    // Unknown e-mails are held back the same way, so the answers tell nothing about who has an account.
+    const strangers = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        post(app, 'custom_login', { email: 'nobody@lights.example', password: `g${i}` }, undefined, `203.0.113.${i}`),
+      ),
+    )
+    expect(strangers.map((answer) => answer.statusCode)).toEqual([403, 403, 403, 403, 403, 429, 429, 429])
+  })
+
+  it('keeps the owner waiting a minute at most, however long the guessing goes on', async () => {
+    const clock = handClock()
+    const { app } = await start({ now: clock.read, rateLimit: { max: 1_000_000, timeWindowMs: 60_000 } })
+    await register(app)
+    let checked = 0
+    for (let minute = 0; minute < 30; minute += 1) {
+      for (let i = 0; i < 20; i += 1) {
+        const answer = await post(app, 'custom_login', { email: ada.email, password: 'guess' })
+        if (answer.statusCode === 403) checked += 1
+      }
+      clock.now += 30_000
+    }
+    // 600 guesses, twenty every half minute for a quarter of an hour: the free
+    // five, the doubling waits, then about one a minute.
+    expect(checked).toBeGreaterThan(5)
+    expect(checked).toBeLessThan(30)
+    clock.now += 60_000
+    const owner = await post(app, 'custom_login', { email: ` ${ada.email.toUpperCase()}`, password: ada.password })
+    expect(owner.statusCode).toBe(200)
+    expect((await post(app, 'custom_login', { email: ada.email, password: 'typo' })).statusCode).toBe(403)
+  })
+})
+
+describe('password hashing under a crowd', () => {
+  it('answers 503 with a message once the line of hashes is full', async () => {
+    const { app } = await start({ hashing: { atOnce: 1, waiting: 2 } })
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        post(app, 'custom_login', { email: `crowd${i}@lights.example`, password: 'pw' }, undefined, `192.0.2.${i}`),
+      ),
+    )
+    const statuses = answers.map((answer) => answer.statusCode)
+    expect(statuses.filter((status) => status === 403)).toHaveLength(3)
+    expect(statuses.filter((status) => status === 503)).toHaveLength(9)
+    const full = answers.find((answer) => answer.statusCode === 503)
+    expect(full?.json()).toEqual(busy)
+    expect(full?.headers['retry-after']).toBeDefined()
+    // Once the line has gone, logins are answered again.
+    expect((await post(app, 'custom_login', { email: 'late@lights.example', password: 'pw' })).statusCode).toBe(403)
+  })
+
+  it('limits the hashes of logins and registrations from all addresses together', async () => {
+    const { app } = await start({ sharedRateLimit: { max: 3, timeWindowMs: 60_000 } })
+    await register(app)
+    const login = (address: string) =>
+      post(app, 'custom_login', { email: ada.email, password: ada.password }, undefined, address)
+    expect((await login('192.0.2.1')).statusCode).toBe(200)
+    expect((await login('192.0.2.2')).statusCode).toBe(200)
+    const refused = [await login('192.0.2.3'), await post(app, 'custom_register', { ...ada, email: 'b@l.example' })]
+    for (const answer of refused) {
+      expect(answer.statusCode).toBe(503)
+      expect(answer.json()).toEqual(busy)
+      expect(Number(answer.headers['retry-after'])).toBeGreaterThan(0)
+    }
+    // A request refused before any hash does not spend the limit.
+    expect((await post(app, 'custom_login', { email: '', password: '' }, undefined, '192.0.2.4')).statusCode).toBe(400)
+  })
+})
+
 describe('rate limits', () => {
+  it('limits the status check, the deletion and log out per address', async () => {
+    const { app } = await start({ sessionRateLimit: { max: 2, timeWindowMs: 60_000 } })
+    const { ID, token } = await register(app)
+    for (const [endpoint, body] of [
+      ['check_statues', { id: Number(ID) }],
+      ['custom_logout', {}],
+      ['delete_user', { email: 'nobody@lights.example' }],
+    ] as const) {
+      await post(app, endpoint, body, token)
+      await post(app, endpoint, body, token)
+      const refused = await post(app, endpoint, body, token)
+      expect(refused.statusCode, endpoint).toBe(429)
+      expect(refused.json().message).toBe('Too many attempts, please try again in a minute.')
+      expect((await post(app, endpoint, body, token, '192.0.2.9')).statusCode, endpoint).not.toBe(429)
+    }
+  })
+
   it('refuses the attempt after the limit with 429, counting login and registration apart', async () => {
-    const { app } = await start({ max: 2, timeWindowMs: 60_000 })
+    const { app } = await start({ rateLimit: { max: 2, timeWindowMs: 60_000 } })
     const wrong = { email: ada.email, password: 'guess' }
     expect((await post(app, 'custom_login', wrong)).statusCode).toBe(403)
     expect((await post(app, 'custom_login', wrong)).statusCode).toBe(403)

@@ -1,20 +1,47 @@
-// The four account endpoints of the demo store. Login and registration hand
-// out a session token; deleting an account needs the token of that account,
-// and a status check that carries a token must carry the account's own.
-// Bodies are checked by their schemas (the store's validation takes them as
-// sent, without coercion); refusals are WooErrors, answered by the store's
-// one error handler.
+// The account endpoints of the demo store. Login and registration hand out
+// a session token; the status check and deleting an account need the token of
+// that very account, and log out ends the token's session. Bodies are checked
+// by their schemas (the store's validation takes them as sent, without
+// coercion); refusals are WooErrors, answered by the store's one error
+// handler.
+//
+// Limits: every route has one per address. Logins and registrations hash a
+// password, which is slow on purpose, so their hashes also count against one
+// limit for all addresses together and wait in a short line (HashQueue); a
+// full line or a spent limit is answered 503 at once. Failed logins of one
+// account make its next attempts wait (LoginBackoff).
 import rateLimit from '@fastify/rate-limit'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
 import { WooError } from '../frame/WooError.js'
-import { type Account, AccountStore } from './AccountStore'
+import { type Account, AccountStore, type SessionSettings } from './AccountStore'
+import { accountKey, textProblem } from './accountText'
+import { HashQueue, HashQueueFull, type HashQueueOptions } from './HashQueue'
+import { LoginBackoff, type LoginBackoffOptions } from './LoginBackoff'
 import { PasswordHasher } from './PasswordHasher'
+
+/** At most `max` requests in each window of `timeWindowMs`. */
+export interface Limit {
+  max: number
+  timeWindowMs: number
+}
 
 export interface AccountRoutesOptions {
   /** Attempts allowed per address on login and on registration, each; 10 a minute unless set. */
-  rateLimit?: { max: number; timeWindowMs: number }
+  rateLimit?: Limit
+  /** Password hashes for logins and registrations from all addresses together; 300 a minute unless set. */
+  sharedRateLimit?: Limit
+  /** Requests per address on each of the session routes (status check, deletion, log out); 60 a minute unless set. */
+  sessionRateLimit?: Limit
+  /** Password hashes at once and in line. */
+  hashing?: HashQueueOptions
+  /** The back-off after failed logins of one account. */
+  loginBackoff?: LoginBackoffOptions
+  /** How long a session lives unused, and how many an account keeps. */
+  sessions?: Omit<SessionSettings, 'now'>
+  /** The clock of the sessions and of the back-off; Date.now unless set. */
+  now?: () => number
   /** scrypt's cost for new hashes; lowered only in tests. */
   passwordCost?: number
 }
@@ -35,7 +62,35 @@ const StatusBody = Type.Object({ id: Type.Integer({ minimum: 1, maximum: Number.
 
 const DeleteBody = Type.Object({ email: text(254) })
 
+const LogoutBody = Type.Object({})
+
 const tooManyAttempts = 'Too many attempts, please try again in a minute.'
+const MINUTE = 60_000
+/** How long a client refused for a full line of hashes is asked to wait, in seconds. */
+const BUSY_RETRY_SECONDS = 5
+
+const invalidSession = () => new WooError(401, 'invalid_session', 'Your session has ended; please log in again.')
+const storeBusy = () => new WooError(503, 'store_busy', 'The store is busy, please try again in a moment.')
+
+/** The fields of a registration whose texts are stored, and whether invisible characters are refused in each. */
+const STORED_FIELDS = [
+  ['email', true],
+  ['username', true],
+  ['first_name', true],
+  ['last_name', true],
+  ['password', false],
+] as const
+
+/** Refuses a text that could forge or hide lines where it is shown: controls, invisible characters, lone surrogates. */
+function refuseHiddenText(body: Partial<Record<(typeof STORED_FIELDS)[number][0], string>>): void {
+  for (const [field, visibleOnly] of STORED_FIELDS) {
+    const problem = textProblem(body[field] ?? '')
+    if (problem === 'ill-formed') throw new WooError(400, 'invalid_text', `"${field}" is not well-formed text.`)
+    if (problem === 'hidden' && visibleOnly) {
+      throw new WooError(400, 'invalid_text', `"${field}" may not contain control characters or invisible characters.`)
+    }
+  }
+}
 const bodyLimit = 16 * 1024
 
 /** How a server fault of these endpoints is logged and told; the app shows the message. */
@@ -68,18 +123,51 @@ function looksLikeEmail(email: string): boolean {
 }
 
 export async function accountRoutes(app: FastifyInstance, options: AccountRoutesOptions): Promise<void> {
-  const accounts = new AccountStore(app.db)
+  const now = options.now ?? Date.now
+  const accounts = new AccountStore(app.db, { ...options.sessions, now })
   const hasher = new PasswordHasher(options.passwordCost === undefined ? {} : { cost: options.passwordCost })
   // Compared against when the e-mail is unknown, so a miss takes as long as a wrong password.
   const decoyHash = await hasher.hash('decoy password that matches no account')
-  const limit = options.rateLimit ?? { max: 10, timeWindowMs: 60_000 }
-  const limited = { rateLimit: { max: limit.max, timeWindow: limit.timeWindowMs } }
+  const queue = new HashQueue(options.hashing)
+  const backoff = new LoginBackoff(options.loginBackoff, now)
+  const perAddress = (limit: Limit) => ({ rateLimit: { max: limit.max, timeWindow: limit.timeWindowMs } })
+  const limited = perAddress(options.rateLimit ?? { max: 10, timeWindowMs: MINUTE })
+  const sessionLimited = perAddress(options.sessionRateLimit ?? { max: 60, timeWindowMs: MINUTE })
 
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: (_request, context) =>
       new WooError(context.statusCode, 'rest_too_many_requests', tooManyAttempts),
   })
+  const shared = options.sharedRateLimit ?? { max: 300, timeWindowMs: MINUTE }
+  const sharedLimit = app.createRateLimit({
+    max: shared.max,
+    timeWindow: shared.timeWindowMs,
+    keyGenerator: () => 'every address',
+  })
+
+  /** Runs one password hash within the limit for all addresses and in its turn in the line. */
+  async function hashing<T>(request: FastifyRequest, reply: FastifyReply, job: () => Promise<T>): Promise<T> {
+    const limit = await sharedLimit(request)
+    if (!limit.isAllowed && limit.isExceeded) {
+      reply.header('Retry-After', limit.ttlInSeconds)
+      throw storeBusy()
+    }
+    try {
+      return await queue.run(job)
+    } catch (error) {
+      if (!(error instanceof HashQueueFull)) throw error
+      reply.header('Retry-After', BUSY_RETRY_SECONDS)
+      throw storeBusy()
+    }
+  }
+
+  /** The account whose live session the request's token is, its lifetime started again. */
+  function sessionOwner(request: FastifyRequest): number | undefined {
+    const token = bearerToken(request)
+    return typeof token === 'string' ? accounts.renewSession(token) : undefined
+  }
+
   // Bodies are never logged: they carry passwords.
   app.addHook('onRoute', (route) => {
     route.config = { ...route.config, fault: ACCOUNT_FAULT }
@@ -89,17 +177,31 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRoutes
   api.post(
     '/wp-json/quandelapi/v1/custom_login',
     { schema: { body: LoginBody }, bodyLimit, config: limited },
-    async (request) => {
+    async (request, reply) => {
       const email = request.body.email.trim()
       const { password } = request.body
       if (email === '' || password === '') {
         throw new WooError(400, 'empty_fields', 'Please enter your e-mail address and password.')
       }
+      const key = accountKey(email)
+      const wait = backoff.waitMs(key)
+      if (wait > 0) {
+        reply.header('Retry-After', Math.ceil(wait / 1000))
+        throw new WooError(429, 'rest_too_many_requests', tooManyAttempts)
+      }
+      backoff.begin(key)
       const account = accounts.findByEmail(email)
-      const matches = await hasher.verify(password, account?.passwordHash ?? decoyHash)
+      let matches: boolean
+      try {
+        matches = await hashing(request, reply, () => hasher.verify(password, account?.passwordHash ?? decoyHash))
+      } catch (error) {
+        backoff.cancelled(key)
+        throw error
+      }
       if (account === undefined || !matches) {
         throw new WooError(403, 'incorrect_password', 'The e-mail address or password is incorrect.')
       }
+      backoff.succeeded(key)
       return { data: userRecord(account, accounts.createSession(account.id)) }
     },
   )
@@ -107,7 +209,8 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRoutes
   api.post(
     '/wp-json/quandelapi/v1/custom_register',
     { schema: { body: RegisterBody }, bodyLimit, config: limited },
-    async (request) => {
+    async (request, reply) => {
+      refuseHiddenText(request.body)
       const email = request.body.email.trim()
       const userName = request.body.username.trim()
       const { password } = request.body
@@ -117,12 +220,13 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRoutes
       if (!looksLikeEmail(email)) {
         throw new WooError(400, 'invalid_email', 'Please enter a valid e-mail address.')
       }
+      const passwordHash = await hashing(request, reply, () => hasher.hash(password))
       const created = accounts.create({
         email,
         userName,
         firstName: (request.body.first_name ?? '').trim(),
         lastName: (request.body.last_name ?? '').trim(),
-        passwordHash: await hasher.hash(password),
+        passwordHash,
       })
       if (!created.ok) {
         throw created.taken === 'email'
@@ -135,31 +239,41 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRoutes
 
   api.post(
     '/wp-json/quandelapi/v1/check_statues',
-    { schema: { body: StatusBody }, bodyLimit },
+    { schema: { body: StatusBody }, bodyLimit, config: sessionLimited },
     async (request, reply) => {
-      const account = accounts.findById(request.body.id)
-      const token = bearerToken(request)
-      if (token !== undefined) {
-        const owner = token === null ? undefined : accounts.sessionAccountId(token)
-        if (owner === undefined || owner !== account?.id) {
-          throw new WooError(401, 'invalid_session', 'Your session has ended; please log in again.')
-        }
-      }
-      if (account === undefined) throw new WooError(404, 'unknown_account', 'There is no account with this id.')
+      // Only the account's own session learns anything, and only about that account.
+      const owner = sessionOwner(request)
+      const account = owner === request.body.id ? accounts.findById(request.body.id) : undefined
+      if (account === undefined) throw invalidSession()
       if (!account.approved) return reply.code(202).send({ message: 'Your account is waiting for approval.' })
       return { message: 'Your account is approved.' }
     },
   )
 
-  api.post('/wp-json/quandelapi/v1/delete_user', { schema: { body: DeleteBody }, bodyLimit }, async (request) => {
-    const token = bearerToken(request)
-    const account = accounts.findByEmail(request.body.email)
-    // One answer for a missing token, a wrong one and an unknown e-mail, so
-    // nothing here tells which addresses have accounts.
-    if (typeof token !== 'string' || account === undefined || accounts.sessionAccountId(token) !== account.id) {
-      throw new WooError(401, 'not_allowed', 'Please log in again to delete this account.')
-    }
-    accounts.delete(account.id)
-    return { message: 'The account was deleted.' }
-  })
+  api.post(
+    '/wp-json/quandelapi/v1/delete_user',
+    { schema: { body: DeleteBody }, bodyLimit, config: sessionLimited },
+    async (request) => {
+      const owner = sessionOwner(request)
+      const account = accounts.findByEmail(request.body.email)
+      // One answer for a missing token, a wrong, ended or expired one and an
+      // unknown e-mail, so nothing here tells which addresses have accounts.
+      if (owner === undefined || account === undefined || owner !== account.id) {
+        throw new WooError(401, 'not_allowed', 'Please log in again to delete this account.')
+      }
+      accounts.delete(account.id)
+      return { message: 'The account was deleted.' }
+    },
+  )
+
+  // Ends the device's session; the same answer whatever the token, so log out tells nothing.
+  api.post(
+    '/wp-json/quandelapi/v1/custom_logout',
+    { schema: { body: LogoutBody }, bodyLimit, config: sessionLimited },
+    async (request) => {
+      const token = bearerToken(request)
+      if (typeof token === 'string') accounts.endSession(token)
+      return { message: 'You are logged out.' }
+    },
+  )
 }

@@ -11,6 +11,7 @@ import fc from 'fast-check'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
+import { accountsWithoutLimits } from '../testStore'
 
 /** A cell as text; a blob by its hash, so pictures do not weigh on the digest. */
 function cellText(value: unknown): unknown {
@@ -140,7 +141,7 @@ beforeAll(async () => {
   app = await buildApp({
     dataDir: join(dataDir, 'data'),
     appDir,
-    accounts: { rateLimit: { max: 1_000_000, timeWindowMs: 60_000 }, passwordCost: 2 ** 10 },
+    accounts: accountsWithoutLimits,
   })
   const { consumerKey, consumerSecret } = app.apiKeys.keys
   credentials = `consumer_key=${consumerKey}&consumer_secret=${consumerSecret}`
@@ -217,7 +218,7 @@ describe('hostile query strings', () => {
   })
 })
 
-const accountEndpoints = ['custom_login', 'check_statues', 'delete_user', 'custom_register'] as const
+const accountEndpoints = ['custom_login', 'check_statues', 'delete_user', 'custom_register', 'custom_logout'] as const
 
 /** JSON bodies of every shape, with hostile texts where texts go. */
 const hostileText = fc.oneof(fc.constantFrom(...hostileTexts), fc.string({ maxLength: 30 }))
@@ -267,8 +268,8 @@ describe('hostile account bodies', () => {
           const record = answer.json().data
           const stored = app.db.prepare('SELECT email, user_name FROM accounts WHERE id = ?').get(Number(record.ID))
           expect(stored).toEqual({
-            email: (body as { email: string }).email.trim(),
-            user_name: (body as { username: string }).username.trim(),
+            email: (body as { email: string }).email.trim().normalize('NFC'),
+            user_name: (body as { username: string }).username.trim().normalize('NFC'),
           })
         } else if (endpoint !== 'custom_login' || answer.statusCode !== 200) {
           expect(databaseDigest(app.db, (table) => accountTables.has(table))).toBe(accountsBefore)

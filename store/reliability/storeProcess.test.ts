@@ -1,125 +1,19 @@
 // The demo store as a process of its own, the way it runs in production:
 // under load on the catalogue requests, under a crowd of registrations, killed
 // in the middle of a burst of them, and with its log read back for secrets.
-import { type ChildProcess, spawn } from 'node:child_process'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 import Database from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
 import { openAccounts } from '../accounts/index'
-import type { BuildAppOptions } from '../app'
+import { accountsWithoutLimits } from '../testStore'
+import { cleanUp, type RunningStore, startStore, tempFolder } from './storeProcess'
 
-const appModule = fileURLToPath(new URL('../app.ts', import.meta.url))
+afterAll(cleanUp)
 
-// Runs in the child: builds the store from the options in its environment,
-// listens on a free loopback port, reports the port, the keys and its memory
-// over the IPC channel, and closes cleanly when asked.
-const childScript = `
-(async () => {
-  const { buildApp } = await import(process.env.STORE_APP_MODULE)
-  const app = await buildApp(JSON.parse(process.env.STORE_OPTIONS))
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  process.send({ ready: true, port: app.server.address().port, keys: app.apiKeys.keys })
-  setInterval(() => process.send({ rss: process.memoryUsage().rss }), 100)
-  process.on('message', (message) => {
-    if (message === 'close') app.close().then(() => process.exit(0))
-  })
-})().catch((error) => {
-  console.error(error)
-  process.exit(1)
-})
-`
-
-interface RunningStore {
-  url: string
-  consumerKey: string
-  consumerSecret: string
-  child: ChildProcess
-  /** Everything the process wrote to stdout and stderr so far. */
-  output(): string
-  /** The largest resident set size the process reported so far, in bytes. */
-  peakRss(): number
-  /** Closes the server and waits for the process to end. */
-  stop(): Promise<void>
-  /** Ends the process at once, as a crash or `kill -9` would. */
-  kill(): Promise<void>
-}
-
-const running = new Set<RunningStore>()
-const folders: string[] = []
-
-function tempFolder(prefix: string): string {
-  const dir = mkdtempSync(join(tmpdir(), prefix))
-  folders.push(dir)
-  return dir
-}
-
-afterAll(async () => {
-  for (const store of running) await store.kill()
-  for (const dir of folders) rmSync(dir, { recursive: true, force: true })
-})
-
-function exited(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve()
-  return new Promise((resolve) => child.once('exit', () => resolve()))
-}
-
-async function startStore(options: BuildAppOptions): Promise<RunningStore> {
-  const child = spawn(process.execPath, ['--import', 'tsx', '-e', childScript], {
-    env: { ...process.env, STORE_APP_MODULE: appModule, STORE_OPTIONS: JSON.stringify(options) },
-    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
-  })
-  let output = ''
-  let peak = 0
-  child.stdout?.on('data', (chunk: Buffer) => {
-    output += chunk.toString('utf8')
-  })
-  child.stderr?.on('data', (chunk: Buffer) => {
-    output += chunk.toString('utf8')
-  })
-  const ready = await new Promise<{ port: number; keys: { consumerKey: string; consumerSecret: string } }>(
-    (resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`The store did not start:\n${output}`)), 60_000)
-      child.on('message', (message: { ready?: boolean; rss?: number; port: number; keys: never }) => {
-        if (message.rss !== undefined) peak = Math.max(peak, message.rss)
-        if (message.ready) {
-          clearTimeout(timer)
-          resolve(message)
-        }
-      })
-      child.once('exit', (code) => {
-        clearTimeout(timer)
-        reject(new Error(`The store ended (${code}) before it listened:\n${output}`))
-      })
-    },
-  )
-  const store: RunningStore = {
-    url: `http://127.0.0.1:${ready.port}`,
-    consumerKey: ready.keys.consumerKey,
-    consumerSecret: ready.keys.consumerSecret,
-    child,
-    output: () => output,
-    peakRss: () => peak,
-    async stop() {
-      running.delete(store)
-      if (child.connected) child.send('close')
-      await exited(child)
-    },
-    async kill() {
-      running.delete(store)
-      child.kill('SIGKILL')
-      await exited(child)
-    },
-  }
-  running.add(store)
-  return store
-}
-
-/** Many registrations at once: the rate limit is raised and hashing is cheap, so the test measures the store. */
-const crowdSettings = { rateLimit: { max: 1_000_000, timeWindowMs: 60_000 }, passwordCost: 2 ** 10 }
+/** Many registrations at once: the limits are raised and hashing is cheap, so the test measures the store. */
+const crowdSettings = accountsWithoutLimits
 
 interface Registration {
   email: string
@@ -214,7 +108,8 @@ describe('a crowd of registrations', () => {
     const refused = answers.filter((answer) => answer.status !== 200)
     expect(won).toHaveLength(500)
     expect(refused.map((answer) => answer.status)).toEqual(twice.map(() => 409))
-    const ids = won.map((answer) => answer.body.data.ID as string)
+    const sessions = won.map((answer) => answer.body.data as { ID: string; token: string })
+    const ids = sessions.map((session) => session.ID)
     expect(new Set(ids).size).toBe(500)
     expect(new Set(won.map((answer) => answer.body.data.user_email)).size).toBe(500)
     await store.stop()
@@ -226,7 +121,13 @@ describe('a crowd of registrations', () => {
     // The restarted store knows every one of them.
     const restarted = await startStore({ dataDir, accounts: crowdSettings })
     const statuses = await Promise.all(
-      ids.map((id) => post(`${restarted.url}/wp-json/quandelapi/v1/check_statues`, { id: Number(id) })),
+      sessions.map(({ ID, token }) =>
+        post(
+          `${restarted.url}/wp-json/quandelapi/v1/check_statues`,
+          { id: Number(ID) },
+          { authorization: `Bearer ${token}` },
+        ),
+      ),
     )
     expect(statuses.every((answer) => answer.status === 202)).toBe(true)
     const sample = crowd.filter((_, i) => i % 50 === 7)
