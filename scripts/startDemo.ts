@@ -23,8 +23,8 @@ export interface StartDemoOptions {
   accounts?: BuildAppOptions['accounts']
   /** Called as the app's build begins, once the store is open. */
   onBuilding?: () => void
-  /** The store's settings for its headers and its ready answers (STORE_CONNECT_SRC, STORE_CORS_ORIGINS, STORE_PUBLIC_URL). */
-  store?: Pick<BuildAppOptions, 'connectSrc' | 'corsOrigins' | 'publicUrl'>
+  /** The store's settings for its headers and its ready answers (STORE_CONNECT_SRC, STORE_CORS_ORIGINS, STORE_PUBLIC_URL), and its connection limits. */
+  store?: Pick<BuildAppOptions, 'connectSrc' | 'corsOrigins' | 'publicUrl' | 'connections'>
 }
 
 export interface RunningDemo {

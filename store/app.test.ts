@@ -237,6 +237,22 @@ describe('a server fault', () => {
   })
 })
 
+describe('the server', () => {
+  it('limits the time of every request and the connections in all and per address, unless told otherwise', async () => {
+    const plain = await buildApp({ dataDir: tempDir('tavorin-limits-') })
+    const told = await buildApp({ dataDir: tempDir('tavorin-limits-'), connections: { requestTimeoutMs: 5000 } })
+    try {
+      await Promise.all([plain.ready(), told.ready()])
+      expect([plain.server.requestTimeout, plain.server.headersTimeout, plain.server.maxConnections]).toEqual([
+        30_000, 15_000, 2000,
+      ])
+      expect([told.server.requestTimeout, told.server.headersTimeout]).toEqual([5000, 5000])
+    } finally {
+      await Promise.all([plain.close(), told.close()])
+    }
+  })
+})
+
 describe('a restart', () => {
   it('keeps the catalogue, the keys and the accounts', async () => {
     const dataDir = tempDir('tavorin-restart-')

@@ -1,5 +1,6 @@
-// The demo store as one Fastify app: the server's frame (error handling,
-// validation, security headers, CORS, compression, the built app), the
+// The demo store as one Fastify app: the server's frame (limits on
+// connections, error handling, validation, security headers, CORS,
+// compression, the built app), the
 // catalogue's REST routes and uploads, and the account service, from one
 // origin. store/server.ts only makes it listen; tests call buildApp and inject.
 import type Database from 'better-sqlite3'
@@ -10,6 +11,7 @@ import type { Catalogue } from './catalogue/Catalogue.js'
 import { type CatalogueRoutesOptions, catalogueRoutes } from './catalogue/catalogueRoutes.js'
 import { builtApp } from './frame/builtApp.js'
 import { compression } from './frame/compression.js'
+import { type ConnectionLimits, connectionLimits } from './frame/connectionLimits.js'
 import { cors } from './frame/cors.js'
 import { errorHandler, frameworkErrors } from './frame/errorHandler.js'
 import { requestSerializers } from './frame/logging.js'
@@ -39,6 +41,8 @@ export interface BuildAppOptions extends CatalogueRoutesOptions {
   corsOrigins?: readonly string[]
   /** Settings of the account service (rate limits, hashing cost), for tests. */
   accounts?: AccountRoutesOptions
+  /** Time limits of requests and caps on connections, in all and per address. */
+  connections?: ConnectionLimits
 }
 
 /** Largest request body accepted anywhere (the account forms are far smaller). */
@@ -65,6 +69,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     store.db.close()
   })
 
+  await app.register(connectionLimits, options.connections ?? {})
   await app.register(errorHandler)
   await app.register(validation)
   await app.register(securityHeaders, { connectSrc: options.connectSrc ?? [] })

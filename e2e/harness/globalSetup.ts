@@ -12,15 +12,26 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const root = mkdtempSync(join(tmpdir(), 'tavorin-e2e-'))
   const dataDir = join(root, 'data')
   try {
-    // Every test signs in from the same loopback address, so the store's
-    // per-address login limit is raised for the run; the limit itself has a
-    // test of its own against a store of its own.
+    // Every test comes from the same loopback address and every worker's
+    // browser at once, so the store's limits are raised for the run: logins
+    // and registrations per address and from all addresses together, the
+    // session routes per address, failed logins per account, the line of
+    // password hashes and the connections per address. Each limit has tests
+    // of its own against a store of its own.
+    const raised = { max: 10_000, timeWindowMs: 60_000 }
     const demo = await startDemo({
       port: 0,
       host: '127.0.0.1',
       dataDir,
       outDir: join(root, 'app'),
-      accounts: { rateLimit: { max: 10_000, timeWindowMs: 60_000 } },
+      accounts: {
+        rateLimit: raised,
+        sharedRateLimit: raised,
+        sessionRateLimit: raised,
+        loginBackoff: { freeFailures: 1000 },
+        hashing: { waiting: 1000 },
+      },
+      store: { connections: { maxConnectionsPerAddress: 10_000 } },
     })
     process.env[harnessEnv.storeUrl] = demo.url
     process.env[harnessEnv.dataDir] = dataDir

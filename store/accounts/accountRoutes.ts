@@ -146,15 +146,20 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRoutes
     keyGenerator: () => 'every address',
   })
 
-  /** Runs one password hash within the limit for all addresses and in its turn in the line. */
+  /**
+   * Runs one password hash in its turn in the line, and within the limit for
+   * all addresses; only a hash that gets its turn counts against that limit.
+   */
   async function hashing<T>(request: FastifyRequest, reply: FastifyReply, job: () => Promise<T>): Promise<T> {
-    const limit = await sharedLimit(request)
-    if (!limit.isAllowed && limit.isExceeded) {
-      reply.header('Retry-After', limit.ttlInSeconds)
-      throw storeBusy()
-    }
     try {
-      return await queue.run(job)
+      return await queue.run(async () => {
+        const limit = await sharedLimit(request)
+        if (!limit.isAllowed && limit.isExceeded) {
+          reply.header('Retry-After', limit.ttlInSeconds)
+          throw storeBusy()
+        }
+        return job()
+      })
     } catch (error) {
       if (!(error instanceof HashQueueFull)) throw error
       reply.header('Retry-After', BUSY_RETRY_SECONDS)

@@ -12,8 +12,12 @@ import { cleanUp, type RunningStore, startStore, tempFolder } from './storeProce
 
 afterAll(cleanUp)
 
-/** Many registrations at once: the limits are raised and hashing is cheap, so the test measures the store. */
-const crowdSettings = accountsWithoutLimits
+/**
+ * Many registrations at once from one address: the account limits and the
+ * connection cap per address are raised and hashing is cheap, so the test
+ * measures the store.
+ */
+const crowdSettings = { accounts: accountsWithoutLimits, connections: { maxConnectionsPerAddress: 10_000 } }
 
 interface Registration {
   email: string
@@ -98,7 +102,7 @@ describe('load on the catalogue', () => {
 describe('a crowd of registrations', () => {
   it('ends 500 at once with 500 accounts, none twice, all there after a restart', async () => {
     const dataDir = tempFolder('crowd-')
-    const store = await startStore({ dataDir, accounts: crowdSettings })
+    const store = await startStore({ dataDir, ...crowdSettings })
     const crowd = Array.from({ length: 500 }, (_, i) => registration('crowd', i))
     // Every tenth one registers twice at the same moment: exactly one of each pair may win.
     const twice = crowd.filter((_, i) => i % 10 === 0)
@@ -119,7 +123,7 @@ describe('a crowd of registrations', () => {
     expect(after.accounts.map((account) => account.email).sort()).toEqual(crowd.map((account) => account.email).sort())
 
     // The restarted store knows every one of them.
-    const restarted = await startStore({ dataDir, accounts: crowdSettings })
+    const restarted = await startStore({ dataDir, ...crowdSettings })
     const statuses = await Promise.all(
       sessions.map(({ ID, token }) =>
         post(
@@ -147,7 +151,7 @@ describe('a crowd of registrations', () => {
 describe('a store killed in the middle of registrations', () => {
   it('restarts with an intact database that holds every acknowledged account', async () => {
     const dataDir = tempFolder('kill-')
-    const store = await startStore({ dataDir, accounts: crowdSettings })
+    const store = await startStore({ dataDir, ...crowdSettings })
     const acknowledged: Registration[] = []
     let failed = 0
     let next = 0
@@ -181,7 +185,7 @@ describe('a store killed in the middle of registrations', () => {
     expect(acknowledged.filter((account) => !stored.has(account.email))).toEqual([])
 
     // The store starts again on the same folder and serves the catalogue and the accounts.
-    const restarted = await startStore({ dataDir, accounts: crowdSettings })
+    const restarted = await startStore({ dataDir, ...crowdSettings })
     const auth = `consumer_key=${restarted.consumerKey}&consumer_secret=${restarted.consumerSecret}`
     expect((await fetch(`${restarted.url}/wp-json/wc/v3/products?${auth}`)).status).toBe(200)
     const first = acknowledged[0] as Registration
