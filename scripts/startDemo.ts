@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { build as viteBuild } from 'vite'
 import { type BuildAppOptions, buildApp } from '../store/app.js'
+import { LISTEN_BACKLOG } from '../store/frame/connectionLimits.js'
 import { compressAssets } from './compressAssets.js'
 
 export interface StartDemoOptions {
@@ -100,7 +101,7 @@ export async function startDemo({
       onBuilding?.()
       await buildTheApp(appDir, consumerKey, consumerSecret)
     }
-    await app.listen({ port, host })
+    await app.listen({ port, host, backlog: LISTEN_BACKLOG })
   } catch (error) {
     await app.close()
     throw error

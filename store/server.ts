@@ -2,6 +2,7 @@
 // SIGINT or SIGTERM, then closes the server and the database cleanly.
 import { pathToFileURL } from 'node:url'
 import { buildApp } from './app.js'
+import { LISTEN_BACKLOG } from './frame/connectionLimits.js'
 import { readSettings } from './frame/settings.js'
 
 export async function serve(): Promise<void> {
@@ -29,7 +30,7 @@ export async function serve(): Promise<void> {
   }
   process.once('SIGINT', () => stop('SIGINT'))
   process.once('SIGTERM', () => stop('SIGTERM'))
-  await app.listen({ port: settings.port, host: settings.host })
+  await app.listen({ port: settings.port, host: settings.host, backlog: LISTEN_BACKLOG })
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {

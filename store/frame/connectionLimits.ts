@@ -25,6 +25,14 @@ export interface ConnectionLimits {
   maxConnectionsPerAddress?: number
 }
 
+/**
+ * How many new connections the system keeps waiting for the store to accept
+ * them (Linux takes at most net.core.somaxconn, 4096 by default). Node's own
+ * 511 fills up under a flood of connections, and a phone's connection that
+ * finds it full waits a second for its SYN to be sent again; `listen` takes it.
+ */
+export const LISTEN_BACKLOG = 4096
+
 export const DEFAULT_CONNECTION_LIMITS: Required<ConnectionLimits> = {
   requestTimeoutMs: 30_000,
   headersTimeoutMs: 15_000,
@@ -76,7 +84,8 @@ export const connectionLimits = fp(async (app: FastifyInstance, options: Connect
   server.maxConnections = limits.maxConnections
 
   const open = new Map<string, number>()
-  server.on('connection', (socket: Socket) => {
+  // Before the HTTP server's own listener, so a refused connection costs no parser.
+  server.prependListener('connection', (socket: Socket) => {
     const key = clientKey(socket.remoteAddress)
     const count = open.get(key) ?? 0
     if (count >= limits.maxConnectionsPerAddress) {
