@@ -69,7 +69,7 @@ const DAY = 24 * 60 * 60 * 1000
 
 // email_key and user_name_key are empty only on accounts made before the keys
 // existed whose key another, older account had already: they keep their
-// rows, and are found by their e-mail address as it was typed.
+// rows, and are found by their e-mail address as it was stored.
 const schema = `
   CREATE TABLE IF NOT EXISTS accounts (
     id INTEGER PRIMARY KEY AUTOINCREMENT,

@@ -65,6 +65,7 @@ const DeleteBody = Type.Object({ email: text(254) })
 const LogoutBody = Type.Object({})
 
 const tooManyAttempts = 'Too many attempts, please try again in a minute.'
+const bodyLimit = 16 * 1024
 const MINUTE = 60_000
 /** How long a client refused for a full line of hashes is asked to wait, in seconds. */
 const BUSY_RETRY_SECONDS = 5
@@ -91,7 +92,6 @@ function refuseHiddenText(body: Partial<Record<(typeof STORED_FIELDS)[number][0]
     }
   }
 }
-const bodyLimit = 16 * 1024
 
 /** How a server fault of these endpoints is logged and told; the app shows the message. */
 const ACCOUNT_FAULT = { log: 'An account request failed', message: 'Something went wrong on the server.' }
