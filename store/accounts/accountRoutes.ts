@@ -11,9 +11,8 @@
 // full line or a spent limit is answered 503 at once. Failed logins of one
 // account make its next attempts wait (LoginBackoff).
 import rateLimit from '@fastify/rate-limit'
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { Type } from 'typebox'
 import { WooError } from '../frame/WooError.js'
 import { type Account, AccountStore, type SessionSettings } from './AccountStore'
 import { accountKey, textProblem } from './accountText'
@@ -46,23 +45,35 @@ export interface AccountRoutesOptions {
   passwordCost?: number
 }
 
-const text = (maxLength: number) => Type.String({ maxLength })
+const text = <const N extends number>(maxLength: N) => ({ type: 'string', maxLength }) as const
 
-const LoginBody = Type.Object({ email: text(254), password: text(1024) })
+const LoginBody = {
+  type: 'object',
+  required: ['email', 'password'],
+  properties: { email: text(254), password: text(1024) },
+} as const
 
-const RegisterBody = Type.Object({
-  username: text(60),
-  password: text(1024),
-  email: text(254),
-  first_name: Type.Optional(text(100)),
-  last_name: Type.Optional(text(100)),
-})
+const RegisterBody = {
+  type: 'object',
+  required: ['username', 'password', 'email'],
+  properties: {
+    username: text(60),
+    password: text(1024),
+    email: text(254),
+    first_name: text(100),
+    last_name: text(100),
+  },
+} as const
 
-const StatusBody = Type.Object({ id: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }) })
+const StatusBody = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } },
+} as const
 
-const DeleteBody = Type.Object({ email: text(254) })
+const DeleteBody = { type: 'object', required: ['email'], properties: { email: text(254) } } as const
 
-const LogoutBody = Type.Object({})
+const LogoutBody = { type: 'object', properties: {} } as const
 
 const tooManyAttempts = 'Too many attempts, please try again in a minute.'
 const bodyLimit = 16 * 1024
@@ -177,7 +188,7 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRoutes
   app.addHook('onRoute', (route) => {
     route.config = { ...route.config, fault: ACCOUNT_FAULT }
   })
-  const api = app.withTypeProvider<TypeBoxTypeProvider>()
+  const api = app.withTypeProvider<JsonSchemaToTsProvider>()
 
   api.post(
     '/wp-json/quandelapi/v1/custom_login',

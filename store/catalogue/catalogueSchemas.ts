@@ -1,7 +1,7 @@
 // The schemas of the catalogue routes, with WooCommerce's bounds, defaults and
 // orderings. Unknown parameters are let through and ignored, as WordPress
 // ignores them; the key and secret are read by the authentication hook.
-import { type Static, Type } from 'typebox'
+import type { FromSchema, JSONSchema } from 'json-schema-to-ts'
 
 export const productOrderings = [
   'date',
@@ -26,51 +26,83 @@ export type SortOrder = 'asc' | 'desc'
 export const productStatuses = ['any', 'future', 'trash', 'draft', 'pending', 'private', 'publish'] as const
 export type ProductStatus = (typeof productStatuses)[number]
 
-const page = Type.Integer({ minimum: 1, default: 1, description: 'Page number from 1.' })
-const perPage = Type.Integer({
-  minimum: 1,
-  maximum: 100,
-  default: 10,
-  description: 'Items per page, 1 to 100; 10 by default.',
-})
-/** One of a fixed set of texts, with WordPress's default. */
-const oneOf = <const T extends string[]>(values: readonly [...T], fallback: T[number], description: string) =>
-  Type.Enum<T>(values, { type: 'string', default: fallback, description })
-const order = (fallback: SortOrder) => oneOf(['asc', 'desc'], fallback, `asc or desc; ${fallback} by default.`)
+// Plain JSON Schema, read by Ajv at run time and by json-schema-to-ts for the
+// handlers' types, so the schemas cost nothing when the store starts.
+const pageProperties = {
+  page: { type: 'integer', minimum: 1, default: 1, description: 'Page number from 1.' },
+  per_page: {
+    type: 'integer',
+    minimum: 1,
+    maximum: 100,
+    default: 10,
+    description: 'Items per page, 1 to 100; 10 by default.',
+  },
+} as const
 
-export const PageQuery = Type.Object({ page, per_page: perPage })
+export const PageQuery = {
+  type: 'object',
+  required: ['page', 'per_page'],
+  properties: pageProperties,
+} as const satisfies JSONSchema
 
-export const ProductListQuery = Type.Object({
-  page,
-  per_page: perPage,
-  orderby: oneOf(productOrderings, 'date', 'Newest first unless it says otherwise.'),
-  order: order('desc'),
-  category: Type.String({
-    format: 'id-list',
-    default: '',
-    description: 'Category id, or several separated by commas.',
-  }),
-  search: Type.String({
-    default: '',
-    description: 'Words that must all occur in the name, short description or description.',
-  }),
-  status: oneOf(productStatuses, 'any', 'Products of this status only; every status but the trash by default.'),
-})
-export type ProductListQuery = Static<typeof ProductListQuery>
+export const ProductListQuery = {
+  type: 'object',
+  required: ['page', 'per_page', 'orderby', 'order', 'category', 'search', 'status'],
+  properties: {
+    ...pageProperties,
+    orderby: {
+      type: 'string',
+      enum: productOrderings,
+      default: 'date',
+      description: 'Newest first unless it says otherwise.',
+    },
+    order: { type: 'string', enum: ['asc', 'desc'], default: 'desc', description: 'asc or desc; desc by default.' },
+    category: {
+      type: 'string',
+      format: 'id-list',
+      default: '',
+      description: 'Category id, or several separated by commas.',
+    },
+    search: {
+      type: 'string',
+      default: '',
+      description: 'Words that must all occur in the name, short description or description.',
+    },
+    status: {
+      type: 'string',
+      enum: productStatuses,
+      default: 'any',
+      description: 'Products of this status only; every status but the trash by default.',
+    },
+  },
+} as const satisfies JSONSchema
+export type ProductListQuery = FromSchema<typeof ProductListQuery>
 
-export const CategoryListQuery = Type.Object({
-  page,
-  per_page: perPage,
-  orderby: oneOf(categoryOrderings, 'name', 'By name unless it says otherwise.'),
-  order: order('asc'),
-})
+export const CategoryListQuery = {
+  type: 'object',
+  required: ['page', 'per_page', 'orderby', 'order'],
+  properties: {
+    ...pageProperties,
+    orderby: {
+      type: 'string',
+      enum: categoryOrderings,
+      default: 'name',
+      description: 'By name unless it says otherwise.',
+    },
+    order: { type: 'string', enum: ['asc', 'desc'], default: 'asc', description: 'asc or desc; asc by default.' },
+  },
+} as const satisfies JSONSchema
 
 // The route patterns let only digits through; ids past the safe range name nothing (see storeId).
-const id = Type.Integer({ minimum: 0 })
+const id = { type: 'integer', minimum: 0 } as const
 
-export const IdParams = Type.Object({ id })
+export const IdParams = { type: 'object', required: ['id'], properties: { id } } as const satisfies JSONSchema
 
-export const VariationParams = Type.Object({ id, variation_id: id })
+export const VariationParams = {
+  type: 'object',
+  required: ['id', 'variation_id'],
+  properties: { id, variation_id: id },
+} as const satisfies JSONSchema
 
 /** A route id as the repository takes it: ids past the safe range become 0, which matches nothing. */
 export function storeId(value: number): number {

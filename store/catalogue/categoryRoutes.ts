@@ -1,12 +1,12 @@
 // GET /wp-json/wc/v3/products/categories and one category.
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
 import { WooError } from '../frame/WooError.js'
 import { CategoryListQuery, ID, IdParams, storeId } from './catalogueSchemas.js'
 import { sendAnswer, sendPage } from './sendAnswer.js'
 
 export async function categoryRoutes(app: FastifyInstance): Promise<void> {
-  const api = app.withTypeProvider<TypeBoxTypeProvider>()
+  const api = app.withTypeProvider<JsonSchemaToTsProvider>()
   const { catalogue } = app
 
   api.get(

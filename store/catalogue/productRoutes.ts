@@ -1,5 +1,5 @@
 // GET /wp-json/wc/v3/products, one product, and a product's variations.
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
 import { WooError } from '../frame/WooError.js'
 import type { ProductListParams } from './Catalogue.js'
@@ -30,7 +30,7 @@ function listParams(query: ProductListQuery): ProductListParams {
 }
 
 export async function productRoutes(app: FastifyInstance): Promise<void> {
-  const api = app.withTypeProvider<TypeBoxTypeProvider>()
+  const api = app.withTypeProvider<JsonSchemaToTsProvider>()
   const { catalogue } = app
 
   api.get(

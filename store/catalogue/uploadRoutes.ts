@@ -1,15 +1,14 @@
 // The catalogue's pictures and documents under /wp-content/uploads/, read
 // from the database by their exact path.
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
-import { Type } from 'typebox'
 
-const UploadParams = Type.Object({ '*': Type.String() })
+const UploadParams = { type: 'object', required: ['*'], properties: { '*': { type: 'string' } } } as const
 
 export async function uploadRoutes(app: FastifyInstance): Promise<void> {
   const { catalogue } = app
   app
-    .withTypeProvider<TypeBoxTypeProvider>()
+    .withTypeProvider<JsonSchemaToTsProvider>()
     .get('/wp-content/uploads/*', { schema: { params: UploadParams } }, async (request, reply) => {
       const path = `/wp-content/uploads/${request.params['*']}`
       const upload = catalogue.upload(path)
