@@ -131,7 +131,10 @@ async function mainTabRun(browser: Browser, url: string): Promise<MainRun> {
     await field.fill('Pendant')
     const search = await softNavigation(page, 'SearchPage', 2, () => field.press('Enter'))
 
-    const firstResult = topScreen(page, 'SearchPage').locator('.search-results button[aria-label^="Open "]').first()
+    const firstResult = topScreen(page, 'SearchPage')
+      .getByRole('list', { name: 'Search results' })
+      .getByRole('button', { name: /^Open / })
+      .first()
     const details = await softNavigation(page, 'ProductDetails', 1, () => firstResult.click())
     return { load, category, search, details }
   } finally {
