@@ -1,6 +1,6 @@
 // The account roads: first start, signing in, registering, the guest visit,
 // the profile, log out, deleting the account and a session the store refuses.
-import type { Page, Request } from '@playwright/test'
+import type { Request } from '@playwright/test'
 import {
   agreeToLocation,
   drawnScreens,
@@ -9,6 +9,7 @@ import {
   fillLogin,
   fillRegistration,
   signIn,
+  storedKeys,
   test,
   topScreen,
 } from './harness/fixtures'
@@ -285,10 +286,6 @@ test.describe('The profile of a signed-in user', () => {
 })
 
 /** The keys the app keeps in the page's storage. */
-function storedKeys(page: Page): Promise<string[]> {
-  return page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('CapacitorStorage.')))
-}
-
 test.describe('A sign-in that can no longer be used', () => {
   test('at start, signs the device out and shows the store’s text on the login screen', async ({
     page,

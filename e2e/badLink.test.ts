@@ -5,12 +5,21 @@
 // and a cut connection end in each screen's promised state, no spinner is
 // left turning, and the same screen recovers once the link is good again.
 import { request as httpGet } from 'node:http'
-import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
 import { displayText } from '../src/models/displayText'
-import { openSearch, openThroughSearch, recordCatalogueRequests } from './catalogueSteps'
+import {
+  enterAsGuest,
+  mainSection,
+  type OpenApp,
+  openSearch,
+  openThroughSearch,
+  recordCatalogueRequests,
+  storeGet,
+  storeKeys,
+} from './catalogueSteps'
 import { type BadLinkProxy, type LinkBehaviour, startBadLinkProxy } from './harness/badLinkProxy'
 import { fromHarness } from './harness/env'
-import { test as base, expect, fillRegistration, topScreen } from './harness/fixtures'
+import { test as base, expect, fillRegistration, onThePhoneOnly, topScreen } from './harness/fixtures'
 
 const test = base.extend<{ link: BadLinkProxy }>({
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern
@@ -25,9 +34,7 @@ const test = base.extend<{ link: BadLinkProxy }>({
   },
 })
 
-test.beforeEach(({ browserName: _browser }, testInfo) => {
-  test.skip(testInfo.project.name !== 'phone', 'the bad link is tried at the phone viewport')
-})
+onThePhoneOnly('the bad link is tried at the phone viewport')
 
 const catalogue = (path: string) => (url: URL) => url.pathname === `/wp-json/wc/v3/${path}`
 const requests = {
@@ -101,19 +108,13 @@ function breakNext(page: Page, link: BadLinkProxy, match: (url: URL) => boolean,
 }
 
 const shell = (page: Page) => topScreen(page, 'HomePage')
-const section = (page: Page, heading: 'Categories:' | 'Featured:') => shell(page).getByRole('region', { name: heading })
-const guestSeed = { firstLaunch: true, country: 'Canada' }
-
-async function enterAsGuest(page: Page, openApp: (values: typeof guestSeed) => Promise<void>): Promise<void> {
-  await openApp(guestSeed)
-  await page.getByRole('button', { name: 'Login as Guest' }).click()
-  await expect(shell(page)).toBeVisible()
-}
+const section = mainSection
+const enterAsCanadianGuest = (page: Page, openApp: OpenApp) => enterAsGuest(page, openApp, { country: 'Canada' })
 
 /** Opens the app as a guest onto the main tab on the app's fake clock, with `behaviour` waiting for the next request that matches. */
 async function enterWithNextBroken(
   page: Page,
-  openApp: (values: typeof guestSeed) => Promise<void>,
+  openApp: OpenApp,
   link: BadLinkProxy,
   match: (url: URL) => boolean,
   behaviour: LinkBehaviour,
@@ -121,7 +122,7 @@ async function enterWithNextBroken(
   await watchAnswerHeads(page)
   const broken = breakNext(page, link, match, behaviour)
   await page.clock.install()
-  await enterAsGuest(page, openApp)
+  await enterAsCanadianGuest(page, openApp)
   return broken
 }
 
@@ -149,7 +150,7 @@ test.describe('The front page over a bad link', () => {
   test('loads in a steady trickle that takes longer than the time-out in all', async ({ page, openApp, link }) => {
     test.setTimeout(60_000)
     // Each answer comes in 24 slices half a second apart: about 12 s in all, never silent for more than 0.5 s.
-    const keys = `consumer_key=${fromHarness('consumerKey')}&consumer_secret=${fromHarness('consumerSecret')}`
+    const keys = storeKeys()
     const slices = 24
     for (const [match, path] of [
       [requests.homeProducts, `products?${keys}&per_page=6&status=publish`],
@@ -159,7 +160,7 @@ test.describe('The front page over a bad link', () => {
       link.next(match, { kind: 'trickle', bytes: Math.ceil(size / slices), everyMs: 500 })
     }
 
-    await enterAsGuest(page, openApp)
+    await enterAsCanadianGuest(page, openApp)
     const started = Date.now()
     await expect(section(page, 'Featured:').getByRole('progressbar')).toBeVisible()
     await expect(section(page, 'Featured:').getByRole('listitem')).toHaveCount(6, { timeout: 30_000 })
@@ -213,15 +214,16 @@ test.describe('Pictures over a bad link', () => {
     openApp,
     link,
   }) => {
-    const keys = `consumer_key=${fromHarness('consumerKey')}&consumer_secret=${fromHarness('consumerSecret')}`
-    const answer = await request.get(`${fromHarness('storeUrl')}/wp-json/wc/v3/products/categories?${keys}`)
-    const categories = (await answer.json()) as { id: number; image: { src: string } | null }[]
+    const categories = (await storeGet(request, 'products/categories')) as {
+      id: number
+      image: { src: string } | null
+    }[]
     const pendants = categories.find((category) => category.id === 78)?.image?.src
     if (pendants === undefined) throw new Error('The store gives Pendants no picture')
     const picture = new URL(pendants).pathname
     const rule = link.next((url) => url.pathname === picture, stalledBeforeHead)
     await page.clock.install()
-    await enterAsGuest(page, openApp)
+    await enterAsCanadianGuest(page, openApp)
     const grid = section(page, 'Categories:')
     await expect(grid.getByRole('listitem')).toHaveCount(4)
     const stalled = grid.getByRole('button', { name: 'Open Pendants' }).locator('.net-image')
@@ -273,15 +275,11 @@ test.describe('A category page over a bad link', () => {
 
   /** The names of the products on page `page` of Pendants, as the store pages them for the app. */
   async function pendantsPage(request: APIRequestContext, page: number): Promise<string[]> {
-    const keys = `consumer_key=${fromHarness('consumerKey')}&consumer_secret=${fromHarness('consumerSecret')}`
-    const query = `per_page=10&page=${page}&category=78&orderby=slug&order=asc&status=publish`
-    const answer = await request.get(`${fromHarness('storeUrl')}/wp-json/wc/v3/products?${keys}&${query}`)
-    return ((await answer.json()) as { name: string }[]).map((product) => displayText(product.name))
+    const query = `&per_page=10&page=${page}&category=78&orderby=slug&order=asc&status=publish`
+    return ((await storeGet(request, 'products', query)) as { name: string }[]).map((product) =>
+      displayText(product.name),
+    )
   }
-
-  /** The names on the cards, in order. */
-  const cardNames = (category: Locator) =>
-    category.getByRole('article').evaluateAll((cards) => cards.map((card) => card.textContent ?? ''))
 
   for (const [name, behaviour] of failuresInTheBody) {
     test(`a further page ${name} keeps the first ten; the footer's retry loads that same page`, async ({
@@ -314,7 +312,7 @@ test.describe('A category page over a bad link', () => {
         .filter((address) => address.includes('category=78'))
         .map((address) => new URLSearchParams(address.split('?')[1]).get('page'))
       expect(pages.slice(0, 3)).toEqual(['1', '2', '2'])
-      expect((await cardNames(category)).slice(10, 10 + secondPage.length)).toEqual(secondPage)
+      expect((await cards.allTextContents()).slice(10, 10 + secondPage.length)).toEqual(secondPage)
     })
   }
 
@@ -358,9 +356,7 @@ test.describe('A product with variations over a bad link', () => {
     link,
   }) => {
     // A product with at least three variations: one stalls, one is cut off, the others come.
-    const keys = `consumer_key=${fromHarness('consumerKey')}&consumer_secret=${fromHarness('consumerSecret')}`
-    const answer = await request.get(`${fromHarness('storeUrl')}/wp-json/wc/v3/products?${keys}&per_page=100`)
-    const products = (await answer.json()) as { name: string; variations: number[] }[]
+    const products = (await storeGet(request, 'products', '&per_page=100')) as { name: string; variations: number[] }[]
     const product = products.find((candidate) => candidate.variations.length >= 3)
     const [first, second] = product?.variations ?? []
     if (product === undefined || first === undefined || second === undefined) {
@@ -438,9 +434,8 @@ test.describe('A search left over a bad link', () => {
     // Without the clock running on: the front page is back at once, not after the search's time-out.
     await expect(featured.getByRole('progressbar')).toHaveCount(0)
     await expect(featured.getByRole('article')).toHaveCount(6)
-    // The search's answer, when it comes after all, changes nothing there.
-    broken.rule.release()
-    await expect(featured.getByRole('article')).toHaveCount(6)
+    // The app let go of the search's request: the link holds no stalled answer for it any more.
+    await expect.poll(() => broken.rule.stalled).toBe(0)
   })
 })
 

@@ -7,7 +7,7 @@ import { expect, type SeedValues, signIn, type TestAccount, topScreen } from './
 
 export const agreed: SeedValues = { firstLaunch: true }
 
-type OpenApp = (values?: SeedValues) => Promise<void>
+export type OpenApp = (values?: SeedValues) => Promise<void>
 
 /** Opens the app and continues as a guest onto the main tab. */
 export async function enterAsGuest(page: Page, openApp: OpenApp, values: SeedValues = {}): Promise<void> {
@@ -83,9 +83,14 @@ export interface StoreRecord {
   meta_data: { key: string; value: unknown }[]
 }
 
-async function storeGet(request: APIRequestContext, path: string, query = ''): Promise<unknown> {
-  const keys = `consumer_key=${fromHarness('consumerKey')}&consumer_secret=${fromHarness('consumerSecret')}`
-  const answer = await request.get(`${fromHarness('storeUrl')}/wp-json/wc/v3/${path}?${keys}${query}`)
+/** The run's store key and secret as the query of a catalogue request. */
+export function storeKeys(): string {
+  return `consumer_key=${fromHarness('consumerKey')}&consumer_secret=${fromHarness('consumerSecret')}`
+}
+
+/** The store's own answer to a catalogue request (`query` follows the key and secret, from its "&"). */
+export async function storeGet(request: APIRequestContext, path: string, query = ''): Promise<unknown> {
+  const answer = await request.get(`${fromHarness('storeUrl')}/wp-json/wc/v3/${path}?${storeKeys()}${query}`)
   expect(answer.status()).toBe(200)
   return answer.json()
 }

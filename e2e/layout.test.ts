@@ -4,7 +4,7 @@
 // Snack bars stay for four seconds of the page's clock; the tests that need
 // one to stay while they look pause that clock and move it on by hand.
 import type { Page } from '@playwright/test'
-import { enterAsGuest, mainSection, recordShares } from './catalogueSteps'
+import { enterAsGuest, mainSection, openSearch, recordShares } from './catalogueSteps'
 import { expect, test, topScreen } from './harness/fixtures'
 import {
   controlsUnderSnackBar,
@@ -286,12 +286,9 @@ test.describe('Snack bars', () => {
     await drawWhilePaused(page)
     await category.getByRole('button', { name: 'Back' }).click()
     await drawWhilePaused(page)
-    await shell(page).getByRole('button', { name: 'Search for a product' }).click()
+    const { search, searchFor } = await openSearch(page)
     await drawWhilePaused(page, { route: 'SearchPage', title: 'Product Search' })
-    const search = topScreen(page, 'SearchPage')
-    const field = search.getByRole('textbox', { name: 'Search for a product' })
-    await field.fill('light')
-    await field.press('Enter')
+    await searchFor('light')
     await expect(search.getByRole('article').first()).toBeVisible()
     await expectClearOfSnackBar(page)
 

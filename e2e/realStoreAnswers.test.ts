@@ -4,17 +4,13 @@
 // of the store's owner lists but the shop never shows.
 import type { APIRequestContext, Page } from '@playwright/test'
 import { ProductModel } from '../src/models/ProductModel'
-import { enterAsGuest, mainSection, openSearch, recordShares } from './catalogueSteps'
-import { fromHarness } from './harness/env'
+import { enterAsGuest, mainSection, openSearch, recordShares, storeGet } from './catalogueSteps'
 import { expect, test, topScreen } from './harness/fixtures'
 
 const notForSale = ['Vesper Wall Light', 'Orrery Wall Light', 'Pallas Wall Light']
 
 async function storeList(request: APIRequestContext, query: string): Promise<{ name: string }[]> {
-  const keys = `consumer_key=${fromHarness('consumerKey')}&consumer_secret=${fromHarness('consumerSecret')}`
-  const answer = await request.get(`${fromHarness('storeUrl')}/wp-json/wc/v3/products?${keys}&${query}`)
-  expect(answer.status()).toBe(200)
-  return (await answer.json()) as { name: string }[]
+  return (await storeGet(request, 'products', `&${query}`)) as { name: string }[]
 }
 
 const shell = (page: Page) => topScreen(page, 'HomePage')

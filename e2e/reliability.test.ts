@@ -17,6 +17,7 @@ import {
   expectOnlyScreen,
   fillLogin,
   fillRegistration,
+  onThePhoneOnly,
   type SeedValues,
   signIn,
   stopStore,
@@ -186,14 +187,10 @@ function signedIn(account: TestAccount): SeedValues {
 }
 
 /** The tables of bad answers run at the phone's size: how a failure is handled does not depend on the screen. */
-function onThePhoneOnly(): void {
-  test.beforeEach(({ browserName: _browser }, testInfo) => {
-    test.skip(testInfo.project.name !== 'phone', 'the tables of bad answers run on the phone project')
-  })
-}
+const onThePhone = () => onThePhoneOnly('the tables of bad answers run on the phone project')
 
 test.describe('Main tab with a failing store', () => {
-  onThePhoneOnly()
+  onThePhone()
   for (const [request, heading] of [
     ['home products', 'Featured:'],
     ['categories', 'Categories:'],
@@ -370,7 +367,7 @@ test.describe('A store that stops in the middle of a session', () => {
 })
 
 test.describe('Category page with a failing store', () => {
-  onThePhoneOnly()
+  onThePhone()
   for (const answer of badAnswers) {
     test(`first page: ${answer} ends in its promised state`, async ({ page, openApp }) => {
       await openAsGuest(page, openApp)
@@ -404,7 +401,7 @@ test.describe('Category page with a failing store', () => {
 })
 
 test.describe('An odd record in a store answer', () => {
-  onThePhoneOnly()
+  onThePhone()
   test('a product with an object under a document key is left out; the rest of its page shows and paging goes on', async ({
     page,
     openApp,
@@ -455,7 +452,7 @@ test.describe('An odd record in a store answer', () => {
 })
 
 test.describe('Search with a failing store', () => {
-  onThePhoneOnly()
+  onThePhone()
   for (const answer of badAnswers) {
     test(`${answer} keeps the previous results`, async ({ page, openApp }) => {
       await openAsGuest(page, openApp)
@@ -476,7 +473,7 @@ test.describe('Search with a failing store', () => {
 })
 
 test.describe('Details with a failing store', () => {
-  onThePhoneOnly()
+  onThePhone()
   for (const answer of badAnswers) {
     test(`a variation answered with ${answer} is left out and the prices still show`, async ({
       page,
@@ -556,7 +553,7 @@ function storedKeys(page: Page): Promise<string[]> {
 }
 
 test.describe('Account requests with a failing service', () => {
-  onThePhoneOnly()
+  onThePhone()
   for (const answer of badAnswers) {
     test(`login: ${answer} shows "${accountOutcomes.login[answer]}" and stores nothing`, async ({
       page,

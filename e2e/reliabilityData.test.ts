@@ -5,7 +5,7 @@ import type { APIRequestContext, Page } from '@playwright/test'
 import { displayText } from '../src/models/displayText'
 import { ProductModel } from '../src/models/ProductModel'
 import { fromHarness } from './harness/env'
-import { expect, test, topScreen } from './harness/fixtures'
+import { expect, storedKeys, test, topScreen } from './harness/fixtures'
 
 const favouritesKey = 'CapacitorStorage.favortie'
 
@@ -124,8 +124,6 @@ test.describe('Favourites on the device', () => {
     await shell.getByRole('tab', { name: 'Profile' }).click()
     await shell.getByRole('button', { name: 'Login with your account' }).click()
     await expect(topScreen(page, 'LoginScreen')).toBeVisible()
-    await expect
-      .poll(() => page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('CapacitorStorage.'))))
-      .toEqual([])
+    await expect.poll(() => storedKeys(page)).toEqual([])
   })
 })

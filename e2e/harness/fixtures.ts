@@ -170,6 +170,18 @@ export const test = base.extend<Fixtures>({
   },
 })
 
+/** The keys of the preference store the page holds (its "CapacitorStorage." entries of localStorage). */
+export function storedKeys(page: Page): Promise<string[]> {
+  return page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('CapacitorStorage.')))
+}
+
+/** Runs the tests of the enclosing group on the phone project only, for the reason given. */
+export function onThePhoneOnly(reason: string): void {
+  test.beforeEach(({ browserName: _browser }, testInfo) => {
+    test.skip(testInfo.project.name !== 'phone', reason)
+  })
+}
+
 /** The screen on top of the navigation stack. */
 export function topScreen(page: Page, name: string) {
   return page.locator(`.nav-screen[data-route="${name}"]:not([aria-hidden])`)
