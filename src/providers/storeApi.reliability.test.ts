@@ -128,20 +128,12 @@ function products() {
 
 const runs = { numRuns: 150 }
 const productList = [goodProduct(1), goodProduct(2)]
-// What the store's shop shows in its lists and in the search.
-function shown(product: ProductModel, listing: 'shop' | 'search'): boolean {
-  const published = product.status === null || product.status === 'publish'
-  const visibility = product.catalogVisibility
-  const hiddenHere = visibility === 'hidden' || visibility === (listing === 'shop' ? 'search' : 'catalog')
-  return published && !hiddenHere
-}
-
-/** The records of a list answer that read and that the list shows; null when the body is no list at all. */
-function readProducts(body: unknown, listing: 'shop' | 'search' = 'shop'): ProductModel[] | null {
+/** The records of a list answer that read; null when the body is no list at all. */
+function readProducts(body: unknown): ProductModel[] | null {
   if (!Array.isArray(body)) return null
   return body.flatMap((item) => {
     const product = readOrNull(() => ProductModel.fromJson(item))
-    return product !== null && shown(product, listing) ? [product] : []
+    return product !== null ? [product] : []
   })
 }
 
@@ -240,7 +232,7 @@ describe('Any answer to a catalogue request', () => {
         const done = model.searchProducts('wall light')
         await answerWith(store, 1, { body, status })
         await done
-        const read = readProducts(body, 'search')
+        const read = readProducts(body)
         expect(flags()).toEqual([false, false, false])
         expect(notified.last()).toEqual([false, false, false])
         expect(texts(model.searchResults)).toEqual(

@@ -6,6 +6,7 @@ import { ChangeNotifier } from '../core/ChangeNotifier'
 import { ModelRegistry } from '../core/ModelRegistry'
 import { memoryPrefsBackend, Prefs } from '../platform/prefs'
 import { AuthProvider } from '../providers/AuthProvider'
+import { storedAs } from './fakes'
 import { fakeHandle, testFrame } from './screenTestKit'
 
 /** Answers every operation with the value the test gave it, after a wait the test controls. */
@@ -51,7 +52,7 @@ export class FakeAuth extends ChangeNotifier {
 
 /** A fresh store holding `values`, a registry with the fake account state, and a frame that gives the screen both. */
 export async function setUpAccount(values: Record<string, unknown> = {}) {
-  const stored = new Map(Object.entries(values).map(([key, value]) => [key, JSON.stringify(value)]))
+  const stored = storedAs(values)
   const prefs = await Prefs.open(memoryPrefsBackend(stored))
   const auth = new FakeAuth(prefs)
   const models = new ModelRegistry().register(AuthProvider, () => auth as unknown as AuthProvider)

@@ -119,7 +119,7 @@ export function settle(): Promise<void> {
  * write and every removal goes through.
  */
 export function deviceFailingWrite(failing: number, values: Record<string, unknown> = {}) {
-  const device = memoryPrefsBackend(new Map(Object.entries(values).map(([key, value]) => [key, JSON.stringify(value)])))
+  const device = memoryPrefsBackend(storedAs(values))
   let writes = 0
   return {
     ...device,
@@ -134,10 +134,14 @@ export function deviceFailingWrite(failing: number, values: Record<string, unkno
   }
 }
 
+/** `values` as the device holds them: each one's JSON text under its key. */
+export function storedAs(values: Record<string, unknown>): Map<string, string> {
+  return new Map(Object.entries(values).map(([key, value]) => [key, JSON.stringify(value)]))
+}
+
 /** A preference store opened over a device in memory that holds `values`, each stored the way the app stores it. */
 export function prefsHolding(values: Record<string, unknown> = {}): Promise<Prefs> {
-  const stored = new Map(Object.entries(values).map(([key, value]) => [key, JSON.stringify(value)]))
-  return Prefs.open(memoryPrefsBackend(stored))
+  return Prefs.open(memoryPrefsBackend(storedAs(values)))
 }
 
 /** Settings of a store no request of a screen's test reaches (the screens' tests answer through fakeStore). */

@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import type { AuthProvider } from '../providers/AuthProvider'
 import { setUpAccount } from '../test/accountTestKit'
 import { firstRoute } from './MyApp'
 import { goToScreen } from './OnBoardingScreen'
@@ -20,7 +19,7 @@ describe('The first screen', () => {
 describe('The splash', () => {
   it('checks the stored id and opens the home shell from the top as the only screen', async () => {
     const { auth, handle, prefs } = await setUpAccount({ isLoggedIn: true, id: '42' })
-    await goToScreen(handle, auth as unknown as AuthProvider, prefs)
+    await goToScreen(handle, auth, prefs)
     expect(auth.checkStatues).toHaveBeenCalledWith('42', handle)
     expect(handle.events).toEqual([{ navigate: 'replaceAll', route: { name: 'HomePage' }, from: 'top' }])
   })
@@ -28,7 +27,7 @@ describe('The splash', () => {
   it('stays when the check answers no, passing on an absent id as absent', async () => {
     const { auth, handle, prefs } = await setUpAccount({ isLoggedIn: true })
     auth.answer = false
-    await goToScreen(handle, auth as unknown as AuthProvider, prefs)
+    await goToScreen(handle, auth, prefs)
     expect(auth.checkStatues).toHaveBeenCalledWith(undefined, handle)
     expect(handle.events).toEqual([])
   })
