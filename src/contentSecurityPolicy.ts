@@ -30,7 +30,7 @@ export interface AppOrigins {
 }
 
 /** `scheme://host[:port]` of an http or https address; undefined for anything else. */
-export function originOf(address: string): string | undefined {
+function originOf(address: string): string | undefined {
   try {
     const url = new URL(address)
     return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : undefined

@@ -18,8 +18,7 @@ interface HtmlViewProps {
 }
 
 export function HtmlView({ html, pictureOrigins, className }: HtmlViewProps) {
-  const origins = pictureOrigins.join(' ')
-  const safe = useMemo(() => sanitizeDescription(html ?? '', new Set(origins.split(' '))), [html, origins])
+  const safe = useMemo(() => sanitizeDescription(html ?? '', new Set(pictureOrigins)), [html, pictureOrigins])
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the handler only cancels link navigation; links keep their own keys
     // biome-ignore lint/a11y/noStaticElementInteractions: as above

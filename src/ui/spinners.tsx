@@ -7,15 +7,14 @@ import './spinners.css'
 interface SpinnerProps {
   /** What the spinner is read out as. */
   label?: string
-  className?: string
 }
 
 /** The dot's place in its spinner, from which the stylesheet turns and delays it. */
 const place = (index: number) => ({ '--i': index }) as CSSProperties
 
-function Spinner({ kind, dots, label = 'Loading', className }: SpinnerProps & { kind: string; dots: number }) {
+function Spinner({ kind, dots, label = 'Loading' }: SpinnerProps & { kind: string; dots: number }) {
   return (
-    <span className={`spinner ${kind}${className ? ` ${className}` : ''}`} role="progressbar" aria-label={label}>
+    <span className={`spinner ${kind}`} role="progressbar" aria-label={label}>
       {Array.from({ length: dots }, (_, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the dots are fixed and never reorder
         <span key={index} style={place(index)} />

@@ -27,7 +27,7 @@ export function scaleHeight(previous: Viewport | undefined, current: Viewport, t
 const TYPED_INPUTS = new Set(['text', 'search', 'email', 'password', 'tel', 'url', 'number'])
 
 /** Whether the element takes typed text, so the keyboard may be up for it. */
-export function takesTyping(element: Element | null): boolean {
+function takesTyping(element: Element | null): boolean {
   if (element instanceof HTMLTextAreaElement) return !element.readOnly && !element.disabled
   if (element instanceof HTMLInputElement)
     return TYPED_INPUTS.has(element.type) && !element.readOnly && !element.disabled

@@ -7,7 +7,7 @@ import { ProductCard } from '../ui/ProductCard'
 import { FavoriteProductCard } from './FavoriteProductCard'
 import './ProductGrid.css'
 
-export type GridSpacing = 'featured' | 'category' | 'search' | 'favourites'
+type GridSpacing = 'featured' | 'category' | 'search' | 'favourites'
 
 interface ProductGridProps {
   products: readonly ProductModel[]

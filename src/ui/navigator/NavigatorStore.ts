@@ -24,7 +24,7 @@ export interface Entry {
 }
 
 /** A screen that has left the stack and is still drawn until its transition is over. */
-export interface Leaving {
+interface Leaving {
   readonly entry: Entry
   /** 'popped' slides out on top; 'covered' stays still under the screen that replaced it. */
   readonly mode: 'popped' | 'covered'
@@ -33,7 +33,7 @@ export interface Leaving {
   readonly level: number
 }
 
-export interface NavigatorSnapshot {
+interface NavigatorSnapshot {
   readonly stack: readonly Entry[]
   readonly leaving: readonly Leaving[]
 }
