@@ -13,18 +13,20 @@ import { join } from 'node:path'
 const root = join(import.meta.dirname, '..')
 
 /** Where the command line is installed, beside its package.json and lockfile. */
-export const cliFolder = join(root, 'tools', 'capacitor-cli')
+const cliFolder = join(root, 'tools', 'capacitor-cli')
 
 const cliBin = join(cliFolder, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor')
 
-function major(version: string): number {
-  return Number(/^v?(\d+)\./.exec(version)?.[1] ?? 0)
+/** The major version of a version or a version range ("v22.1.0", "^8.7.1"); undefined when there is none. */
+export function major(version: string): number | undefined {
+  const match = /^\D*(\d+)\./.exec(version)
+  return match === null ? undefined : Number(match[1])
 }
 
 /** `command` run by a Node of 22 or later: this one, or one from the npm registry. */
 export function onNode22(nodeVersion: string, command: string[]): { command: string; args: string[] } {
   const [program = 'node', ...args] = command
-  if (major(nodeVersion) >= 22) return { command: program === 'node' ? process.execPath : program, args }
+  if ((major(nodeVersion) ?? 0) >= 22) return { command: program === 'node' ? process.execPath : program, args }
   // The Node from the registry comes first on the PATH, so npm's own script runs on it too.
   return { command: 'npx', args: ['--yes', '--package', 'node@22', '--', program, ...args] }
 }

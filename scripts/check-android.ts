@@ -7,7 +7,7 @@
 import { spawnSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { capacitorCommand, installCli, pinnedCliVersion } from './capacitor'
+import { capacitorCommand, installCli, major, pinnedCliVersion } from './capacitor'
 
 const root = join(import.meta.dirname, '..')
 
@@ -29,11 +29,6 @@ export function manifestPermissions(manifest: string): string[] {
 export function missingPermissions(manifest: string): string[] {
   const asked = new Set(manifestPermissions(manifest))
   return requiredPermissions.filter((permission) => !asked.has(permission))
-}
-
-function major(version: string): number | undefined {
-  const match = /^\D*(\d+)\./.exec(version)
-  return match === null ? undefined : Number(match[1])
 }
 
 /** Every package whose major version differs from @capacitor/core's, as a sentence each. */

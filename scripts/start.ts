@@ -4,7 +4,7 @@
 
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { readSettings } from '../store/frame/settings.js'
+import { readSettings, storeOptions } from '../store/frame/settings.js'
 import { startDemo } from './startDemo.js'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '0.0.0.0', '::', 'localhost'])
@@ -25,7 +25,7 @@ async function main(): Promise<void> {
     outDir: settings.appDir,
     // Request lines only when asked for with LOG_LEVEL; warnings and errors always.
     logger: { level: process.env.LOG_LEVEL ? settings.logLevel : 'warn' },
-    store: { connectSrc: settings.connectSrc, corsOrigins: settings.corsOrigins, publicUrl: settings.publicUrl },
+    store: storeOptions(settings),
     onBuilding: () => console.log(`Building the app into ${settings.appDir} …`),
   })
   const port = new URL(demo.url).port

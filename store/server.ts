@@ -3,16 +3,14 @@
 import { pathToFileURL } from 'node:url'
 import { buildApp } from './app.js'
 import { LISTEN_BACKLOG } from './frame/connectionLimits.js'
-import { readSettings } from './frame/settings.js'
+import { readSettings, storeOptions } from './frame/settings.js'
 
 export async function serve(): Promise<void> {
   const settings = readSettings()
   const app = await buildApp({
     dataDir: settings.dataDir,
     appDir: settings.appDir,
-    connectSrc: settings.connectSrc,
-    corsOrigins: settings.corsOrigins,
-    publicUrl: settings.publicUrl,
+    ...storeOptions(settings),
     logger: { level: settings.logLevel },
   })
   let closing = false

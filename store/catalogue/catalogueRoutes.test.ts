@@ -1,7 +1,7 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { decodedText } from '../seed/text.js'
+import { displayText } from '../../src/models/displayText.js'
 import { startTestStore, type TestStore } from '../testStore.js'
 import { ApiKeys } from './ApiKeys.js'
 import { searchTerms } from './searchTerms.js'
@@ -394,7 +394,7 @@ describe('categories', () => {
     expect(response.statusCode).toBe(200)
     const body = response.json() as { id: number; name: string; image: { src: string } | null; count: number }[]
     expect(body.map((c) => c.id)).toEqual(expect.arrayContaining([78, 84, 92, 102]))
-    const names = body.map((c) => decodedText(c.name))
+    const names = body.map((c) => displayText(c.name))
     expect(names).toEqual([...names].sort((a, b) => a.localeCompare(b, 'en', { sensitivity: 'base' })))
     for (const category of body) {
       if (category.image !== null)
@@ -594,7 +594,7 @@ describe('names as WordPress answers them', () => {
 })
 
 describe('products not for sale', () => {
-  const names = (body: unknown) => (body as Product[]).map((product) => decodedText(product.name))
+  const names = (body: unknown) => (body as Product[]).map((product) => displayText(product.name))
 
   it('are listed, as to a key of the store owner, when no status is asked for', async () => {
     const odd = all.filter((p) => p.status !== 'publish' || p.catalog_visibility !== 'visible')

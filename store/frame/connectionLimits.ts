@@ -33,7 +33,7 @@ export interface ConnectionLimits {
  */
 export const LISTEN_BACKLOG = 4096
 
-export const DEFAULT_CONNECTION_LIMITS: Required<ConnectionLimits> = {
+const DEFAULT_CONNECTION_LIMITS: Required<ConnectionLimits> = {
   requestTimeoutMs: 30_000,
   headersTimeoutMs: 15_000,
   maxConnections: 2000,

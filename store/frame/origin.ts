@@ -29,7 +29,7 @@ function hostName(address: string): string {
 }
 
 /** The origin of the listening address, for requests whose Host header cannot be used. */
-export function listeningOrigin(address: AddressInfo | string | null): string {
+function listeningOrigin(address: AddressInfo | string | null): string {
   if (address === null || typeof address === 'string') return 'http://localhost'
   return `http://${hostName(address.address)}:${address.port}`
 }

@@ -19,7 +19,7 @@ export interface StoreSettings {
 const LOG_LEVELS = new Set(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'])
 
 /** `scheme://host[:port]` of an address that names nothing beyond its origin; undefined for anything else. */
-export function originOf(text: string): string | undefined {
+function originOf(text: string): string | undefined {
   try {
     const url = new URL(text)
     const bare = url.username === '' && url.password === '' && url.search === '' && url.hash === ''
@@ -60,4 +60,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): StoreSetting
     publicUrl,
     logLevel,
   }
+}
+
+/** What the settings tell the store itself, beyond its folders and its address: the options of buildApp they fill. */
+export function storeOptions(settings: StoreSettings) {
+  return { connectSrc: settings.connectSrc, corsOrigins: settings.corsOrigins, publicUrl: settings.publicUrl }
 }

@@ -4,9 +4,10 @@
 // hold the names as typed (the JSON holds them escaped). Callers run it
 // inside their own transaction.
 import type Database from 'better-sqlite3'
+import { displayText } from '../../src/models/displayText.js'
 import { foldForSearch } from '../catalogue/foldForSearch.js'
 import type { CategoryJson, ProductJson, VariationJson } from './catalogueJson.js'
-import { decodedText, plainText } from './text.js'
+import { plainText } from './text.js'
 
 /** The dates of the JSON are GMT without a zone; the columns hold full ISO times, which sort alike. */
 function isoTime(gmt: string): string {
@@ -40,7 +41,7 @@ export class CatalogueWriter {
   category(json: CategoryJson): void {
     this.insertCategory.run(
       json.id,
-      decodedText(json.name),
+      displayText(json.name),
       json.slug,
       json.description,
       json.count,
@@ -50,7 +51,7 @@ export class CatalogueWriter {
 
   /** A product with its variations, its categories and its search texts. */
   product(json: ProductJson, variations: readonly VariationJson[]): void {
-    const name = decodedText(json.name)
+    const name = displayText(json.name)
     this.insertProduct.run(
       json.id,
       name,

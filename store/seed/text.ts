@@ -1,6 +1,7 @@
 // Texts derived from names and descriptions: the slugs of products and files,
 // the escaped names WordPress answers with, and the plain text that the
 // search index holds.
+import { displayText } from '../../src/models/displayText.js'
 import { foldForSearch } from '../catalogue/foldForSearch.js'
 
 /** A product or file name as it appears in slugs and upload paths, accents taken off as WordPress does. */
@@ -19,23 +20,10 @@ export function escapedName(name: string): string {
   return name.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 }
 
-const NAMED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ', ndash: '–' }
-
-/** The text a name or a piece of HTML stands for: its character references decoded, once. */
-export function decodedText(text: string): string {
-  return text.replace(/&(?:#(\d{1,7})|#x([0-9a-f]{1,6})|([a-z]+));/gi, (whole, decimal, hex, name) => {
-    if (decimal !== undefined || hex !== undefined) {
-      const code = decimal !== undefined ? Number(decimal) : Number.parseInt(hex, 16)
-      return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole
-    }
-    return NAMED[name] ?? whole
-  })
-}
-
 /** The searchable text of an HTML description, as the search index holds it. */
 export function plainText(html: string): string {
   return foldForSearch(
-    decodedText(
+    displayText(
       html
         .replace(/<script[\s\S]*?<\/script>/gi, ' ')
         .replace(/<[^>]*>/g, ' ')
