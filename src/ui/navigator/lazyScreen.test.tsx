@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react'
-import { type ReactNode, Suspense } from 'react'
-import { afterEach, describe, expect, it } from 'vitest'
+import { Component, type ReactNode, Suspense } from 'react'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { lazyScreen } from './lazyScreen'
 
 function Details({ name }: { name: string }) {
@@ -42,4 +42,35 @@ describe('A screen whose code loads on first use', () => {
     await details.load()
     expect(fetches).toBe(2)
   })
+
+  it('fetches its code again when its first fetch failed while drawing, instead of failing for good', async () => {
+    let fetches = 0
+    const details = lazyScreen(async () => {
+      fetches += 1
+      if (fetches === 1) throw new Error('The network dropped')
+      return Details
+    })
+    const failed = vi.spyOn(console, 'error').mockImplementation(() => {})
+    render(
+      <Boundary>
+        <Suspense fallback={<p>loading</p>}>
+          <details.Screen name="Aria Pendant" />
+        </Suspense>
+      </Boundary>,
+    )
+    expect(await screen.findByRole('heading', { name: 'Aria Pendant' })).toBeTruthy()
+    expect(screen.queryByText('Something went wrong')).toBeNull()
+    expect(fetches).toBe(2)
+    failed.mockRestore()
+  })
 })
+
+class Boundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false }
+  static getDerivedStateFromError() {
+    return { failed: true }
+  }
+  override render() {
+    return this.state.failed ? <p>Something went wrong</p> : this.props.children
+  }
+}

@@ -25,12 +25,15 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       },
       (error: unknown) => {
         loading = undefined
+        // React keeps a lazy component's failure for good; the next visit gets a fresh one, which fetches again.
+        Suspending = suspending()
         throw error
       },
     )
     return loading
   }
-  const Suspending = lazy(async () => ({ default: await fetchOnce() }))
+  const suspending = () => lazy(async () => ({ default: await fetchOnce() }))
+  let Suspending = suspending()
 
   // biome-ignore lint/correctness/noComponentHookFactories: made once per screen when its module is first imported, never while rendering
   function Screen(props: P) {
