@@ -9,6 +9,7 @@ import { ModelRegistry } from './core/ModelRegistry'
 import { deviceTransport } from './platform/deviceTransport'
 import { offlineGeocoder } from './platform/geocoder'
 import { HttpClient } from './platform/http'
+import { KeptStore } from './platform/KeptStore'
 import { deviceLocationService } from './platform/location'
 import { messageOf } from './platform/messageOf'
 import { capacitorPrefsBackend, Prefs } from './platform/prefs'
@@ -19,6 +20,7 @@ import { ApiClient } from './providers/ApiClient'
 import { AuthProvider } from './providers/AuthProvider'
 import { CategoryProvider } from './providers/CategoryProvider'
 import { FavoriteProvider } from './providers/FavoriteProvider'
+import { KeptAnswers } from './providers/KeptAnswers'
 import { LocationProvider } from './providers/LocationProvider'
 import { MarginProvider } from './providers/MarginProvider'
 import { ProductsProvider } from './providers/ProductsProvider'
@@ -39,19 +41,24 @@ function afterFirstFrame(action: () => void): void {
   requestAnimationFrame(() => requestAnimationFrame(action))
 }
 
-/** The seven state models, registered in this order; each is made the first time a screen asks for it. */
-function registerModels(prefs: Prefs): ModelRegistry {
+/**
+ * The seven state models, registered in this order; each is made the first
+ * time a screen asks for it. The catalogue models share the answers the
+ * device keeps, which sign-out empties.
+ */
+function registerModels(prefs: Prefs, keptStore: KeptStore, snackBars: SnackBarQueue): ModelRegistry {
   const transport = deviceTransport()
   const accountHttp = HttpClient.withTimeout(10_000, transport)
   const catalogueHttp = HttpClient.withTimeout(8000, transport)
   const catalogue = { storeBaseUrl, storeHomeUrl, consumerKey, consumerSecret }
+  const kept = new KeptAnswers(keptStore, (text) => snackBars.show(text, 'error'))
   return new ModelRegistry()
     .register(
       AuthProvider,
-      () => new AuthProvider(new ApiClient(accountBaseUrl, accountHttp), prefs, deviceTokenStore(prefs)),
+      () => new AuthProvider(new ApiClient(accountBaseUrl, accountHttp), prefs, deviceTokenStore(prefs), kept),
     )
-    .register(CategoryProvider, () => new CategoryProvider(catalogue, catalogueHttp))
-    .register(ProductsProvider, () => new ProductsProvider(catalogue, catalogueHttp, prefs))
+    .register(CategoryProvider, () => new CategoryProvider(catalogue, catalogueHttp, kept))
+    .register(ProductsProvider, () => new ProductsProvider(catalogue, catalogueHttp, prefs, kept))
     .register(LocationProvider, () => new LocationProvider(deviceLocationService(), offlineGeocoder(), prefs))
     .register(ShareProvider, () => new ShareProvider(storeHomeUrl, shareText))
     .register(FavoriteProvider, () => new FavoriteProvider(prefs))
@@ -61,9 +68,11 @@ function registerModels(prefs: Prefs): ModelRegistry {
 async function start(): Promise<void> {
   void applySystemBars(colors.appBar)
   const prefs = await Prefs.open(capacitorPrefsBackend)
-  const models = registerModels(prefs)
+  const snackBars = new SnackBarQueue()
+  const keptStore = new KeptStore()
+  const models = registerModels(prefs, keptStore, snackBars)
   startDesignUnits()
-  createRoot(rootElement()).render(<MyApp services={{ models, prefs }} snackBars={new SnackBarQueue()} />)
+  createRoot(rootElement()).render(<MyApp services={{ models, prefs }} snackBars={snackBars} />)
   afterFirstFrame(() => void hideSplash())
 }
 

@@ -59,10 +59,12 @@ export class AuthProvider extends ChangeNotifier {
   // log out can never land after the keeping of the next sign-in.
   private tokenWork: Promise<unknown> = Promise.resolve()
 
+  /** `keptCatalogue`: what the device keeps of the catalogue, emptied with the preferences. */
   constructor(
     readonly apiClient: ApiClient,
     private readonly prefs: Prefs,
     private readonly tokens: TokenStore,
+    private readonly keptCatalogue?: { clear(): Promise<void> },
   ) {
     super()
   }
@@ -184,12 +186,15 @@ export class AuthProvider extends ChangeNotifier {
     screen.showSnackBar(refusal.message, 'error')
   }
 
-  // Empties the preference store now and forgets the token once it has been
-  // read, handing it to `withToken`. The token is read before the store is
-  // emptied: on the web it lives there.
+  // Empties the preference store and the kept catalogue now and forgets the
+  // token once it has been read, handing it to `withToken`. The token is read
+  // before the store is emptied: on the web it lives there.
   private signOutHere(withToken?: (token: string | null) => void): void {
     const token = this.tokens.get()
     this.prefs.clear().catch((error: unknown) => console.error('Clearing the preferences failed:', messageOf(error)))
+    this.keptCatalogue
+      ?.clear()
+      .catch((error: unknown) => console.error('Emptying the kept catalogue failed:', messageOf(error)))
     this.onTokens(async () => {
       const read = await token.catch((error: unknown) => {
         console.error('Reading the session token failed:', messageOf(error))

@@ -5,6 +5,7 @@ import { ChangeNotifier } from '../core/ChangeNotifier'
 import { CategoryModel } from '../models/CategoryModel'
 import { describeJson, JsonShapeError, readObject, valueAt } from '../models/read'
 import type { HttpClient } from '../platform/http'
+import type { KeptAnswers } from './KeptAnswers'
 import {
   type CatalogueSettings,
   catalogueRequests,
@@ -37,10 +38,14 @@ export class CategoryProvider extends ChangeNotifier {
   /** The only categories the strip shows. */
   readonly shownCategoryIds: ReadonlySet<number> = new Set([78, 84, 92, 102])
 
-  /** `client`: the catalogue requests' client (8 s time-outs). */
+  /**
+   * `client`: the catalogue requests' client (8 s time-outs); `kept`: the
+   * answers the device keeps, which stand in when the store cannot be reached.
+   */
   constructor(
     private readonly settings: CatalogueSettings,
     readonly client: HttpClient,
+    private readonly kept?: KeptAnswers,
   ) {
     super()
   }
@@ -65,7 +70,7 @@ export class CategoryProvider extends ChangeNotifier {
     const all: CategoryModel[] = []
     for (let page = 1; ; page += 1) {
       const address = storeAddress(this.settings, catalogueRequests.categories(page))
-      const answer = await fetchAnswer(this.client, address, readCategories)
+      const answer = await fetchAnswer(this.client, address, readCategories, { kept: this.kept })
       if (answer.outcome === 'clientError' || answer.outcome === 'unreadable') {
         logFailure(`Categories page ${page}`, answer)
         break

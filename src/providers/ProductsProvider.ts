@@ -20,6 +20,7 @@ import { type PricedRecord, ProductModel } from '../models/ProductModel'
 import { VariationModel } from '../models/VariationModel'
 import type { HttpClient } from '../platform/http'
 import { PrefKeys, type Prefs } from '../platform/prefs'
+import type { KeptAnswers } from './KeptAnswers'
 import { RequestSession } from './RequestSession'
 import {
   type CatalogueSettings,
@@ -97,14 +98,31 @@ export class ProductsProvider extends ChangeNotifier {
   private searchCount = 0
   // The details screen's session, ended by clearDetails.
   private readonly detailsSession = new RequestSession()
+  // When each record that came from a kept answer was saved; fresh records are not in it.
+  private readonly savedOn = new WeakMap<object, number>()
 
-  /** `client`: the catalogue requests' client (8 s time-outs); `prefs`: where the stored country is read. */
+  /**
+   * `client`: the catalogue requests' client (8 s time-outs); `prefs`: where
+   * the stored country is read; `kept`: the answers the device keeps, which
+   * stand in when the store cannot be reached (none: nothing is kept).
+   */
   constructor(
     private readonly settings: CatalogueSettings,
     readonly client: HttpClient,
     private readonly prefs: Prefs,
+    private readonly kept?: KeptAnswers,
   ) {
     super()
+  }
+
+  /**
+   * When the oldest kept answer among what the details screen shows of
+   * `product` was saved: the product's own record and its variations. Null
+   * when all of it came fresh from the store.
+   */
+  savedAtOf(product: ProductModel): number | null {
+    const times = [product, ...this.variationList].flatMap((record) => this.savedOn.get(record) ?? [])
+    return times.length === 0 ? null : Math.min(...times)
   }
 
   /** Loads the home products; the main tab runs it at start and on retry. */
@@ -120,10 +138,12 @@ export class ProductsProvider extends ChangeNotifier {
     this.notifyListeners()
     const request = catalogueRequests.homeProducts()
     console.debug('Home products:', loggedStoreAddress(this.settings, request))
-    const answer = await fetchAnswer(this.client, storeAddress(this.settings, request), readProducts)
+    const answer = await fetchAnswer(this.client, storeAddress(this.settings, request), readProducts, {
+      kept: this.kept,
+    })
     switch (answer.outcome) {
       case 'records': {
-        const shown = answer.records.records.filter(shownIn('shop'))
+        const shown = this.noteSaved(answer.records.records.filter(shownIn('shop')), answer.savedAt)
         console.debug('Home products read:', shown)
         this.isLoading = false
         this.notifyListeners()
@@ -169,7 +189,10 @@ export class ProductsProvider extends ChangeNotifier {
     const request = catalogueRequests.categoryPage(1, categoryId)
     console.debug('Category page:', loggedStoreAddress(this.settings, request))
     const address = storeAddress(this.settings, request)
-    const answer = await fetchAnswer(this.client, address, readProducts, this.categorySession.signal)
+    const answer = await fetchAnswer(this.client, address, readProducts, {
+      signal: this.categorySession.signal,
+      kept: this.kept,
+    })
     const wasRunning = this.firstPageSession === session
     if (wasRunning) this.firstPageSession = undefined
     if (!this.categorySession.isCurrent(session)) {
@@ -184,7 +207,7 @@ export class ProductsProvider extends ChangeNotifier {
     let result: ProductModel[] = []
     switch (answer.outcome) {
       case 'records':
-        result = answer.records.records.filter(shownIn('shop'))
+        result = this.noteSaved(answer.records.records.filter(shownIn('shop')), answer.savedAt)
         console.debug('Category page 1 read:', result)
         // Only an answer without any product ends the list: one whose products were all left out does not.
         if (answer.records.received === 0) controller.noMoreData()
@@ -235,13 +258,16 @@ export class ProductsProvider extends ChangeNotifier {
     const request = catalogueRequests.categoryPage(page, categoryId)
     console.debug('Category page:', loggedStoreAddress(this.settings, request))
     const address = storeAddress(this.settings, request)
-    const answer = await fetchAnswer(this.client, address, readProducts, this.categorySession.signal)
+    const answer = await fetchAnswer(this.client, address, readProducts, {
+      signal: this.categorySession.signal,
+      kept: this.kept,
+    })
     // The end of the session cleared isLoadingPagin already; the list it would report to is gone.
     if (!this.categorySession.isCurrent(session)) return []
     switch (answer.outcome) {
       case 'records': {
         this.failedAttempts = 0
-        const shown = answer.records.records.filter(shownIn('shop'))
+        const shown = this.noteSaved(answer.records.records.filter(shownIn('shop')), answer.savedAt)
         console.debug(`Category page ${page} read:`, shown)
         if (answer.records.received === 0) {
           controller.noMoreData()
@@ -295,13 +321,16 @@ export class ProductsProvider extends ChangeNotifier {
     this.notifyListeners()
     console.debug('Search:', text)
     const address = storeAddress(this.settings, catalogueRequests.search(text))
-    const answer = await fetchAnswer(this.client, address, readProducts, this.searchSession.signal)
+    const answer = await fetchAnswer(this.client, address, readProducts, {
+      signal: this.searchSession.signal,
+      kept: this.kept,
+    })
     // The search screen closed: endSearch has let go of the flag already.
     if (!this.searchSession.isCurrent(session)) return
     this.searchesUnderWay -= 1
     switch (answer.outcome) {
       case 'records': {
-        const shown = answer.records.records.filter(shownIn('search'))
+        const shown = this.noteSaved(answer.records.records.filter(shownIn('search')), answer.savedAt)
         console.debug('Search results read:', shown)
         // An older search answered late does not replace a newer one's results.
         if (search === this.searchCount) this.searchResults = shown
@@ -341,7 +370,7 @@ export class ProductsProvider extends ChangeNotifier {
     this.notifyListeners()
     for (const variationId of variations) {
       const address = storeAddress(this.settings, catalogueRequests.variation(id, variationId))
-      const answer = await fetchAnswer(this.client, address, VariationModel.fromJson, signal)
+      const answer = await fetchAnswer(this.client, address, VariationModel.fromJson, { signal, kept: this.kept })
       // The details screen closed: clearDetails has emptied the list and cleared the flag.
       if (!this.detailsSession.isCurrent(session)) return
       if (answer.outcome === 'clientError' || answer.outcome === 'unreadable') {
@@ -351,7 +380,10 @@ export class ProductsProvider extends ChangeNotifier {
         this.notifyListeners()
         continue
       }
-      if (answer.outcome === 'records') this.variationList = [...this.variationList, answer.records]
+      if (answer.outcome === 'records') {
+        this.noteSaved([answer.records], answer.savedAt)
+        this.variationList = [...this.variationList, answer.records]
+      }
       for (const variation of this.variationList) {
         await this.getUsaPrice(variation)
         if (!this.detailsSession.isCurrent(session)) return
@@ -405,6 +437,12 @@ export class ProductsProvider extends ChangeNotifier {
     }
     this.documentLinks = [...this.documentLinks, ...found]
     this.notifyListeners()
+  }
+
+  // Notes the records of a kept answer with the time it was saved; returns them.
+  private noteSaved<T extends object>(records: T[], savedAt: number | null): T[] {
+    if (savedAt !== null) for (const record of records) this.savedOn.set(record, savedAt)
+    return records
   }
 
   // Ends the open category's session (a further page under way included) and starts the next.

@@ -4,6 +4,7 @@
 // records or one of the outcomes the operations tell apart.
 import { describeJson, JsonShapeError } from '../models/read'
 import { type HttpClient, HttpError } from '../platform/http'
+import type { KeptAnswers } from './KeptAnswers'
 
 export interface CatalogueSettings {
   /** The store API's base address, ending in a slash. */
@@ -71,13 +72,14 @@ export function loggedStoreAddress(settings: CatalogueSettings, request: Catalog
  * What one request came to:
  * - records: status 200 and what `read` made of the body;
  * - noRecords: another status from 201 to 299, which is no error and carries no records;
- * - clientError: a failed connection, a time-out, a cancelled request or a status outside 200-299;
+ * - clientError: a failed connection, a time-out, a cancelled request or a status outside 200-299,
+ *   with nothing kept to stand in for the answer;
  * - unreadable: status 200 with a body that is not what the request answers
  *   (an HTML page or cut-off JSON arrives as a text) or a record that cannot be read.
  * Nothing else can come of it, so every operation has one place to clear its flags.
  */
 export type StoreAnswer<T> =
-  | { outcome: 'records'; records: T }
+  | { outcome: 'records'; records: T; savedAt: number | null }
   | { outcome: 'noRecords' }
   | { outcome: 'clientError'; error: HttpError }
   | { outcome: 'unreadable'; error: Error }
@@ -86,30 +88,69 @@ function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error))
 }
 
+export interface FetchOptions {
+  /** Cancels the request. */
+  signal?: AbortSignal | undefined
+  /** Where answers that read are kept, and found again when the store cannot be reached. */
+  kept?: KeptAnswers | undefined
+}
+
+/**
+ * Sends one catalogue request and reads its answer. With `kept`, an answer
+ * that read is kept (at idle time, after the caller has its records), and a
+ * request that cannot reach the store is answered by the kept answer when
+ * there is one: read the same way, with `savedAt` telling when it arrived
+ * (null for a fresh answer).
+ */
 export async function fetchAnswer<T>(
   client: HttpClient,
   address: string,
   read: (body: unknown, headers: Headers) => T,
-  signal?: AbortSignal,
+  { signal, kept }: FetchOptions = {},
 ): Promise<StoreAnswer<T>> {
+  const generation = kept?.generation ?? 0
   let body: unknown
   let headers: Headers
   try {
     const response = await client.get(address, signal ? { signal } : {})
+    kept?.answered()
     if (response.status !== 200) return { outcome: 'noRecords' }
     body = response.body
     headers = response.headers
-  } catch (error) {
-    if (error instanceof HttpError) return { outcome: 'clientError', error }
+  } catch (caught) {
     // A transport is meant to report every failure as an HttpError; one that
     // does not still failed to deliver an answer.
-    return { outcome: 'clientError', error: new HttpError(asError(error).message, 'connectionError') }
+    const error = caught instanceof HttpError ? caught : new HttpError(asError(caught).message, 'connectionError')
+    if (error.kind === 'badResponse') kept?.answered()
+    const standIn = kept === undefined ? null : await fromKept(kept, address, error, read)
+    return standIn ?? { outcome: 'clientError', error }
   }
   try {
-    return { outcome: 'records', records: read(body, headers) }
+    const records = read(body, headers)
+    kept?.keep(address, body, headers, generation)
+    return { outcome: 'records', records, savedAt: null }
   } catch (error) {
     // Readers throw JsonShapeError; anything else they throw still means the answer could not be read.
     return { outcome: 'unreadable', error: asError(error) }
+  }
+}
+
+// The kept answer read as a fresh one, or null when there is none or it no longer reads.
+async function fromKept<T>(
+  kept: KeptAnswers,
+  address: string,
+  error: HttpError,
+  read: (body: unknown, headers: Headers) => T,
+): Promise<StoreAnswer<T> | null> {
+  const answer = await kept.standIn(address, error)
+  if (answer === null) return null
+  try {
+    const records = read(answer.body, answer.headers)
+    kept.shown(answer.savedAt)
+    return { outcome: 'records', records, savedAt: answer.savedAt }
+  } catch (readError) {
+    console.warn('A kept catalogue answer no longer reads:', unreadableText(asError(readError)))
+    return null
   }
 }
 

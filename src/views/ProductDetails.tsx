@@ -2,7 +2,8 @@
 // country's region, its trade prices and documents. Guests are led to the
 // login screen instead; without a known country the screen asks for a
 // restart. Variations and documents belong to this screen only: they are
-// cleared whenever it goes away.
+// cleared whenever it goes away. Prices that come from the catalogue the
+// device kept (no connection) show only with the date they were saved.
 import { Share2 } from 'lucide-react'
 import { pictureOrigins } from '../config'
 import type { Screen } from '../core/Screen'
@@ -11,6 +12,7 @@ import { LinkModel } from '../models/LinkModel'
 import type { ProductModel } from '../models/ProductModel'
 import type { VariationModel } from '../models/VariationModel'
 import { PrefKeys } from '../platform/prefs'
+import { savedOnText } from '../providers/KeptAnswers'
 import { ProductsProvider } from '../providers/ProductsProvider'
 import { ShareProvider } from '../providers/ShareProvider'
 import { AppBar } from '../ui/AppBar'
@@ -95,7 +97,10 @@ function TradeArea({ product, products, screen }: TradeAreaProps) {
           Login To View Prices
         </button>
       ) : (
-        <PriceBlock product={product} products={products} />
+        <>
+          <SavedOn savedAt={products.savedAtOf(product)} />
+          <PriceBlock product={product} products={products} />
+        </>
       )}
       <h3 className="trade-area__heading">Files:</h3>
       {guest ? (
@@ -106,6 +111,16 @@ function TradeArea({ product, products, screen }: TradeAreaProps) {
         <FileBars product={product} links={products.documentLinks} screen={screen} />
       )}
     </div>
+  )
+}
+
+/** The date the shown prices were saved, when any of them came from the kept catalogue. */
+function SavedOn({ savedAt }: { savedAt: number | null }) {
+  if (savedAt === null) return null
+  return (
+    <p className="trade-area__saved" role="note" data-testid="saved-on">
+      {savedOnText(savedAt)}
+    </p>
   )
 }
 

@@ -1,0 +1,275 @@
+// What the device keeps of the catalogue between runs, so that what the user
+// has seen stays at hand when the store cannot be reached: texts (the store's
+// answers) and pictures (their bytes), each by a key, with the time it was
+// saved. It lives in IndexedDB (the web view's own on Android), is bounded by
+// bytes, and lets the least recently used entries go first.
+//
+// Keeping is never in the way of a screen: values are handed over as a
+// function that makes them, and the making (a JSON text of a whole answer)
+// and the writing wait for the page's idle time, one entry at a time. A
+// database that cannot be opened, is full or throws (a private window, a
+// quota) means that nothing is kept: the app works as it would without this
+// store, and the console says why once.
+import { type IDBPDatabase, openDB } from 'idb'
+import { messageOf } from './messageOf'
+
+/** What the store holds under a key. */
+export type KeptValue = string | Blob
+
+export interface Kept<T extends KeptValue = KeptValue> {
+  value: T
+  /** When it arrived from the store, in milliseconds since 1970. */
+  savedAt: number
+}
+
+/** One entry's bookkeeping, kept apart from its value so that reading all of it stays cheap. */
+interface Entry {
+  key: string
+  size: number
+  savedAt: number
+  usedAt: number
+}
+
+interface Job {
+  key: string
+  make: () => KeptValue | Promise<KeptValue | null> | null
+  savedAt: number
+  generation: number
+}
+
+/** The store's bound: about what a phone spares an app's cache without asking. */
+export const KEPT_BYTES = 50 * 1024 * 1024
+
+const DATABASE = 'tavorin-kept'
+const ENTRIES = 'entries'
+const VALUES = 'values'
+
+/** Runs `task` when the page has nothing else to do (or after a short while, where idle time is not told). */
+export type IdleScheduler = (task: () => void) => void
+
+export const whenIdle: IdleScheduler = (task) => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout: 2000 })
+  else setTimeout(task, 50)
+}
+
+function sizeOf(value: KeptValue): number {
+  // A text is held as UTF-16 by the database; its length in code units is near enough.
+  return typeof value === 'string' ? value.length * 2 : value.size
+}
+
+export interface KeptStoreOptions {
+  /** The database's name; tests give each store its own. */
+  name?: string
+  /** The most bytes kept in all. */
+  budget?: number
+  idle?: IdleScheduler
+  /** The clock of `savedAt` and of use. */
+  now?: () => number
+  /** The IndexedDB factory; the page's own when left out. */
+  indexedDB?: IDBFactory
+}
+
+export class KeptStore {
+  private readonly name: string
+  private readonly budget: number
+  private readonly idle: IdleScheduler
+  private readonly now: () => number
+  private readonly factory: IDBFactory | undefined
+  // Opened on first use, so that start-up does not wait for it; null once it has failed.
+  private opening: Promise<IDBPDatabase | null> | undefined
+  // Every entry's bookkeeping, read once when the database opens.
+  private entries: Map<string, Entry> | undefined
+  private total = 0
+  private readonly queue = new Map<string, Job>()
+  private draining = false
+  // Clearing starts a new generation; work of an older one is dropped.
+  private generation = 0
+  private broken = false
+
+  constructor(options: KeptStoreOptions = {}) {
+    this.name = options.name ?? DATABASE
+    this.budget = options.budget ?? KEPT_BYTES
+    this.idle = options.idle ?? whenIdle
+    this.now = options.now ?? Date.now
+    this.factory = options.indexedDB ?? (typeof indexedDB === 'undefined' ? undefined : indexedDB)
+  }
+
+  /** The store's generation now: a value made from a request sent before a clear is not kept after it. */
+  get currentGeneration(): number {
+    return this.generation
+  }
+
+  /** Whether something is kept under `key`, as far as the store knows without waiting (false until it has opened). */
+  has(key: string): boolean {
+    return this.entries?.has(key) ?? false
+  }
+
+  /**
+   * Keeps what `make` gives under `key`, saved now, at the next idle time; a
+   * later call for the same key before then replaces this one. `make` may
+   * give null to keep nothing after all. Nothing is kept when the store was
+   * cleared since `generation`.
+   */
+  keepLater(key: string, make: Job['make'], generation = this.generation): void {
+    if (this.broken || generation !== this.generation) return
+    this.queue.delete(key)
+    this.queue.set(key, { key, make, savedAt: this.now(), generation })
+    this.drainLater()
+  }
+
+  /** Marks the entry as just used, so that it is among the last to go; at idle time. */
+  touchLater(key: string): void {
+    const generation = this.generation
+    this.idle(() => {
+      void this.touch(key, generation)
+    })
+  }
+
+  /** The value kept under `key`, or null: none, the store is unusable, or the value is not of the asked kind. */
+  async read(key: string): Promise<Kept | null> {
+    const db = await this.open()
+    if (db === null) return null
+    try {
+      const entry = this.entries?.get(key)
+      if (entry === undefined) return null
+      const value: unknown = await db.get(VALUES, key)
+      if (typeof value !== 'string' && !(value instanceof Blob)) return null
+      void this.touch(key, this.generation)
+      return { value, savedAt: entry.savedAt }
+    } catch (error) {
+      console.warn('Reading the kept catalogue failed:', messageOf(error))
+      return null
+    }
+  }
+
+  /** Forgets everything kept, and every value still waiting to be kept. */
+  async clear(): Promise<void> {
+    this.generation += 1
+    this.queue.clear()
+    const db = await this.open()
+    if (db === null) return
+    try {
+      const tx = db.transaction([ENTRIES, VALUES], 'readwrite')
+      await Promise.all([tx.objectStore(ENTRIES).clear(), tx.objectStore(VALUES).clear(), tx.done])
+      this.entries = new Map()
+      this.total = 0
+    } catch (error) {
+      console.error('Emptying the kept catalogue failed:', messageOf(error))
+    }
+  }
+
+  /** Resolves when every value handed over so far has been written (or dropped); for tests and benchmarks. */
+  async settled(): Promise<void> {
+    while (this.queue.size > 0 || this.draining) await new Promise((resolve) => setTimeout(resolve, 5))
+  }
+
+  private open(): Promise<IDBPDatabase | null> {
+    this.opening ??= this.openNow()
+    return this.opening
+  }
+
+  private async openNow(): Promise<IDBPDatabase | null> {
+    if (this.factory === undefined) return this.giveUp('this browser has no IndexedDB')
+    try {
+      const db = await openDB(this.name, 1, {
+        upgrade(database) {
+          database.createObjectStore(ENTRIES, { keyPath: 'key' })
+          database.createObjectStore(VALUES)
+        },
+        // Another copy of the app wants a newer database: let it have it.
+        blocking() {
+          db.close()
+        },
+      })
+      const all = (await db.getAll(ENTRIES)) as Entry[]
+      this.entries = new Map(all.map((entry) => [entry.key, entry]))
+      this.total = all.reduce((sum, entry) => sum + entry.size, 0)
+      return db
+    } catch (error) {
+      return this.giveUp(messageOf(error))
+    }
+  }
+
+  private giveUp(why: string): null {
+    this.broken = true
+    this.queue.clear()
+    console.warn(`Nothing of the catalogue is kept on this device: ${why}`)
+    return null
+  }
+
+  private drainLater(): void {
+    if (this.draining) return
+    this.draining = true
+    this.idle(() => {
+      void this.drainOne()
+    })
+  }
+
+  // One entry per idle slice, so that a screen drawn in between never waits for more than one.
+  private async drainOne(): Promise<void> {
+    const next = this.queue.values().next()
+    if (next.done === true) {
+      this.draining = false
+      return
+    }
+    const job = next.value
+    this.queue.delete(job.key)
+    try {
+      await this.write(job)
+    } catch (error) {
+      console.warn('Keeping a catalogue answer failed:', messageOf(error))
+    }
+    this.draining = false
+    if (this.queue.size > 0) this.drainLater()
+  }
+
+  private async write(job: Job): Promise<void> {
+    const db = await this.open()
+    if (db === null || job.generation !== this.generation) return
+    const value = await job.make()
+    if (value === null || job.generation !== this.generation || this.entries === undefined) return
+    const size = sizeOf(value)
+    // A value larger than the whole store would only push everything else out.
+    if (size > this.budget) return
+    const entry: Entry = { key: job.key, size, savedAt: job.savedAt, usedAt: this.now() }
+    const tx = db.transaction([ENTRIES, VALUES], 'readwrite')
+    await Promise.all([tx.objectStore(ENTRIES).put(entry), tx.objectStore(VALUES).put(value, job.key), tx.done])
+    if (job.generation !== this.generation) return
+    this.total += size - (this.entries.get(job.key)?.size ?? 0)
+    this.entries.set(job.key, entry)
+    if (this.total > this.budget) await this.evict(db)
+  }
+
+  // Lets the least recently used entries go until the rest fits the budget.
+  private async evict(db: IDBPDatabase): Promise<void> {
+    if (this.entries === undefined) return
+    const oldestFirst = [...this.entries.values()].sort((a, b) => a.usedAt - b.usedAt)
+    const going: Entry[] = []
+    let total = this.total
+    for (const entry of oldestFirst) {
+      if (total <= this.budget) break
+      going.push(entry)
+      total -= entry.size
+    }
+    const tx = db.transaction([ENTRIES, VALUES], 'readwrite')
+    const entries = tx.objectStore(ENTRIES)
+    const values = tx.objectStore(VALUES)
+    await Promise.all([...going.flatMap((entry) => [entries.delete(entry.key), values.delete(entry.key)]), tx.done])
+    for (const entry of going) {
+      this.entries.delete(entry.key)
+      this.total -= entry.size
+    }
+  }
+
+  private async touch(key: string, generation: number): Promise<void> {
+    const db = await this.open()
+    const entry = this.entries?.get(key)
+    if (db === null || entry === undefined || generation !== this.generation) return
+    try {
+      entry.usedAt = this.now()
+      await db.put(ENTRIES, entry)
+    } catch (error) {
+      console.warn('Noting the use of a kept entry failed:', messageOf(error))
+    }
+  }
+}

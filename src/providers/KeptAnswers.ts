@@ -1,0 +1,163 @@
+// The catalogue answers the device keeps, and when it falls back on them.
+//
+// Every catalogue answer that read is kept, as its decoded body written out
+// as JSON again and the headers the readers use, under its address with the credentials taken out. A kept
+// answer stands in for a fresh one only when the store could not be reached
+// (no connection, a refused or reset one, a name that does not resolve, a
+// time-out); an answer of the store, an error status included, is the store's
+// word and always wins. Each run of answers stood in for, from the first
+// until the store answers again, is told to the user once, with the date the
+// oldest of them was saved.
+import { decodeBody, type HttpError } from '../platform/http'
+import type { KeptStore } from '../platform/KeptStore'
+
+/** A kept answer as the readers see it: its body decoded as a fresh one is, its headers, and when it was saved. */
+export interface KeptAnswer {
+  body: unknown
+  headers: Headers
+  savedAt: number
+}
+
+// The headers a reader looks at (the category list's page count); no other
+// header is kept, and none of them can carry a credential.
+const keptHeaders = ['X-WP-Total', 'X-WP-TotalPages']
+
+// Query parameters that authenticate a request: never part of a key.
+const credential = /^(consumer_key|consumer_secret|oauth_[a-z_]*|access_token|token|password)$/i
+
+function nameOf(parameter: string): string {
+  const name = parameter.split('=', 1)[0] ?? ''
+  try {
+    return decodeURIComponent(name)
+  } catch {
+    return name
+  }
+}
+
+/** The address without its credential parameters; the rest of it stays as sent. */
+export function keptKey(address: string): string {
+  const hash = address.indexOf('#')
+  const bare = hash === -1 ? address : address.slice(0, hash)
+  const query = bare.indexOf('?')
+  if (query === -1) return bare
+  const kept = bare
+    .slice(query + 1)
+    .split('&')
+    .filter((parameter) => parameter !== '' && !credential.test(nameOf(parameter)))
+  return `${bare.slice(0, query + 1)}${kept.join('&')}`
+}
+
+/** Whether the store could not be reached at all, as opposed to answering, or the request being called off. */
+export function isCutOff(error: HttpError): boolean {
+  switch (error.kind) {
+    case 'connectionError':
+    case 'connectTimeout':
+    case 'sendTimeout':
+    case 'receiveTimeout':
+      return true
+    case 'badResponse':
+    case 'cancel':
+      return false
+  }
+}
+
+/** How long answers stood in for together gather before the one notice tells of the oldest. */
+export const NOTICE_GATHER_MS = 300
+
+/** The notice's text for answers saved at `savedAt`, the date in the device's own form. */
+export function offlineNotice(savedAt: number, locale?: string): string {
+  const date = new Intl.DateTimeFormat(locale, { dateStyle: 'medium' }).format(new Date(savedAt))
+  return `No connection: showing the catalogue saved on ${date}`
+}
+
+/** The saved date as the details screen shows it beside kept prices. */
+export function savedOnText(savedAt: number, locale?: string): string {
+  const date = new Intl.DateTimeFormat(locale, { dateStyle: 'medium' }).format(new Date(savedAt))
+  return `Saved on ${date}: prices may have changed since`
+}
+
+export class KeptAnswers {
+  // The oldest saved time among the answers stood in for since the store last answered; null while it answers.
+  private episode: { oldest: number; told: boolean } | null = null
+  private timer: ReturnType<typeof setTimeout> | undefined
+
+  /** `tell`: shows the notice (a snack bar), once for each run of answers stood in for. */
+  constructor(
+    private readonly store: KeptStore,
+    private readonly tell: (text: string) => void,
+  ) {}
+
+  /** The store's generation before a request is sent; an answer is kept only if no clear came in between. */
+  get generation(): number {
+    return this.store.currentGeneration
+  }
+
+  /** Keeps an answer that read, at idle time. */
+  keep(address: string, body: unknown, headers: Headers, generation: number): void {
+    this.store.keepLater(
+      keptKey(address),
+      () => {
+        const head: Record<string, string> = {}
+        for (const name of keptHeaders) {
+          const value = headers.get(name)
+          if (value !== null) head[name] = value
+        }
+        return JSON.stringify({ head, body })
+      },
+      generation,
+    )
+  }
+
+  /** The store answered: the next answer stood in for starts a new run, with its own notice. */
+  answered(): void {
+    clearTimeout(this.timer)
+    this.timer = undefined
+    this.episode = null
+  }
+
+  /**
+   * The kept answer for a request that failed by `error`, or null: the store
+   * was reached (or the request called off), or nothing usable is kept.
+   */
+  async standIn(address: string, error: HttpError): Promise<KeptAnswer | null> {
+    if (!isCutOff(error)) return null
+    const kept = await this.store.read(keptKey(address))
+    if (kept === null || typeof kept.value !== 'string') return null
+    const answer = parseKept(kept.value, kept.savedAt)
+    if (answer === null) console.warn('A kept catalogue answer could not be read back; it is not used')
+    return answer
+  }
+
+  /** Notes that an answer saved at `savedAt` is shown in place of a fresh one. */
+  shown(savedAt: number): void {
+    if (this.episode === null) {
+      this.episode = { oldest: savedAt, told: false }
+      this.timer = setTimeout(() => this.tellNow(), NOTICE_GATHER_MS)
+      return
+    }
+    this.episode.oldest = Math.min(this.episode.oldest, savedAt)
+  }
+
+  /** Forgets every kept answer (log out, account deletion). */
+  clear(): Promise<void> {
+    this.answered()
+    return this.store.clear()
+  }
+
+  private tellNow(): void {
+    this.timer = undefined
+    if (this.episode === null || this.episode.told) return
+    this.episode.told = true
+    this.tell(offlineNotice(this.episode.oldest))
+  }
+}
+
+function parseKept(text: string, savedAt: number): KeptAnswer | null {
+  const kept = decodeBody(text)
+  if (typeof kept !== 'object' || kept === null) return null
+  const { head, body } = kept as { head?: unknown; body?: unknown }
+  if (body === undefined || typeof head !== 'object' || head === null) return null
+  const headers = new Headers()
+  for (const [name, value] of Object.entries(head)) if (typeof value === 'string') headers.set(name, value)
+  return { body, headers, savedAt }
+}
