@@ -3,7 +3,8 @@
 // test picks, plays the answer back the way a poor phone network does. It
 // trickles the body a few bytes at a time, stalls (before the head or in the
 // middle of the body) for a while or until the test releases it, or drops
-// the connection part-way through the body. Everything else passes untouched.
+// the connection part-way through the body, or cuts it before any answer, as
+// a link that is gone does. Everything else passes untouched.
 import {
   createServer,
   request as forward,
@@ -24,6 +25,8 @@ export type LinkBehaviour =
   | { kind: 'stall'; at: 'head' | number; forMs?: number }
   /** The head and `afterBytes` of the body (half of it for 'half'), then the connection is cut. */
   | { kind: 'drop'; afterBytes: number | 'half' }
+  /** The connection is cut at once, before the request reaches the store: no answer at all. */
+  | { kind: 'refuse' }
 
 export interface LinkRule {
   /** Matching requests met so far. */
@@ -127,6 +130,10 @@ async function play(rule: Rule, answer: IncomingMessage, response: ServerRespons
       response.socket?.destroy()
       return
     }
+    case 'refuse':
+      // Cut before the request went on; never played.
+      response.socket?.destroy()
+      return
   }
   if (!gone()) response.end()
 }
@@ -142,6 +149,10 @@ export async function startBadLinkProxy(upstream: string): Promise<BadLinkProxy>
     if (rule !== undefined) {
       rule.remaining -= 1
       rule.seen += 1
+    }
+    if (rule?.behaviour.kind === 'refuse') {
+      request.socket.destroy()
+      return
     }
     response.on('error', () => {})
     const onward = forward(

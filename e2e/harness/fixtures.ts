@@ -49,7 +49,8 @@ interface Fixtures {
 
 const hasher = new PasswordHasher({ cost: 2 ** 14 })
 
-function withAccounts<T>(use: (accounts: ReturnType<typeof openAccounts>) => T): T {
+/** Runs `use` on the run's accounts, as the store's command line reaches them. */
+export function withAccounts<T>(use: (accounts: ReturnType<typeof openAccounts>) => T): T {
   const db = openDatabase(fromHarness('dataDir'))
   try {
     return use(openAccounts(db))

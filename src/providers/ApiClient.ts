@@ -5,12 +5,15 @@
 // The store refuses a token it no longer honours (expired, ended, missing)
 // with 401; such a failure is marked, for the device must then sign in again.
 import { type HttpClient, HttpError, type HttpResponse } from '../platform/http'
+import { isCutOff } from './KeptAnswers'
 
 export type Failure = {
   ok: false
   message: string
   /** The device's sign-in can no longer be used: the store refused its session, or its stored id is unusable. */
   signInAgain?: true
+  /** The store could not be reached at all (no connection, a time-out): it has said nothing. */
+  cutOff?: true
 }
 
 export type Result<T> = { ok: true; value: T } | Failure
@@ -47,6 +50,7 @@ function wholeNumber(id: string): number | undefined {
 function sessionFailure(error: unknown): Failure {
   if (error instanceof HttpError && error.status === 401)
     return signInAgain(serviceMessage(error) ?? clientMessage(error))
+  if (error instanceof HttpError && isCutOff(error)) return { ok: false, message: clientMessage(error), cutOff: true }
   return fail(clientMessage(error))
 }
 

@@ -12,6 +12,7 @@ import { messageOf } from '../platform/messageOf'
 import { PrefKeys, type Prefs } from '../platform/prefs'
 import type { TokenStore } from '../platform/secureStorage'
 import type { ApiClient, Failure } from './ApiClient'
+import type { KeptAnswers } from './KeptAnswers'
 
 /** Shown when the service says yes but its answer holds no usable user record. */
 const unusableAnswer = 'Something went wrong'
@@ -53,18 +54,24 @@ function readSignedInUser(body: unknown, needsName: boolean): SignedInUser | str
   return { id: user.id, userName: user.userName, token: typeof token === 'string' && token !== '' ? token : null }
 }
 
+/** What the device keeps of the catalogue, as the account state uses it. */
+export type KeptCatalogue = Pick<KeptAnswers, 'clear' | 'keepApproval' | 'approvedOffline'>
+
 export class AuthProvider extends ChangeNotifier {
   private loading = false
   // Token store calls run one after another, so that the forgetting of a
   // log out can never land after the keeping of the next sign-in.
   private tokenWork: Promise<unknown> = Promise.resolve()
 
-  /** `keptCatalogue`: what the device keeps of the catalogue, emptied with the preferences. */
+  /**
+   * `keptCatalogue`: what the device keeps of the catalogue, with the
+   * account's last approval, emptied with the preferences.
+   */
   constructor(
     readonly apiClient: ApiClient,
     private readonly prefs: Prefs,
     private readonly tokens: TokenStore,
-    private readonly keptCatalogue?: { clear(): Promise<void> },
+    private readonly keptCatalogue?: KeptCatalogue,
   ) {
     super()
   }
@@ -124,7 +131,9 @@ export class AuthProvider extends ChangeNotifier {
    * Asks whether the account is approved. A device that holds no usable
    * sign-in (no id, an id that is no account number, a session the store
    * has refused) is signed out and shown the login screen, so the splash
-   * never waits for an answer that cannot come.
+   * never waits for an answer that cannot come. When the store cannot be
+   * reached, an account the store approved at its last check on this device
+   * goes on to the catalogue the device kept.
    */
   checkStatues(id: string | undefined, screen: Screen): Promise<boolean> {
     return this.whileLoading(async () => {
@@ -133,7 +142,11 @@ export class AuthProvider extends ChangeNotifier {
         return false
       }
       const answer = await this.apiClient.checkStatues(id, await this.storedToken())
-      if (answer.ok) return true
+      if (answer.ok) {
+        this.keptCatalogue?.keepApproval(id)
+        return true
+      }
+      if (answer.cutOff && (await this.keptCatalogue?.approvedOffline(id))) return true
       if (answer.signInAgain) {
         this.signInAgain(screen, answer)
       } else if (answer.message === "You're not accepted yet") {

@@ -138,6 +138,22 @@ export class KeptAnswers {
     this.episode.oldest = Math.min(this.episode.oldest, savedAt)
   }
 
+  /** Keeps that the account `id` was approved by the store's status check, now. */
+  keepApproval(id: string): void {
+    this.store.keepLater(approvalKey(id), () => id)
+  }
+
+  /**
+   * Whether the store approved the account `id` when it last answered this
+   * device's status check: a signed-in user who cannot reach the store goes
+   * on to the catalogue the device kept. The approval is kept and emptied
+   * with that catalogue.
+   */
+  async approvedOffline(id: string): Promise<boolean> {
+    const kept = await this.store.read(approvalKey(id))
+    return kept !== null && kept.value === id
+  }
+
   /** Forgets every kept answer (log out, account deletion). */
   clear(): Promise<void> {
     this.answered()
@@ -151,6 +167,9 @@ export class KeptAnswers {
     this.tell(offlineNotice(this.episode.oldest))
   }
 }
+
+// Not an address, so no catalogue answer can have this key.
+const approvalKey = (id: string) => `approved:${id}`
 
 function parseKept(text: string, savedAt: number): KeptAnswer | null {
   const kept = decodeBody(text)

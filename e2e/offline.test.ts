@@ -1,0 +1,275 @@
+// What the user has seen stays at hand when the link is gone. The app runs in
+// a Chromium profile of its own that outlives the browser, as an installed
+// app's storage outlives the app, and talks to the store through a proxy on
+// the loopback. Cutting the link makes the proxy cut every connection to the
+// store's API and uploads at once, before any answer; the app's own files
+// still load, as they ship inside the Android app.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { APIRequestContext, BrowserContext, BrowserType, LaunchOptions, Page } from '@playwright/test'
+import { mainSection, type StoreRecord, storeGet } from './catalogueSteps'
+import { type BadLinkProxy, startBadLinkProxy } from './harness/badLinkProxy'
+import { fromHarness } from './harness/env'
+import {
+  agreeToLocation,
+  test as base,
+  expect,
+  onThePhoneOnly,
+  type SeedValues,
+  topScreen,
+  withAccounts,
+} from './harness/fixtures'
+
+interface Device {
+  /** Opens the app in the device's profile: a restart, when it ran before. */
+  start(seed?: SeedValues): Promise<Page>
+  /** Closes the browser, as a user swipes the app away. */
+  stop(): Promise<void>
+  /** From now on every connection to the store is cut at once. */
+  cutLink(): void
+}
+
+const test = base.extend<{ device: Device; link: BadLinkProxy }>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern
+  link: async ({}, use) => {
+    const proxy = await startBadLinkProxy(fromHarness('storeUrl'))
+    await use(proxy)
+    await proxy.close()
+  },
+  device: async ({ playwright, launchOptions, link }, use) => {
+    const profile = mkdtempSync(join(tmpdir(), 'tavorin-device-'))
+    let context: BrowserContext | undefined
+    const thrown: string[] = []
+    const device: Device = {
+      async start(seed = {}) {
+        context = await openProfile(playwright.chromium, launchOptions, profile, link.url)
+        if (Object.keys(seed).length > 0) await seedPrefs(context, seed)
+        const page = context.pages()[0] ?? (await context.newPage())
+        page.on('pageerror', (error) => thrown.push(error.message))
+        await page.goto('/')
+        return page
+      },
+      async stop() {
+        await context?.close()
+        context = undefined
+      },
+      cutLink() {
+        link.next(isStoreTraffic, { kind: 'refuse' }, Number.POSITIVE_INFINITY)
+      },
+    }
+    await use(device)
+    await device.stop()
+    rmSync(profile, { recursive: true, force: true })
+    expect(thrown, 'the page threw').toEqual([])
+  },
+})
+
+onThePhoneOnly('the kept catalogue is tried at the phone viewport')
+
+const isStoreTraffic = (url: URL) => url.pathname.startsWith('/wp-json/') || url.pathname.startsWith('/wp-content/')
+
+function openProfile(
+  chromium: BrowserType,
+  launchOptions: LaunchOptions,
+  profile: string,
+  baseURL: string,
+): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profile, {
+    ...launchOptions,
+    baseURL,
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    geolocation: { latitude: 43.6532, longitude: -79.3832 },
+    permissions: ['geolocation'],
+  })
+}
+
+/** Values as the app stores them, written before its first start in this profile. */
+async function seedPrefs(context: BrowserContext, values: SeedValues): Promise<void> {
+  const entries = Object.entries(values).map(([key, value]) => [`CapacitorStorage.${key}`, JSON.stringify(value)])
+  await context.addInitScript((seed) => {
+    if (localStorage.getItem('e2e.seeded') !== null) return
+    localStorage.setItem('e2e.seeded', 'yes')
+    for (const [key, value] of seed) localStorage.setItem(key as string, value as string)
+  }, entries)
+}
+
+/** The sign-in of a new approved account with a live session, as the device holds it after a login. */
+async function signedIn(createAccount: () => Promise<{ email: string; userName: string }>): Promise<SeedValues> {
+  const account = await createAccount()
+  const { id, token } = withAccounts((accounts) => {
+    const stored = accounts.findByEmail(account.email)
+    if (stored === undefined) throw new Error(`The account ${account.email} was not stored`)
+    return { id: stored.id, token: accounts.createSession(stored.id) }
+  })
+  return {
+    isLoggedIn: true,
+    email: account.email,
+    userName: account.userName,
+    id: String(id),
+    Guest: false,
+    sessionToken: token,
+    firstLaunch: true,
+    country: 'Canada',
+  }
+}
+
+/** The keys and values the device keeps in its catalogue store, read from its IndexedDB. */
+function keptEntries(page: Page): Promise<{ key: string; text: string }[]> {
+  return page.evaluate(
+    () =>
+      new Promise<{ key: string; text: string }[]>((resolve, reject) => {
+        const opening = indexedDB.open('tavorin-kept')
+        opening.onerror = () => reject(opening.error)
+        opening.onsuccess = () => {
+          const db = opening.result
+          if (!db.objectStoreNames.contains('values')) {
+            db.close()
+            resolve([])
+            return
+          }
+          const store = db.transaction('values').objectStore('values')
+          const keys = store.getAllKeys()
+          const values = store.getAll()
+          values.onsuccess = () => {
+            db.close()
+            resolve(
+              keys.result.map((key, index) => {
+                const value: unknown = values.result[index]
+                return { key: String(key), text: typeof value === 'string' ? value : `[${typeof value}]` }
+              }),
+            )
+          }
+          values.onerror = () => reject(values.error)
+        }
+      }),
+  )
+}
+
+const home = (page: Page) => topScreen(page, 'HomePage')
+const category = (page: Page) => topScreen(page, 'ProductByCatPage')
+const details = (page: Page) => topScreen(page, 'ProductDetails')
+const savedOn = (page: Page) => details(page).getByTestId('saved-on')
+const today = () => new Intl.DateTimeFormat('en-US', { dateStyle: 'medium' }).format(new Date())
+
+/** Two pendants of the first page that have variations: one to view before the link goes, one never viewed. */
+async function twoPendants(request: APIRequestContext): Promise<[StoreRecord, StoreRecord]> {
+  const first = (await storeGet(
+    request,
+    'products',
+    '&per_page=10&page=1&category=78&orderby=slug&order=asc&status=publish',
+  )) as StoreRecord[]
+  const varied = first.filter((product) => product.variations.length > 0)
+  const [seen, unseen] = varied
+  if (seen === undefined || unseen === undefined) throw new Error('The pendants have too few variable products')
+  return [seen, unseen]
+}
+
+async function openPendants(page: Page): Promise<void> {
+  await mainSection(page, 'Categories:').getByRole('button', { name: 'Open Pendants' }).click()
+  const cards = category(page).getByRole('article')
+  await expect(cards).toHaveCount(10)
+  await category(page).getByTestId('load-more-footer').scrollIntoViewIfNeeded()
+  await expect(cards).toHaveCount(20)
+}
+
+async function openFromCategory(page: Page, name: string): Promise<void> {
+  await category(page)
+    .getByRole('button', { name: `Open ${name}`, exact: true })
+    .click()
+  await expect(details(page)).toBeVisible()
+}
+
+async function back(page: Page, screen: 'ProductDetails' | 'ProductByCatPage'): Promise<void> {
+  await topScreen(page, screen).getByRole('button', { name: 'Back' }).click()
+  await expect(topScreen(page, screen)).toHaveCount(0)
+}
+
+test.describe('The catalogue with the link cut', () => {
+  test('shows after a restart what was seen, with the notice once and the saved date by the prices', async ({
+    device,
+    createAccount,
+    request,
+  }) => {
+    const [seen, unseen] = await twoPendants(request)
+    let page = await device.start(await signedIn(createAccount))
+    await expect(mainSection(page, 'Featured:').getByRole('article')).toHaveCount(6)
+    await expect(mainSection(page, 'Categories:').getByRole('button', { name: /^Open / })).toHaveCount(4)
+    const featured = await mainSection(page, 'Featured:').getByRole('article').allTextContents()
+    await openPendants(page)
+    await openFromCategory(page, seen.name)
+    const bars = details(page).getByTestId('price-bar')
+    await expect(bars).toHaveCount(2 * seen.variations.length)
+    const prices = await bars.allTextContents()
+    const files = await details(page).getByTestId('file-bar').allTextContents()
+    expect(files.length).toBeGreaterThan(0)
+    await expect(savedOn(page)).toHaveCount(0)
+    await back(page, 'ProductDetails')
+    // The answers are kept at idle time: wait until the last one seen is in.
+    await expect
+      .poll(async () => (await keptEntries(page)).filter((entry) => entry.key.includes('/variations/')).length)
+      .toBe(seen.variations.length)
+    const kept = await keptEntries(page)
+    const secrets = [fromHarness('consumerKey'), fromHarness('consumerSecret')]
+    expect(kept.filter((entry) => secrets.some((secret) => `${entry.key}${entry.text}`.includes(secret)))).toEqual([])
+    expect(kept.every((entry) => !/consumer_(key|secret)|sessionToken/.test(entry.key))).toBe(true)
+    await device.stop()
+
+    device.cutLink()
+    page = await device.start()
+    const notice = page.getByTestId('snack-bar')
+    await expect(notice).toHaveText(`No connection: showing the catalogue saved on ${today()}`)
+    await expect(mainSection(page, 'Featured:').getByRole('article')).toHaveText(featured)
+    await expect(mainSection(page, 'Categories:').getByRole('button', { name: /^Open / })).toHaveCount(4)
+    await expect(home(page).getByText('Connection Error press to retry')).toHaveCount(0)
+
+    await openPendants(page)
+    await openFromCategory(page, seen.name)
+    await expect(details(page).getByTestId('price-bar')).toHaveText(prices)
+    await expect(details(page).getByTestId('file-bar')).toHaveText(files)
+    await expect(savedOn(page)).toHaveText(`Saved on ${today()}: prices may have changed since`)
+    await back(page, 'ProductDetails')
+
+    // Never viewed: its variations were never kept, so they are left out as
+    // for any failed request, and the bars show the product's own prices,
+    // which came with the kept category page and carry its date.
+    await openFromCategory(page, unseen.name)
+    await expect(details(page).getByTestId('price-bar')).toHaveText([
+      `Quantity 1: ${unseen.regular_price}$`,
+      `Quantity 2-10: ${unseen.sale_price}$`,
+    ])
+    await expect(savedOn(page)).toBeVisible()
+    const notices = await page.evaluate(() => document.querySelectorAll('[data-testid="snack-bar"]').length)
+    expect(notices).toBeLessThanOrEqual(1)
+  })
+
+  test('keeps nothing once the user has logged out', async ({ device, createAccount }) => {
+    let page = await device.start(await signedIn(createAccount))
+    await expect(mainSection(page, 'Featured:').getByRole('article')).toHaveCount(6)
+    await expect.poll(async () => (await keptEntries(page)).length).toBeGreaterThan(1)
+    await home(page).getByRole('tab', { name: 'Profile' }).click()
+    await home(page).getByRole('button', { name: 'Logout' }).click()
+    await expect(topScreen(page, 'LoginScreen')).toBeVisible()
+    await expect.poll(async () => (await keptEntries(page)).length).toBe(0)
+    await device.stop()
+
+    device.cutLink()
+    page = await device.start()
+    await agreeToLocation(page)
+    await page.getByRole('button', { name: 'Login as Guest' }).click()
+    await expect(home(page).getByText('Connection Error press to retry')).toHaveCount(2)
+    expect(await keptEntries(page)).toEqual([])
+  })
+
+  test('a fresh device with no link shows the retry blocks', async ({ device }) => {
+    device.cutLink()
+    const page = await device.start({ firstLaunch: true, country: 'Canada' })
+    await page.getByRole('button', { name: 'Login as Guest' }).click()
+    await expect(home(page).getByText('Connection Error press to retry')).toHaveCount(2)
+    await expect(page.getByTestId('snack-bar')).not.toHaveText(/No connection/)
+  })
+})
