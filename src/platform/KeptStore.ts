@@ -10,7 +10,7 @@
 // database that cannot be opened, is full or throws (a private window, a
 // quota) means that nothing is kept: the app works as it would without this
 // store, and the console says why once.
-import { type IDBPDatabase, openDB } from 'idb'
+import { type IDBPDatabase, wrap } from 'idb'
 import { messageOf } from './messageOf'
 
 /** What the store holds under a key. */
@@ -171,16 +171,15 @@ export class KeptStore {
   private async openNow(): Promise<IDBPDatabase | null> {
     if (this.factory === undefined) return this.giveUp('this browser has no IndexedDB')
     try {
-      const db = await openDB(this.name, 1, {
-        upgrade(database) {
-          database.createObjectStore(ENTRIES, { keyPath: 'key' })
-          database.createObjectStore(VALUES)
-        },
-        // Another copy of the app wants a newer database: let it have it.
-        blocking() {
-          db.close()
-        },
-      })
+      const request = this.factory.open(this.name, 1)
+      request.onupgradeneeded = () => {
+        request.result.createObjectStore(ENTRIES, { keyPath: 'key' })
+        request.result.createObjectStore(VALUES)
+      }
+      const db = await wrap(request)
+      if (db === undefined) return this.giveUp('the database did not open')
+      // Another copy of the app wants a newer database: let it have it.
+      db.addEventListener('versionchange', () => db.close())
       const all = (await db.getAll(ENTRIES)) as Entry[]
       this.entries = new Map(all.map((entry) => [entry.key, entry]))
       this.total = all.reduce((sum, entry) => sum + entry.size, 0)

@@ -199,14 +199,15 @@ describe('when the service is slow or gone', () => {
     deleteUser: (api: ApiClient) => api.deleteUser('a@b.c'),
   }
 
+  // The session's requests also tell that the store said nothing: the splash may then go on offline.
   it.each([
-    { name: 'login', expected: 'Unknown Error' },
-    { name: 'register', expected: 'Connecting timed out [200ms]' },
-    { name: 'checkStatues', expected: 'Connecting timed out [200ms]' },
-    { name: 'deleteUser', expected: 'Connecting timed out [200ms]' },
-  ] as const)('$name, no answer at all: "$expected"', async ({ name, expected }) => {
+    { name: 'login', expected: 'Unknown Error', cutOff: {} },
+    { name: 'register', expected: 'Connecting timed out [200ms]', cutOff: {} },
+    { name: 'checkStatues', expected: 'Connecting timed out [200ms]', cutOff: { cutOff: true } },
+    { name: 'deleteUser', expected: 'Connecting timed out [200ms]', cutOff: { cutOff: true } },
+  ] as const)('$name, no answer at all: "$expected"', async ({ name, expected, cutOff }) => {
     handler = () => undefined
-    expect(await calls[name](client(200))).toEqual({ ok: false, message: expected })
+    expect(await calls[name](client(200))).toEqual({ ok: false, message: expected, ...cutOff })
   })
 
   it('tells a stalled body apart from a missing answer', async () => {

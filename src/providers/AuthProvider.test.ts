@@ -1,20 +1,24 @@
+import 'fake-indexeddb/auto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type Database from 'better-sqlite3'
+import { IDBFactory } from 'fake-indexeddb'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openAccounts } from '../../store/accounts'
 import { buildApp } from '../../store/app'
 import type { Screen } from '../core/Screen'
 import { HttpClient } from '../platform/http'
+import { KeptStore } from '../platform/KeptStore'
 import { memoryPrefsBackend, PrefKeys, Prefs, type PrefsBackend } from '../platform/prefs'
 import { prefsTokenStore, type TokenStore } from '../platform/secureStorage'
 import { deviceFailingWrite, fakeScreen } from '../test/fakes'
 import { ApiClient } from './ApiClient'
 import { AuthProvider } from './AuthProvider'
+import { KeptAnswers } from './KeptAnswers'
 
 function moves(screen: ReturnType<typeof fakeScreen>) {
   return screen.events.filter((event) => 'navigate' in event)
@@ -585,6 +589,62 @@ describe('with a faulty service', () => {
       await vi.waitFor(() => expect(logouts()).toHaveLength(1))
       await new Promise((resolve) => setTimeout(resolve, 60))
       expect(tokens.value).toBe('new-token')
+    })
+  })
+
+  describe('the kept catalogue', () => {
+    function keeping() {
+      const store = new KeptStore({ indexedDB: new IDBFactory(), idle: (task) => setTimeout(task, 0) })
+      const kept = new KeptAnswers(store, () => {})
+      const auth = new AuthProvider(
+        new ApiClient(baseUrl, HttpClient.withTimeout(200)),
+        prefs,
+        memoryTokens('device-token'),
+        kept,
+      )
+      const someAnswer = 'https://shop.test/wp-json/wc/v3/products?per_page=6'
+      kept.keep(someAnswer, [{ id: 1 }], new Headers(), kept.generation)
+      return { auth, store, hasAnswer: async () => (await store.read(someAnswer)) !== null }
+    }
+
+    it('lets an account the store approved here pass the splash while the store cannot be reached', async () => {
+      const { auth, store } = keeping()
+      answer(200)
+      expect(await auth.checkStatues('12', fakeScreen())).toBe(true)
+      await store.settled()
+
+      handler = () => undefined
+      const screen = fakeScreen()
+      expect(await auth.checkStatues('12', screen)).toBe(true)
+      expect(screen.events).toEqual([])
+      // Another account, or a store that answers with an error, is no approval.
+      const other = fakeScreen()
+      expect(await auth.checkStatues('13', other)).toBe(false)
+      expect(other.texts()).toEqual(['Connecting timed out [200ms]'])
+      answer(500, { code: 'internal_error', message: 'Down for maintenance' })
+      expect(await auth.checkStatues('12', fakeScreen())).toBe(false)
+    })
+
+    it.each([
+      { name: 'log out', signOut: (auth: AuthProvider) => auth.logUserOut() },
+      {
+        name: 'a session the store refuses',
+        signOut: (auth: AuthProvider) => {
+          answer(401, ended)
+          return auth.checkStatues('12', fakeScreen())
+        },
+      },
+    ])('is emptied by $name, with the approval', async ({ signOut }) => {
+      const { auth, store, hasAnswer } = keeping()
+      answer(200)
+      await auth.checkStatues('12', fakeScreen())
+      await store.settled()
+      expect(await hasAnswer()).toBe(true)
+
+      await signOut(auth)
+      await vi.waitFor(async () => expect(await hasAnswer()).toBe(false))
+      handler = () => undefined
+      expect(await auth.checkStatues('12', fakeScreen())).toBe(false)
     })
   })
 })

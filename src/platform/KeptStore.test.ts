@@ -1,0 +1,131 @@
+import 'fake-indexeddb/auto'
+import { IDBFactory } from 'fake-indexeddb'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { KeptStore } from './KeptStore'
+
+const soon = (task: () => void) => {
+  setTimeout(task, 0)
+}
+
+/** A store over its own in-memory database, on a clock the test moves. */
+function storeOn(factory = new IDBFactory(), budget = 1000) {
+  let time = 1_000_000
+  const store = new KeptStore({ indexedDB: factory, budget, idle: soon, now: () => time })
+  return {
+    store,
+    factory,
+    tick: (ms = 1) => {
+      time += ms
+    },
+    reopen: () => new KeptStore({ indexedDB: factory, budget, idle: soon, now: () => time }),
+  }
+}
+
+afterEach(() => {
+  vi.restoreAllMocks()
+})
+
+describe('KeptStore', () => {
+  it('keeps texts and pictures with their saved time, and still has them after a restart', async () => {
+    const { store, reopen } = storeOn()
+    store.keepLater('answer', () => '[{"id":1}]')
+    store.keepLater('picture', () => new Blob([new Uint8Array([1, 2, 3])], { type: 'image/jpeg' }))
+    await store.settled()
+
+    const again = reopen()
+    const answer = await again.read('answer')
+    expect(answer).toEqual({ value: '[{"id":1}]', savedAt: 1_000_000 })
+    const picture = await again.read('picture')
+    expect(picture?.value).toBeInstanceOf(Blob)
+    expect(await (picture?.value as Blob).arrayBuffer()).toEqual(new Uint8Array([1, 2, 3]).buffer)
+    expect(await again.read('never kept')).toBeNull()
+  })
+
+  it('makes the value only at idle time, and only the newest of two for one key', async () => {
+    const { store } = storeOn()
+    const make = vi.fn(() => 'first')
+    store.keepLater('answer', make)
+    store.keepLater('answer', () => 'second')
+    expect(make).not.toHaveBeenCalled()
+    await store.settled()
+    expect(make).not.toHaveBeenCalled()
+    expect((await store.read('answer'))?.value).toBe('second')
+  })
+
+  it('lets the least recently used go first once the bytes pass the bound', async () => {
+    // Texts count two bytes a character: each of these is 300 of the 1000.
+    const { store, tick, reopen } = storeOn()
+    for (const key of ['a', 'b', 'c']) {
+      store.keepLater(key, () => key.repeat(150))
+      await store.settled()
+      tick()
+    }
+    // Reading "a" makes "b" the least recently used.
+    await store.read('a')
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    tick()
+    store.keepLater('d', () => 'd'.repeat(150))
+    await store.settled()
+
+    const again = reopen()
+    const left = await Promise.all(['a', 'b', 'c', 'd'].map(async (key) => (await again.read(key)) !== null))
+    expect(left).toEqual([true, false, true, true])
+  })
+
+  it('keeps nothing larger than the whole bound', async () => {
+    const { store } = storeOn()
+    store.keepLater('small', () => 'x')
+    store.keepLater('huge', () => 'x'.repeat(600))
+    await store.settled()
+    expect(await store.read('huge')).toBeNull()
+    expect(await store.read('small')).not.toBeNull()
+  })
+
+  it('forgets everything when cleared, the values still waiting and those of requests sent before', async () => {
+    const { store, reopen } = storeOn()
+    store.keepLater('kept', () => 'old')
+    await store.settled()
+    const before = store.currentGeneration
+    store.keepLater('waiting', () => 'waiting')
+    await store.clear()
+    store.keepLater('late answer', () => 'late', before)
+    await store.settled()
+
+    const again = reopen()
+    expect(await Promise.all(['kept', 'waiting', 'late answer'].map((key) => again.read(key)))).toEqual([
+      null,
+      null,
+      null,
+    ])
+    store.keepLater('after', () => 'new')
+    await store.settled()
+    expect((await reopen().read('after'))?.value).toBe('new')
+  })
+
+  it('keeps nothing and throws nothing when the database cannot be opened', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const refusing = new IDBFactory()
+    vi.spyOn(refusing, 'open').mockImplementation(() => {
+      throw new DOMException('The user denied permission to access the database.', 'SecurityError')
+    })
+    const { store } = storeOn(refusing)
+    store.keepLater('answer', () => 'text')
+    await store.settled()
+    expect(await store.read('answer')).toBeNull()
+    await store.clear()
+    expect(warn).toHaveBeenCalledTimes(1)
+    expect(String(warn.mock.calls[0]?.[0])).toContain('Nothing of the catalogue is kept on this device')
+  })
+
+  it('goes on keeping after a write that fails', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const { store } = storeOn()
+    store.keepLater('broken', () => {
+      throw new Error('out of memory')
+    })
+    store.keepLater('fine', () => 'text')
+    await store.settled()
+    expect(warn).toHaveBeenCalledWith('Keeping a catalogue answer failed:', 'out of memory')
+    expect((await store.read('fine'))?.value).toBe('text')
+  })
+})

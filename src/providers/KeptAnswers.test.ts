@@ -1,0 +1,240 @@
+import 'fake-indexeddb/auto'
+import { IDBFactory } from 'fake-indexeddb'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ProductModel } from '../models/ProductModel'
+import { HttpClient, HttpError, type HttpErrorKind, type HttpResponse } from '../platform/http'
+import { KeptStore } from '../platform/KeptStore'
+import { fakeController, fakeScreen, prefsHolding } from '../test/fakes'
+import { KeptAnswers, keptKey, NOTICE_GATHER_MS, offlineNotice } from './KeptAnswers'
+import { ProductsProvider } from './ProductsProvider'
+import { fetchAnswer, listReader } from './storeApi'
+
+const key = `ck_${'a1'.repeat(20)}`
+const secret = `cs_${'b2'.repeat(20)}`
+const settings = {
+  storeBaseUrl: 'https://shop.test/wp-json/wc/v3/',
+  storeHomeUrl: 'https://shop.test',
+  consumerKey: key,
+  consumerSecret: secret,
+}
+const home = `https://shop.test/wp-json/wc/v3/products?consumer_key=${key}&consumer_secret=${secret}&per_page=6`
+
+const readProducts = listReader('Product', ProductModel.fromJson)
+const products = (...ids: number[]) =>
+  ids.map((id) => ({ id, name: `Lamp ${id}`, regular_price: `${id}0`, variations: [], related_ids: [] }))
+
+type Reply = { status: number; body: unknown; headers?: Record<string, string> } | HttpErrorKind
+
+/** A store link whose next answers the test sets, one reply for every request until changed. */
+function link() {
+  let reply: Reply = { status: 200, body: [] }
+  const client = HttpClient.withTimeout(8000, async (): Promise<HttpResponse> => {
+    const now = reply
+    if (typeof now === 'string') throw new HttpError(`failed: ${now}`, now)
+    return { status: now.status, body: now.body, headers: new Headers(now.headers) }
+  })
+  return {
+    client,
+    answer: (body: unknown, status = 200, headers: Record<string, string> = {}) => {
+      reply = { status, body, headers }
+    },
+    fail: (kind: HttpErrorKind) => {
+      reply = kind
+    },
+  }
+}
+
+function keeping() {
+  let time = Date.UTC(2026, 11, 20, 9)
+  const store = new KeptStore({
+    indexedDB: new IDBFactory(),
+    idle: (task) => setTimeout(task, 0),
+    now: () => time,
+  })
+  const told: string[] = []
+  const kept = new KeptAnswers(store, (text) => told.push(text))
+  return {
+    store,
+    kept,
+    told,
+    laterBy: (ms: number) => {
+      time += ms
+    },
+  }
+}
+
+const ids = (answer: Awaited<ReturnType<typeof fetchAnswer<{ records: ProductModel[] }>>>) =>
+  answer.outcome === 'records' ? answer.records.records.map((product) => product.id) : answer.outcome
+
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {})
+})
+afterEach(() => {
+  vi.restoreAllMocks()
+  vi.useRealTimers()
+})
+
+describe('keptKey', () => {
+  it.each([
+    { address: home, expected: 'https://shop.test/wp-json/wc/v3/products?per_page=6' },
+    {
+      address: 'https://shop.test/p?search=a%26b&consumer_key=k&oauth_signature=s&consumer%5Fsecret=c',
+      expected: 'https://shop.test/p?search=a%26b',
+    },
+    { address: 'https://shop.test/p?token=t&access_token=a&page=2#top', expected: 'https://shop.test/p?page=2' },
+    { address: 'https://shop.test/products/categories', expected: 'https://shop.test/products/categories' },
+  ])('$expected', ({ address, expected }) => {
+    expect(keptKey(address)).toBe(expected)
+  })
+})
+
+describe('fetchAnswer with kept answers', () => {
+  it('stands in the kept answer only when the store cannot be reached', async () => {
+    const store = link()
+    const { kept, store: keptStore } = keeping()
+    store.answer(products(1, 2))
+    await fetchAnswer(store.client, home, readProducts, { kept })
+    await keptStore.settled()
+
+    for (const kind of ['connectionError', 'connectTimeout', 'receiveTimeout', 'sendTimeout'] as const) {
+      store.fail(kind)
+      const answer = await fetchAnswer(store.client, home, readProducts, { kept })
+      expect(ids(answer), kind).toEqual([1, 2])
+      expect(answer.outcome === 'records' && answer.savedAt).toBe(Date.UTC(2026, 11, 20, 9))
+    }
+    // The store answered: its word holds, the kept answer is not used.
+    for (const kind of ['badResponse', 'cancel'] as const) {
+      store.fail(kind)
+      expect(ids(await fetchAnswer(store.client, home, readProducts, { kept })), kind).toBe('clientError')
+    }
+    store.answer({ code: 'woocommerce_rest_cannot_view' }, 401)
+    expect(ids(await fetchAnswer(store.client, home, readProducts, { kept }))).toBe('clientError')
+  })
+
+  it('keeps the fresh answer in place of the old one, and never a credential', async () => {
+    const store = link()
+    const { kept, store: keptStore, laterBy } = keeping()
+    store.answer(products(1), 200, { 'X-WP-TotalPages': '3', Link: `<${home}>; rel="next"` })
+    await fetchAnswer(store.client, home, readProducts, { kept })
+    await keptStore.settled()
+    laterBy(60_000)
+    store.answer(products(7, 8), 200, { 'X-WP-TotalPages': '4' })
+    const fresh = await fetchAnswer(store.client, home, readProducts, { kept })
+    expect(fresh.outcome === 'records' && fresh.savedAt).toBeNull()
+    await keptStore.settled()
+
+    store.fail('connectionError')
+    const answer = await fetchAnswer(store.client, home, readProducts, { kept })
+    expect(ids(answer)).toEqual([7, 8])
+    expect(answer.outcome === 'records' && answer.records.totalPages).toBe(4)
+    const text = (await keptStore.read(keptKey(home)))?.value
+    expect(text).not.toContain(key)
+    expect(text).not.toContain(secret)
+  })
+
+  it('keeps nothing that did not read, and falls back to the failure when nothing is kept', async () => {
+    const store = link()
+    const { kept, store: keptStore } = keeping()
+    store.answer('<html>captive portal</html>')
+    expect(ids(await fetchAnswer(store.client, home, readProducts, { kept }))).toBe('unreadable')
+    store.answer(products(1), 201)
+    expect(ids(await fetchAnswer(store.client, home, readProducts, { kept }))).toBe('noRecords')
+    await keptStore.settled()
+    store.fail('connectionError')
+    expect(ids(await fetchAnswer(store.client, home, readProducts, { kept }))).toBe('clientError')
+  })
+
+  it('does not use a kept answer that no longer reads', async () => {
+    const store = link()
+    const { kept, store: keptStore } = keeping()
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    store.answer({ id: 5 })
+    await fetchAnswer(store.client, home, (body) => body, { kept })
+    await keptStore.settled()
+    store.fail('connectionError')
+    // The same address read as a list now: the kept object is no array.
+    expect(ids(await fetchAnswer(store.client, home, readProducts, { kept }))).toBe('clientError')
+    expect(warn).toHaveBeenCalled()
+  })
+})
+
+describe('the notice', () => {
+  it('is told once for a run of kept answers, with the oldest date, and again after the store answered', async () => {
+    const store = link()
+    const { kept, store: keptStore, told, laterBy } = keeping()
+    const categories = `${home}&category=78`
+    store.answer(products(1))
+    await fetchAnswer(store.client, categories, readProducts, { kept })
+    await keptStore.settled()
+    laterBy(3 * 24 * 3600_000)
+    await fetchAnswer(store.client, home, readProducts, { kept })
+    await keptStore.settled()
+
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    store.fail('connectionError')
+    const reads = [home, categories, home].map((address) => fetchAnswer(store.client, address, readProducts, { kept }))
+    await vi.advanceTimersByTimeAsync(5)
+    await Promise.all(reads)
+    await vi.advanceTimersByTimeAsync(NOTICE_GATHER_MS)
+    expect(told).toEqual([offlineNotice(Date.UTC(2026, 11, 20, 9))])
+    await fetchAnswer(store.client, home, readProducts, { kept })
+    await vi.advanceTimersByTimeAsync(NOTICE_GATHER_MS)
+    expect(told).toHaveLength(1)
+
+    store.answer({ code: 'internal_error' }, 500)
+    await fetchAnswer(store.client, home, readProducts, { kept })
+    store.fail('receiveTimeout')
+    await fetchAnswer(store.client, home, readProducts, { kept })
+    await vi.advanceTimersByTimeAsync(NOTICE_GATHER_MS)
+    expect(told).toEqual([offlineNotice(Date.UTC(2026, 11, 20, 9)), offlineNotice(Date.UTC(2026, 11, 23, 9))])
+  })
+
+  it.each([
+    { locale: 'en-GB', expected: 'No connection: showing the catalogue saved on 20 Dec 2026' },
+    { locale: 'en-US', expected: 'No connection: showing the catalogue saved on Dec 20, 2026' },
+  ])('writes the date as $locale does', ({ locale, expected }) => {
+    expect(offlineNotice(Date.UTC(2026, 11, 20, 9), locale)).toBe(expected)
+  })
+})
+
+describe('ProductsProvider with kept answers', () => {
+  it('shows the kept home products and tells when the details screen shows kept prices', async () => {
+    const store = link()
+    const { kept, store: keptStore } = keeping()
+    const model = new ProductsProvider(settings, store.client, await prefsHolding({ country: 'Canada' }), kept)
+    store.answer(products(1, 2))
+    await model.productsProvider()
+    store.answer({ id: 11, regular_price: '5', sale_price: '4' })
+    await model.getProductVariation(1, [11])
+    expect(model.savedAtOf(model.products[0] as ProductModel)).toBeNull()
+    model.clearDetails()
+    await keptStore.settled()
+
+    store.fail('connectionError')
+    await model.productsProvider()
+    expect(model.isError).toBe(false)
+    expect(model.products.map((product) => product.name)).toEqual(['Lamp 1', 'Lamp 2'])
+    const [first, second] = model.products as [ProductModel, ProductModel]
+    expect(model.savedAtOf(first)).toBe(Date.UTC(2026, 11, 20, 9))
+
+    // Variations: one kept, one never seen, which is left out as for any failed request.
+    await model.getProductVariation(1, [11, 12])
+    expect(model.variationList.map((variation) => variation.id)).toEqual([11])
+    expect(model.isLoadingVari).toBe(false)
+    model.clearDetails()
+    await model.getProductVariation(2, [21])
+    expect(model.variationList).toEqual([])
+    expect(model.savedAtOf(second)).toBe(Date.UTC(2026, 11, 20, 9))
+  })
+
+  it('shows "Server Error" on a category page never seen, as without a kept catalogue', async () => {
+    const store = link()
+    const { kept } = keeping()
+    const model = new ProductsProvider(settings, store.client, await prefsHolding(), kept)
+    const screen = fakeScreen()
+    store.fail('connectionError')
+    await model.productsByCatProvider(78, screen, fakeController())
+    expect(model.productsByCat).toEqual([])
+    expect(screen.bars()).toEqual([{ text: 'Server Error', tone: 'error' }])
+  })
+})
