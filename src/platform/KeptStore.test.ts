@@ -36,8 +36,8 @@ describe('KeptStore', () => {
     const answer = await again.read('answer')
     expect(answer).toEqual({ value: '[{"id":1}]', savedAt: 1_000_000 })
     const picture = await again.read('picture')
-    expect(picture?.value).toBeInstanceOf(Blob)
-    expect(await (picture?.value as Blob).arrayBuffer()).toEqual(new Uint8Array([1, 2, 3]).buffer)
+    if (!(picture?.value instanceof Blob)) throw new Error('no picture kept')
+    expect(new Uint8Array(await picture.value.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]))
     expect(await again.read('never kept')).toBeNull()
   })
 
