@@ -22,8 +22,13 @@ import {
 } from './harness/fixtures'
 
 interface Device {
-  /** Opens the app in the device's profile: a restart, when it ran before. */
-  start(seed?: SeedValues): Promise<Page>
+  /**
+   * Opens the app in the device's profile: a restart, when it ran before.
+   * `forgetCache` empties the browser's HTTP cache first, as a web view's
+   * cache lets pictures go (and a store's uploads often come without cache
+   * headers), so that only what the app kept can show them.
+   */
+  start(seed?: SeedValues, options?: { forgetCache?: boolean }): Promise<Page>
   /** Closes the browser, as a user swipes the app away. */
   stop(): Promise<void>
   /** From now on every connection to the store is cut at once. */
@@ -42,10 +47,11 @@ const test = base.extend<{ device: Device; link: BadLinkProxy }>({
     let context: BrowserContext | undefined
     const thrown: string[] = []
     const device: Device = {
-      async start(seed = {}) {
+      async start(seed = {}, { forgetCache = false } = {}) {
         context = await openProfile(playwright.chromium, launchOptions, profile, link.url)
         if (Object.keys(seed).length > 0) await seedPrefs(context, seed)
         const page = context.pages()[0] ?? (await context.newPage())
+        if (forgetCache) await (await context.newCDPSession(page)).send('Network.clearBrowserCache')
         page.on('pageerror', (error) => thrown.push(error.message))
         await page.goto('/')
         return page
@@ -200,6 +206,11 @@ test.describe('The catalogue with the link cut', () => {
     await expect(mainSection(page, 'Featured:').getByRole('article')).toHaveCount(6)
     await expect(mainSection(page, 'Categories:').getByRole('button', { name: /^Open / })).toHaveCount(4)
     const featured = await mainSection(page, 'Featured:').getByRole('article').allTextContents()
+    const featuredPictures = mainSection(page, 'Featured:').locator('.net-image[data-phase="loaded"] img')
+    await expect(featuredPictures).toHaveCount(6)
+    const pictures = await featuredPictures.evaluateAll((images) =>
+      images.map((image) => (image as HTMLImageElement).src),
+    )
     await openPendants(page)
     await openFromCategory(page, seen.name)
     const bars = details(page).getByTestId('price-bar')
@@ -213,6 +224,12 @@ test.describe('The catalogue with the link cut', () => {
     await expect
       .poll(async () => (await keptEntries(page)).filter((entry) => entry.key.includes('/variations/')).length)
       .toBe(seen.variations.length)
+    await expect
+      .poll(async () => {
+        const keys = new Set((await keptEntries(page)).map((entry) => entry.key))
+        return pictures.filter((picture) => keys.has(`picture:${picture}`)).length
+      })
+      .toBe(6)
     const kept = await keptEntries(page)
     const secrets = [fromHarness('consumerKey'), fromHarness('consumerSecret')]
     expect(kept.filter((entry) => secrets.some((secret) => `${entry.key}${entry.text}`.includes(secret)))).toEqual([])
@@ -220,10 +237,13 @@ test.describe('The catalogue with the link cut', () => {
     await device.stop()
 
     device.cutLink()
-    page = await device.start()
+    page = await device.start({}, { forgetCache: true })
     const notice = page.getByTestId('snack-bar')
     await expect(notice).toHaveText(`No connection: showing the catalogue saved on ${today()}`)
     await expect(mainSection(page, 'Featured:').getByRole('article')).toHaveText(featured)
+    const keptPictures = mainSection(page, 'Featured:').locator('.net-image[data-phase="loaded"] img')
+    await expect(keptPictures).toHaveCount(6)
+    for (const picture of await keptPictures.all()) await expect(picture).toHaveAttribute('src', /^blob:/)
     await expect(mainSection(page, 'Categories:').getByRole('button', { name: /^Open / })).toHaveCount(4)
     await expect(home(page).getByText('Connection Error press to retry')).toHaveCount(0)
 

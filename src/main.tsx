@@ -9,6 +9,7 @@ import { ModelRegistry } from './core/ModelRegistry'
 import { deviceTransport } from './platform/deviceTransport'
 import { offlineGeocoder } from './platform/geocoder'
 import { HttpClient } from './platform/http'
+import { devicePictureBytes, KeptPictures } from './platform/KeptPictures'
 import { KeptStore } from './platform/KeptStore'
 import { deviceLocationService } from './platform/location'
 import { messageOf } from './platform/messageOf'
@@ -25,6 +26,7 @@ import { LocationProvider } from './providers/LocationProvider'
 import { MarginProvider } from './providers/MarginProvider'
 import { ProductsProvider } from './providers/ProductsProvider'
 import { ShareProvider } from './providers/ShareProvider'
+import { KeptPicturesContext } from './ui/NetImage'
 import { SnackBarQueue } from './ui/snackbar'
 import { colors } from './ui/theme'
 import { startDesignUnits } from './ui/units'
@@ -69,10 +71,15 @@ async function start(): Promise<void> {
   void applySystemBars(colors.appBar)
   const prefs = await Prefs.open(capacitorPrefsBackend)
   const snackBars = new SnackBarQueue()
+  // What the screens have shown, kept for when the store cannot be reached: answers and pictures.
   const keptStore = new KeptStore()
   const models = registerModels(prefs, keptStore, snackBars)
   startDesignUnits()
-  createRoot(rootElement()).render(<MyApp services={{ models, prefs }} snackBars={snackBars} />)
+  createRoot(rootElement()).render(
+    <KeptPicturesContext value={new KeptPictures(keptStore, devicePictureBytes())}>
+      <MyApp services={{ models, prefs }} snackBars={snackBars} />
+    </KeptPicturesContext>,
+  )
   afterFirstFrame(() => void hideSplash())
 }
 

@@ -10,10 +10,18 @@
 // the spinner turning for good. So a picture still loading after
 // PICTURE_TIMEOUT_MS in view gives up to the error icon, and is still shown
 // should it arrive after all.
+//
+// Where start-up hands in the kept pictures, a picture that has shown is
+// kept, and one that cannot be loaded (or is given up on) shows its kept copy
+// instead of the icon, when there is one.
 import { ImageOff } from 'lucide-react'
-import { useEffect, useRef, useState } from 'react'
+import { createContext, useContext, useEffect, useRef, useState } from 'react'
+import type { KeptPictures } from '../platform/KeptPictures'
 import { CircleDots } from './spinners'
 import './NetImage.css'
+
+/** The pictures the device keeps; none outside the app (nothing is kept then). */
+export const KeptPicturesContext = createContext<KeptPictures | null>(null)
 
 /** How long a picture in view may go on loading: as long as a catalogue request may stay silent. */
 export const PICTURE_TIMEOUT_MS = 8000
@@ -38,6 +46,33 @@ function NetImageBox({ src, alt, className }: NetImageProps) {
   const [phase, setPhase] = useState<Phase>(address === '' ? 'failed' : 'loading')
   const box = useRef<HTMLSpanElement>(null)
   const loading = phase === 'loading'
+  const pictures = useContext(KeptPicturesContext)
+  // The kept copy's blob: address, once the picture itself could not be shown.
+  const [keptCopy, setKeptCopy] = useState<string | null>(null)
+  const givenUp = phase === 'failed' || phase === 'late'
+
+  useEffect(() => {
+    if (!givenUp || pictures === null || address === '' || keptCopy !== null) return
+    let live = true
+    pictures.find(address).then(
+      (blob) => {
+        if (!live || blob === null) return
+        setKeptCopy(URL.createObjectURL(blob))
+        setPhase('loading')
+      },
+      () => {},
+    )
+    return () => {
+      live = false
+    }
+  }, [givenUp, pictures, address, keptCopy])
+
+  useEffect(() => () => (keptCopy === null ? undefined : URL.revokeObjectURL(keptCopy)), [keptCopy])
+
+  const shown = () => {
+    setPhase('loaded')
+    if (keptCopy === null) pictures?.keep(address)
+  }
 
   useEffect(() => {
     const element = box.current
@@ -69,7 +104,7 @@ function NetImageBox({ src, alt, className }: NetImageProps) {
     <span ref={box} className={`net-image${className ? ` ${className}` : ''}`} data-phase={phase}>
       {address !== '' && phase !== 'failed' && (
         <img
-          src={address}
+          src={keptCopy ?? address}
           alt={alt}
           loading="lazy"
           decoding="async"
@@ -79,9 +114,9 @@ function NetImageBox({ src, alt, className }: NetImageProps) {
           aria-hidden={phase === 'late' || undefined}
           // A picture already in the cache may be complete before React listens.
           ref={(img) => {
-            if (img?.complete && img.naturalWidth > 0) setPhase('loaded')
+            if (img?.complete && img.naturalWidth > 0 && phase !== 'loaded') shown()
           }}
-          onLoad={() => setPhase('loaded')}
+          onLoad={shown}
           onError={() => setPhase('failed')}
         />
       )}

@@ -1,0 +1,94 @@
+// The pictures the catalogue's screens have shown, kept in the same bounded
+// store as its answers, so that a picture seen once still shows when the
+// store cannot be reached and the web view's own cache no longer holds it.
+//
+// Online, a picture loads as any <img> does; only once it has shown are its
+// bytes taken, at idle time, and only if they are not kept yet:
+// - in the browser, from the browser's HTTP cache alone (a same-origin
+//   picture, asked for "only if cached"), so that keeping never adds a
+//   request; a picture of another origin is left to the browser's cache;
+// - on Android, through the native HTTP stack, which is not bound by the web
+//   view's cross-origin rules (a store's uploads seldom send CORS headers
+//   and often no cache headers): a picture is fetched a second time, once.
+import { Capacitor, CapacitorHttp } from '@capacitor/core'
+import type { KeptStore } from './KeptStore'
+import { messageOf } from './messageOf'
+
+/** Takes the bytes of a picture already shown; null when they cannot be had without asking the network again. */
+export type PictureBytes = (address: string) => Promise<Blob | null>
+
+// A picture fetched for keeping waits no longer than a catalogue answer.
+const TIMEOUT_MS = 8000
+
+export function browserPictureBytes(pageOrigin = globalThis.location?.origin): PictureBytes {
+  return async (address) => {
+    const url = new URL(address, pageOrigin)
+    if (url.origin !== pageOrigin) return null
+    const response = await fetch(url, { cache: 'only-if-cached', mode: 'same-origin', credentials: 'omit' })
+    return response.ok ? response.blob() : null
+  }
+}
+
+function fromBase64(data: string, type: string): Blob {
+  const bytes = Uint8Array.from(atob(data), (char) => char.charCodeAt(0))
+  return new Blob([bytes], { type })
+}
+
+export const nativePictureBytes: PictureBytes = async (address) => {
+  const answer = await CapacitorHttp.request({
+    url: address,
+    method: 'GET',
+    responseType: 'blob',
+    connectTimeout: TIMEOUT_MS,
+    readTimeout: TIMEOUT_MS,
+  })
+  if (answer.status !== 200 || typeof answer.data !== 'string') return null
+  const headers = Object.entries(answer.headers ?? {})
+  const type = headers.find(([name]) => name.toLowerCase() === 'content-type')?.[1] ?? ''
+  // Only pictures: an error page that came with 200 is not one.
+  if (!type.toLowerCase().startsWith('image/')) return null
+  return fromBase64(answer.data, type)
+}
+
+/** How the device takes a shown picture's bytes: the native HTTP stack on a device, the HTTP cache in a browser. */
+export function devicePictureBytes(): PictureBytes {
+  return Capacitor.isNativePlatform() ? nativePictureBytes : browserPictureBytes()
+}
+
+export class KeptPictures {
+  constructor(
+    private readonly store: KeptStore,
+    private readonly bytesOf: PictureBytes,
+  ) {}
+
+  /** Keeps the picture at `address`, which has just shown, unless it is kept already. */
+  keep(address: string): void {
+    const key = pictureKey(address)
+    if (this.store.has(key)) {
+      this.store.touchLater(key)
+      return
+    }
+    this.store.keepLater(key, async () => {
+      // Known only once the store has opened, which it has by the time this runs.
+      if (this.store.has(key)) {
+        this.store.touchLater(key)
+        return null
+      }
+      try {
+        return await this.bytesOf(address)
+      } catch (error) {
+        console.debug('A picture could not be kept:', messageOf(error))
+        return null
+      }
+    })
+  }
+
+  /** The kept picture at `address`, or null. */
+  async find(address: string): Promise<Blob | null> {
+    const kept = await this.store.read(pictureKey(address))
+    return kept !== null && kept.value instanceof Blob ? kept.value : null
+  }
+}
+
+// A picture's address never carries a credential; the prefix keeps it apart from the answers' keys.
+const pictureKey = (address: string) => `picture:${address}`
