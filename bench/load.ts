@@ -77,7 +77,7 @@ interface SoftFigures {
 }
 
 /** Runs `act` and measures from just before it to the first frame with `route`'s content in place. */
-async function softNavigation(page: Page, route: string, minPictures: number, act: () => Promise<void>) {
+export async function softNavigation(page: Page, route: string, minPictures: number, act: () => Promise<void>) {
   const since = await pageNow(page)
   await act()
   const ready = await waitForScreen(page, route, minPictures)

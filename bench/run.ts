@@ -13,6 +13,7 @@ import { repoRoot } from './lib/paths'
 import { type Check, type Failure, markdownReport, textTable } from './lib/report'
 import { tempDir } from './lib/tmp'
 import { loadBenchmark } from './load'
+import { offlineBenchmark } from './offline'
 import { readingBenchmark } from './reading'
 import { searchBenchmark } from './search'
 import { startBenchmark } from './start'
@@ -44,6 +45,7 @@ const BENCHMARKS: { key: string; title: string; run: (context: Context) => Promi
   { key: 'search', title: '5. Search scaling', run: ({ workDir }) => searchBenchmark(workDir) },
   { key: 'reading', title: '6. Reading', run: ({ workDir }) => readingBenchmark(workDir) },
   { key: 'start', title: '7. Start', run: ({ workDir }) => startBenchmark(workDir) },
+  { key: 'offline', title: '8. Keeping', run: async (c) => offlineBenchmark(await c.pages(), await c.browser()) },
 ]
 
 function once<T>(make: () => Promise<T>): () => Promise<T> {
