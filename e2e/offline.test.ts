@@ -17,8 +17,9 @@ import {
   expect,
   onThePhoneOnly,
   type SeedValues,
+  seedPrefsOf,
+  signedInSeed,
   topScreen,
-  withAccounts,
 } from './harness/fixtures'
 
 interface Device {
@@ -49,7 +50,7 @@ const test = base.extend<{ device: Device; link: BadLinkProxy }>({
     const device: Device = {
       async start(seed = {}, { forgetCache = false } = {}) {
         context = await openProfile(playwright.chromium, launchOptions, profile, link.url)
-        if (Object.keys(seed).length > 0) await seedPrefs(context, seed)
+        if (Object.keys(seed).length > 0) await seedPrefsOf(context, seed)
         const page = context.pages()[0] ?? (await context.newPage())
         if (forgetCache) await (await context.newCDPSession(page)).send('Network.clearBrowserCache')
         page.on('pageerror', (error) => thrown.push(error.message))
@@ -94,34 +95,9 @@ function openProfile(
   })
 }
 
-/** Values as the app stores them, written before its first start in this profile. */
-async function seedPrefs(context: BrowserContext, values: SeedValues): Promise<void> {
-  const entries = Object.entries(values).map(([key, value]) => [`CapacitorStorage.${key}`, JSON.stringify(value)])
-  await context.addInitScript((seed) => {
-    if (localStorage.getItem('e2e.seeded') !== null) return
-    localStorage.setItem('e2e.seeded', 'yes')
-    for (const [key, value] of seed) localStorage.setItem(key as string, value as string)
-  }, entries)
-}
-
-/** The sign-in of a new approved account with a live session, as the device holds it after a login. */
+/** The sign-in of a new approved account with a live session, as the device holds it after a login, in Canada. */
 async function signedIn(createAccount: () => Promise<{ email: string; userName: string }>): Promise<SeedValues> {
-  const account = await createAccount()
-  const { id, token } = withAccounts((accounts) => {
-    const stored = accounts.findByEmail(account.email)
-    if (stored === undefined) throw new Error(`The account ${account.email} was not stored`)
-    return { id: stored.id, token: accounts.createSession(stored.id) }
-  })
-  return {
-    isLoggedIn: true,
-    email: account.email,
-    userName: account.userName,
-    id: String(id),
-    Guest: false,
-    sessionToken: token,
-    firstLaunch: true,
-    country: 'Canada',
-  }
+  return { ...signedInSeed(await createAccount()).seed, firstLaunch: true, country: 'Canada' }
 }
 
 /** The keys and values the device keeps in its catalogue store, read from its IndexedDB. */

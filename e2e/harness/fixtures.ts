@@ -3,7 +3,7 @@
 // command line does it, and every console message of the page, which must
 // never carry the store's key or secret.
 import { randomBytes } from 'node:crypto'
-import { test as base, expect, type Locator, type Page } from '@playwright/test'
+import { type BrowserContext, test as base, expect, type Locator, type Page } from '@playwright/test'
 import type { FastifyInstance } from 'fastify'
 import { openAccounts } from '../../store/accounts/index'
 import { PasswordHasher } from '../../store/accounts/PasswordHasher'
@@ -49,8 +49,7 @@ interface Fixtures {
 
 const hasher = new PasswordHasher({ cost: 2 ** 14 })
 
-/** Runs `use` on the run's accounts, as the store's command line reaches them. */
-export function withAccounts<T>(use: (accounts: ReturnType<typeof openAccounts>) => T): T {
+function withAccounts<T>(use: (accounts: ReturnType<typeof openAccounts>) => T): T {
   const db = openDatabase(fromHarness('dataDir'))
   try {
     return use(openAccounts(db))
@@ -90,14 +89,7 @@ export const test = base.extend<Fixtures>({
   ],
 
   seedPrefs: async ({ page }, use) => {
-    await use(async (values) => {
-      const entries = Object.entries(values).map(([key, value]) => [`CapacitorStorage.${key}`, JSON.stringify(value)])
-      await page.addInitScript((seed) => {
-        if (sessionStorage.getItem('e2e.seeded') !== null) return
-        sessionStorage.setItem('e2e.seeded', 'yes')
-        for (const [key, value] of seed) localStorage.setItem(key as string, value as string)
-      }, entries)
-    })
+    await use((values) => seedPrefsOf(page, values))
   },
 
   openApp: async ({ page, seedPrefs }, use) => {
@@ -138,20 +130,8 @@ export const test = base.extend<Fixtures>({
   openSignedIn: async ({ createAccount, openApp }, use) => {
     await use(async (values = {}) => {
       const account = await createAccount()
-      const { id, token } = withAccounts((accounts) => {
-        const stored = accounts.findByEmail(account.email)
-        if (stored === undefined) throw new Error(`The account ${account.email} was not stored`)
-        return { id: stored.id, token: accounts.createSession(stored.id) }
-      })
-      await openApp({
-        isLoggedIn: true,
-        email: account.email,
-        userName: account.userName,
-        id: String(id),
-        Guest: false,
-        sessionToken: token,
-        ...values,
-      })
+      const { id, seed } = signedInSeed(account)
+      await openApp({ ...seed, ...values })
       return { ...account, id }
     })
   },
@@ -170,6 +150,37 @@ export const test = base.extend<Fixtures>({
     })
   },
 })
+
+/**
+ * Seeds the preference store of a page, or of every page of a browser, once
+ * before the app's first start in each tab (reloads keep what the app wrote).
+ */
+export async function seedPrefsOf(target: Page | BrowserContext, values: SeedValues): Promise<void> {
+  const entries = Object.entries(values).map(([key, value]) => [`CapacitorStorage.${key}`, JSON.stringify(value)])
+  await target.addInitScript((seed) => {
+    if (sessionStorage.getItem('e2e.seeded') !== null) return
+    sessionStorage.setItem('e2e.seeded', 'yes')
+    for (const [key, value] of seed) localStorage.setItem(key as string, value as string)
+  }, entries)
+}
+
+/** The sign-in keys of a device that signed in with the stored account, with a new session of the store. */
+export function signedInSeed(account: { email: string; userName: string }): { id: number; seed: SeedValues } {
+  const { id, token } = withAccounts((accounts) => {
+    const stored = accounts.findByEmail(account.email)
+    if (stored === undefined) throw new Error(`The account ${account.email} was not stored`)
+    return { id: stored.id, token: accounts.createSession(stored.id) }
+  })
+  const seed = {
+    isLoggedIn: true,
+    email: account.email,
+    userName: account.userName,
+    id: String(id),
+    Guest: false,
+    sessionToken: token,
+  }
+  return { id, seed }
+}
 
 /** The keys of the preference store the page holds (its "CapacitorStorage." entries of localStorage). */
 export function storedKeys(page: Page): Promise<string[]> {

@@ -4,20 +4,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ProductModel } from '../models/ProductModel'
 import { HttpClient, HttpError, type HttpErrorKind, type HttpResponse } from '../platform/http'
 import { KeptStore } from '../platform/KeptStore'
-import { fakeController, fakeScreen, prefsHolding } from '../test/fakes'
+import { catalogueSettings, fakeController, fakeScreen, prefsHolding } from '../test/fakes'
 import { KeptAnswers, keptKey, NOTICE_GATHER_MS, offlineNotice } from './KeptAnswers'
 import { ProductsProvider } from './ProductsProvider'
 import { fetchAnswer, listReader } from './storeApi'
 
-const key = `ck_${'a1'.repeat(20)}`
-const secret = `cs_${'b2'.repeat(20)}`
-const settings = {
-  storeBaseUrl: 'https://shop.test/wp-json/wc/v3/',
-  storeHomeUrl: 'https://shop.test',
-  consumerKey: key,
-  consumerSecret: secret,
-}
-const home = `https://shop.test/wp-json/wc/v3/products?consumer_key=${key}&consumer_secret=${secret}&per_page=6`
+const settings = catalogueSettings
+const { consumerKey: key, consumerSecret: secret } = settings
+const home = `${settings.storeBaseUrl}products?consumer_key=${key}&consumer_secret=${secret}&per_page=6`
 
 const readProducts = listReader('Product', ProductModel.fromJson)
 const products = (...ids: number[]) =>
