@@ -183,6 +183,33 @@ describe('the notice', () => {
     expect(told).toEqual([offlineNotice(Date.UTC(2026, 11, 20, 9)), offlineNotice(Date.UTC(2026, 11, 23, 9))])
   })
 
+  it('is told for a kept answer on screen though the store answers the next request, and not after a clear', async () => {
+    const store = link()
+    const { kept, store: keptStore, told } = keeping()
+    store.answer(products(1))
+    await fetchAnswer(store.client, home, readProducts, { kept })
+    await keptStore.settled()
+
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    store.fail('connectionError')
+    const standIn = fetchAnswer(store.client, home, readProducts, { kept })
+    await vi.advanceTimersByTimeAsync(5)
+    await standIn
+    store.answer(products(2))
+    await fetchAnswer(store.client, `${home}&page=2`, readProducts, { kept })
+    await vi.advanceTimersByTimeAsync(NOTICE_GATHER_MS)
+    expect(told).toHaveLength(1)
+
+    store.fail('connectionError')
+    const again = fetchAnswer(store.client, home, readProducts, { kept })
+    await vi.advanceTimersByTimeAsync(5)
+    await again
+    const clearing = kept.clear()
+    await vi.advanceTimersByTimeAsync(NOTICE_GATHER_MS)
+    await clearing
+    expect(told).toHaveLength(1)
+  })
+
   it.each([
     { locale: 'en-GB', expected: 'No connection: showing the catalogue saved on 20 Dec 2026' },
     { locale: 'en-US', expected: 'No connection: showing the catalogue saved on Dec 20, 2026' },

@@ -76,10 +76,16 @@ export function savedOnText(savedAt: number, locale?: string): string {
   return `Saved on ${date}: prices may have changed since`
 }
 
+interface Episode {
+  /** The oldest saved time among the answers stood in for. */
+  oldest: number
+}
+
 export class KeptAnswers {
-  // The oldest saved time among the answers stood in for since the store last answered; null while it answers.
-  private episode: { oldest: number; told: boolean } | null = null
-  private timer: ReturnType<typeof setTimeout> | undefined
+  // The run of answers stood in for since the store last answered; null while it answers.
+  private episode: Episode | null = null
+  // Counts the clears: a notice still gathering when the kept answers are forgotten is not told.
+  private clears = 0
 
   /** `tell`: shows the notice (a snack bar), once for each run of answers stood in for. */
   constructor(
@@ -108,10 +114,12 @@ export class KeptAnswers {
     )
   }
 
-  /** The store answered: the next answer stood in for starts a new run, with its own notice. */
+  /**
+   * The store answered: the next answer stood in for starts a new run, with
+   * its own notice. A run whose notice is still gathering is told all the
+   * same: what it stood in for is on screen.
+   */
   answered(): void {
-    clearTimeout(this.timer)
-    this.timer = undefined
     this.episode = null
   }
 
@@ -130,12 +138,16 @@ export class KeptAnswers {
 
   /** Notes that an answer saved at `savedAt` is shown in place of a fresh one. */
   shown(savedAt: number): void {
-    if (this.episode === null) {
-      this.episode = { oldest: savedAt, told: false }
-      this.timer = setTimeout(() => this.tellNow(), NOTICE_GATHER_MS)
+    if (this.episode !== null) {
+      this.episode.oldest = Math.min(this.episode.oldest, savedAt)
       return
     }
-    this.episode.oldest = Math.min(this.episode.oldest, savedAt)
+    const episode: Episode = { oldest: savedAt }
+    this.episode = episode
+    const clears = this.clears
+    setTimeout(() => {
+      if (clears === this.clears) this.tell(offlineNotice(episode.oldest))
+    }, NOTICE_GATHER_MS)
   }
 
   /** Keeps that the account `id` was approved by the store's status check, now. */
@@ -156,15 +168,9 @@ export class KeptAnswers {
 
   /** Forgets every kept answer (log out, account deletion). */
   clear(): Promise<void> {
+    this.clears += 1
     this.answered()
     return this.store.clear()
-  }
-
-  private tellNow(): void {
-    this.timer = undefined
-    if (this.episode === null || this.episode.told) return
-    this.episode.told = true
-    this.tell(offlineNotice(this.episode.oldest))
   }
 }
 
