@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { NetImage, PICTURE_TIMEOUT_MS } from './NetImage'
+import type { KeptPictures } from '../platform/KeptPictures'
+import { KeptPicturesContext, NetImage, PICTURE_TIMEOUT_MS } from './NetImage'
 
 afterEach(() => {
   cleanup()
@@ -112,5 +113,57 @@ describe('NetImage', () => {
     expect(screen.getByRole('img', { name: 'Aria Pendant' })).toBeTruthy()
     expect(screen.getByRole('img', { name: 'No picture of Halo Pendant' })).toBeTruthy()
     expect(container.querySelectorAll('img')).toHaveLength(1)
+  })
+})
+
+describe('NetImage with kept pictures', () => {
+  afterEach(() => {
+    vi.restoreAllMocks()
+  })
+
+  /** Kept pictures over a store in memory: what was kept, and the copies it holds. */
+  function keptPictures(held: Record<string, Blob> = {}) {
+    const kept: string[] = []
+    const pictures = {
+      keep: (address: string) => kept.push(address),
+      find: async (address: string) => held[address] ?? null,
+    } as unknown as KeptPictures
+    return { kept, pictures }
+  }
+
+  it('keeps a picture once it has shown, and not its kept copy', async () => {
+    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:kept')
+    const revoked = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {})
+    const { kept, pictures } = keptPictures({ '/b.png': new Blob(['b']) })
+    const { container } = render(
+      <KeptPicturesContext value={pictures}>
+        <NetImage src="/a.png" alt="Aria Pendant" />
+        <NetImage src="/b.png" alt="Basin Pendant" />
+      </KeptPicturesContext>,
+    )
+    const [first, second] = [...container.querySelectorAll('img')]
+    if (first) fireEvent.load(first)
+    if (second) fireEvent.error(second)
+    await screen.findByRole('img', { name: 'Basin Pendant' })
+    const copy = container.querySelectorAll('img')[1]
+    expect(copy?.getAttribute('src')).toBe('blob:kept')
+    if (copy) fireEvent.load(copy)
+    expect(kept).toEqual(['/a.png'])
+    cleanup()
+    expect(revoked).toHaveBeenCalledWith('blob:kept')
+  })
+
+  it('shows the error icon when no copy is kept', async () => {
+    const { pictures } = keptPictures()
+    const { container } = render(
+      <KeptPicturesContext value={pictures}>
+        <NetImage src="/a.png" alt="Aria Pendant" />
+      </KeptPicturesContext>,
+    )
+    const picture = container.querySelector('img')
+    if (picture) fireEvent.error(picture)
+    await act(async () => {})
+    expect(container.querySelector('img')).toBeNull()
+    expect(screen.getByRole('img', { name: 'No picture of Aria Pendant' })).toBeTruthy()
   })
 })

@@ -155,6 +155,28 @@ describe('Product details for a signed-in user', () => {
   })
 })
 
+describe('Product details from the kept catalogue', () => {
+  const saved = Date.UTC(2026, 11, 20, 9)
+
+  it('shows the saved date above kept prices, and none above fresh ones', () => {
+    const shown = product({})
+    const savedAt = vi.spyOn(products, 'savedAtOf').mockReturnValue(saved)
+    const { rerender } = render(<ProductDetails product={shown} />, { wrapper: Frame })
+    expect(screen.getByRole('note').textContent).toMatch(/^Saved on .*2026: prices may have changed since$/)
+    expect(savedAt).toHaveBeenCalledWith(shown)
+    savedAt.mockReturnValue(null)
+    rerender(<ProductDetails product={shown} />)
+    expect(screen.queryByRole('note')).toBeNull()
+  })
+
+  it('shows no date to a guest, who sees no prices', async () => {
+    await storeHolds({ country: 'Canada', Guest: true })
+    vi.spyOn(products, 'savedAtOf').mockReturnValue(saved)
+    render(<ProductDetails product={product({})} />, { wrapper: Frame })
+    expect(screen.queryByTestId('saved-on')).toBeNull()
+  })
+})
+
 describe('Product details without prices', () => {
   it.each([
     { name: 'a guest (no Guest flag stored)', stored: { country: 'Canada' } },
