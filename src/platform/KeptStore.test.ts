@@ -117,15 +117,17 @@ describe('KeptStore', () => {
     expect(String(warn.mock.calls[0]?.[0])).toContain('Nothing of the catalogue is kept on this device')
   })
 
-  it('goes on keeping after a write that fails', async () => {
+  it('goes on keeping after writes that fail, and says so once', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const { store } = storeOn()
-    store.keepLater('broken', () => {
-      throw new Error('out of memory')
-    })
+    for (const key of ['broken', 'broken too']) {
+      store.keepLater(key, () => {
+        throw new Error('out of memory')
+      })
+    }
     store.keepLater('fine', () => 'text')
     await store.settled()
-    expect(warn).toHaveBeenCalledWith('Keeping a catalogue answer failed:', 'out of memory')
+    expect(warn.mock.calls).toEqual([['Keeping a catalogue answer failed:', 'out of memory']])
     expect((await store.read('fine'))?.value).toBe('text')
   })
 })

@@ -85,6 +85,8 @@ export class KeptStore {
   // Clearing starts a new generation; work of an older one is dropped.
   private generation = 0
   private broken = false
+  // A full device fails every write: the console hears of the first.
+  private writeFailed = false
 
   constructor(options: KeptStoreOptions = {}) {
     this.name = options.name ?? DATABASE
@@ -216,7 +218,8 @@ export class KeptStore {
     try {
       await this.write(job)
     } catch (error) {
-      console.warn('Keeping a catalogue answer failed:', messageOf(error))
+      if (!this.writeFailed) console.warn('Keeping a catalogue answer failed:', messageOf(error))
+      this.writeFailed = true
     }
     this.draining = false
     if (this.queue.size > 0) this.drainLater()

@@ -64,16 +64,19 @@ export function isCutOff(error: HttpError): boolean {
 /** How long answers stood in for together gather before the one notice tells of the oldest. */
 export const NOTICE_GATHER_MS = 300
 
-/** The notice's text for answers saved at `savedAt`, the date in the device's own form. */
+/** A saved time as a date in the device's own form (the locale is for tests). */
+function dateOf(savedAt: number, locale?: string): string {
+  return new Intl.DateTimeFormat(locale, { dateStyle: 'medium' }).format(new Date(savedAt))
+}
+
+/** The notice's text for answers saved at `savedAt`. */
 export function offlineNotice(savedAt: number, locale?: string): string {
-  const date = new Intl.DateTimeFormat(locale, { dateStyle: 'medium' }).format(new Date(savedAt))
-  return `No connection: showing the catalogue saved on ${date}`
+  return `No connection: showing the catalogue saved on ${dateOf(savedAt, locale)}`
 }
 
 /** The saved date as the details screen shows it beside kept prices. */
 export function savedOnText(savedAt: number, locale?: string): string {
-  const date = new Intl.DateTimeFormat(locale, { dateStyle: 'medium' }).format(new Date(savedAt))
-  return `Saved on ${date}: prices may have changed since`
+  return `Saved on ${dateOf(savedAt, locale)}: prices may have changed since`
 }
 
 interface Episode {
