@@ -32,6 +32,18 @@ export function mainSection(page: Page, heading: 'Categories:' | 'Featured:') {
   return topScreen(page, 'HomePage').getByRole('region', { name: heading })
 }
 
+/** Pulls the main tab's list down, as a finger does, to refresh it. */
+export async function pullToRefresh(page: Page): Promise<void> {
+  const list = topScreen(page, 'HomePage').getByRole('region', { name: 'Catalogue' })
+  const box = await list.boundingBox()
+  if (box === null) throw new Error('The main list is not drawn')
+  const x = box.x + box.width / 2
+  await page.mouse.move(x, box.y + 20)
+  await page.mouse.down()
+  for (let step = 1; step <= 10; step += 1) await page.mouse.move(x, box.y + 20 + step * 30)
+  await page.mouse.up()
+}
+
 /** Opens the search screen from the main tab: the screen, its field and its result cards. */
 export async function openSearch(page: Page) {
   await topScreen(page, 'HomePage').getByRole('button', { name: 'Search for a product' }).click()

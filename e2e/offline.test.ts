@@ -8,8 +8,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { APIRequestContext, BrowserContext, BrowserType, LaunchOptions, Page } from '@playwright/test'
-import { mainSection, type StoreRecord, storeGet } from './catalogueSteps'
-import { type BadLinkProxy, startBadLinkProxy } from './harness/badLinkProxy'
+import { mainSection, pullToRefresh, type StoreRecord, storeGet } from './catalogueSteps'
+import { type BadLinkProxy, type LinkRule, startBadLinkProxy } from './harness/badLinkProxy'
 import { fromHarness } from './harness/env'
 import {
   agreeToLocation,
@@ -32,8 +32,8 @@ interface Device {
   start(seed?: SeedValues, options?: { forgetCache?: boolean }): Promise<Page>
   /** Closes the browser, as a user swipes the app away. */
   stop(): Promise<void>
-  /** From now on every connection to the store is cut at once. */
-  cutLink(): void
+  /** From now on every connection to the store is cut at once; the rule counts the requests cut. */
+  cutLink(): LinkRule
 }
 
 const test = base.extend<{ device: Device; link: BadLinkProxy }>({
@@ -62,7 +62,7 @@ const test = base.extend<{ device: Device; link: BadLinkProxy }>({
         context = undefined
       },
       cutLink() {
-        link.next(isStoreTraffic, { kind: 'refuse' }, Number.POSITIVE_INFINITY)
+        return link.next(isStoreTraffic, { kind: 'refuse' }, Number.POSITIVE_INFINITY)
       },
     }
     await use(device)
@@ -241,6 +241,28 @@ test.describe('The catalogue with the link cut', () => {
     await expect(savedOn(page)).toBeVisible()
     const notices = await page.evaluate(() => document.querySelectorAll('[data-testid="snack-bar"]').length)
     expect(notices).toBeLessThanOrEqual(1)
+  })
+
+  test('a refresh once the link has gone asks the store, then shows the lists it kept, with the notice', async ({
+    device,
+  }) => {
+    const page = await device.start({ firstLaunch: true, country: 'Canada' })
+    await page.getByRole('button', { name: 'Login as Guest' }).click()
+    await expect(mainSection(page, 'Featured:').getByRole('article')).toHaveCount(6)
+    const featured = await mainSection(page, 'Featured:').getByRole('article').allTextContents()
+    await expect
+      .poll(async () => (await keptEntries(page)).filter((entry) => entry.key.includes('/wp-json/')).length)
+      .toBe(2)
+
+    const cut = device.cutLink()
+    await pullToRefresh(page)
+    await expect.poll(() => cut.seen).toBeGreaterThanOrEqual(2)
+    await expect(page.getByTestId('snack-bar').filter({ hasText: 'No connection' })).toHaveText(
+      `No connection: showing the catalogue saved on ${today()}`,
+    )
+    await expect(mainSection(page, 'Featured:').getByRole('article')).toHaveText(featured)
+    await expect(mainSection(page, 'Categories:').getByRole('button', { name: /^Open / })).toHaveCount(4)
+    await expect(home(page).getByText('Connection Error press to retry')).toHaveCount(0)
   })
 
   test('keeps nothing once the user has logged out', async ({ device, createAccount }) => {

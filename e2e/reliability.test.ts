@@ -10,7 +10,7 @@ import { displayText } from '../src/models/displayText'
 import { openAccounts } from '../store/accounts/index'
 import { buildApp } from '../store/app'
 import { openDatabase } from '../store/frame/database'
-import { openSearch } from './catalogueSteps'
+import { openSearch, pullToRefresh } from './catalogueSteps'
 import { fromHarness } from './harness/env'
 import {
   expect,
@@ -263,19 +263,13 @@ async function startOwnStore(port = 0): Promise<{ url: string; port: number; app
   return { url: `http://127.0.0.1:${address.port}`, port: address.port, app }
 }
 
-async function pullToRefresh(page: Page): Promise<void> {
-  const list = shell(page).getByRole('region', { name: 'Catalogue' })
-  const box = await list.boundingBox()
-  if (box === null) throw new Error('The main list is not drawn')
-  const x = box.x + box.width / 2
-  await page.mouse.move(x, box.y + 20)
-  await page.mouse.down()
-  for (let step = 1; step <= 10; step += 1) await page.mouse.move(x, box.y + 20 + step * 30)
-  await page.mouse.up()
-}
-
 test.describe('A store that stops in the middle of a session', () => {
   test('leaves retry paths that work once it is back, without a reload', async ({ page, seedPrefs }) => {
+    // The retry paths are what a device that keeps nothing (a private window) is left with; one that
+    // keeps the catalogue shows what it kept instead (offline.test.ts).
+    await page.addInitScript(() => {
+      Object.defineProperty(window, 'indexedDB', { value: undefined, configurable: true })
+    })
     let store = await startOwnStore()
     try {
       await seedPrefs(guestSeed)
