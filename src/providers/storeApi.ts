@@ -4,7 +4,7 @@
 // records or one of the outcomes the operations tell apart.
 import { describeJson, JsonShapeError } from '../models/read'
 import { type HttpClient, HttpError } from '../platform/http'
-import type { KeptAnswers } from './KeptAnswers'
+import { type KeptAnswers, keptKey } from './KeptAnswers'
 
 export interface CatalogueSettings {
   /** The store API's base address, ending in a slash. */
@@ -146,6 +146,7 @@ async function fromKept<T>(
   if (answer === null) return null
   try {
     const records = read(answer.body, answer.headers)
+    console.debug(`${error.message} (${error.kind}); the kept answer stands in:`, keptKey(address))
     kept.shown(answer.savedAt)
     return { outcome: 'records', records, savedAt: answer.savedAt }
   } catch (readError) {
