@@ -54,14 +54,12 @@ function NetImageBox({ src, alt, className }: NetImageProps) {
   useEffect(() => {
     if (!givenUp || pictures === null || address === '' || keptCopy !== null) return
     let live = true
-    pictures.find(address).then(
-      (blob) => {
-        if (!live || blob === null) return
-        setKeptCopy(URL.createObjectURL(blob))
-        setPhase('loading')
-      },
-      () => {},
-    )
+    // Never fails: a kept store that cannot be read finds nothing.
+    void pictures.find(address).then((blob) => {
+      if (!live || blob === null) return
+      setKeptCopy(URL.createObjectURL(blob))
+      setPhase('loading')
+    })
     return () => {
       live = false
     }
