@@ -6,7 +6,9 @@
 // fresh browser context. The answers and pictures are kept at idle time, after
 // the screen has its content, so tap to content and blocking time should not
 // move; the blocking time counts from the tap until the page has been quiet
-// for a second, so the writes fall inside it.
+// for a second, so the writes fall inside it. A third figure, only reported:
+// the same tap once more with every store request refused, which the kept
+// answer serves.
 import { type Browser, observePerformance, type Page, phoneContext, seedLocalStorage, throttle } from './lib/browser'
 import type { ServedPages } from './lib/pages'
 import type { Check } from './lib/report'
@@ -18,7 +20,12 @@ const RUNS = 5
 interface Tap {
   content: number
   tbt: number
+  /** The tap again, with the link cut; only with keeping on. */
+  cut?: number
 }
+
+const tapCategory = (page: Page) => () =>
+  topScreen(page, 'HomePage').getByRole('button', { name: 'Open Pendants' }).click()
 
 async function categoryTap(browser: Browser, url: string, keeping: boolean): Promise<Tap> {
   const context = await phoneContext(browser)
@@ -35,10 +42,13 @@ async function categoryTap(browser: Browser, url: string, keeping: boolean): Pro
     await page.goto(url, { waitUntil: 'load', timeout: 60_000 })
     await page.getByRole('button', { name: 'Login as Guest' }).click()
     await waitForScreen(page, 'HomePage', 2)
-    const { content, tbt } = await softNavigation(page, 'ProductByCatPage', 2, () =>
-      topScreen(page, 'HomePage').getByRole('button', { name: 'Open Pendants' }).click(),
-    )
-    return { content, tbt }
+    const { content, tbt } = await softNavigation(page, 'ProductByCatPage', 2, tapCategory(page))
+    if (!keeping) return { content, tbt }
+    await topScreen(page, 'ProductByCatPage').getByRole('button', { name: 'Back' }).click()
+    await topScreen(page, 'HomePage').waitFor({ timeout: 30_000 })
+    await page.route('**/wp-json/**', (route) => route.abort('connectionrefused'))
+    const cut = await softNavigation(page, 'ProductByCatPage', 2, tapCategory(page))
+    return { content, tbt, cut: cut.content }
   } finally {
     await context.close()
   }
@@ -71,6 +81,15 @@ export async function offlineBenchmark(pages: ServedPages, browser: Browser): Pr
       ratio: Number.NaN,
       goals: [{ on: 'figure', atMost: 100 }],
       note: 'long tasks past 50 ms until a second of quiet, the idle-time writes included',
+    },
+    {
+      benchmark: '8. Keeping',
+      name: 'category page: tap to content with the link cut, from the kept answer (baseline: online)',
+      figure: of(on, (tap) => tap.cut ?? Number.NaN),
+      baseline: of(on, (tap) => tap.content),
+      unit: 'ms',
+      goals: [],
+      note: 'every store request refused at once; the pictures from the browser cache',
     },
   ]
 }
