@@ -52,6 +52,12 @@ export const whenIdle: IdleScheduler = (task) => {
   else setTimeout(task, 50)
 }
 
+function isEntry(value: unknown): value is Entry {
+  if (typeof value !== 'object' || value === null) return false
+  const { key, size, savedAt, usedAt } = value as Record<string, unknown>
+  return typeof key === 'string' && [size, savedAt, usedAt].every((n) => typeof n === 'number' && Number.isFinite(n))
+}
+
 function sizeOf(value: KeptValue): number {
   // A text is held as UTF-16 by the database; its length in code units is near enough.
   return typeof value === 'string' ? value.length * 2 : value.size
@@ -127,7 +133,7 @@ export class KeptStore {
     })
   }
 
-  /** The value kept under `key`, or null: none, the store is unusable, or the value is not of the asked kind. */
+  /** The value kept under `key`, or null: none is kept, or the store cannot be read. */
   async read(key: string): Promise<Kept | null> {
     const db = await this.open()
     if (db === null) return null
@@ -160,7 +166,7 @@ export class KeptStore {
     }
   }
 
-  /** Resolves when every value handed over so far has been written (or dropped); for tests and benchmarks. */
+  /** Resolves when every value handed over so far has been written (or dropped); for tests. */
   async settled(): Promise<void> {
     while (this.queue.size > 0 || this.draining) await new Promise((resolve) => setTimeout(resolve, 5))
   }
@@ -182,7 +188,8 @@ export class KeptStore {
       if (db === undefined) return this.giveUp('the database did not open')
       // Another copy of the app wants a newer database: let it have it.
       db.addEventListener('versionchange', () => db.close())
-      const all = (await db.getAll(ENTRIES)) as Entry[]
+      // Read back as this class stores them; a damaged record is not counted (a clear still removes it).
+      const all = ((await db.getAll(ENTRIES)) as unknown[]).filter(isEntry)
       this.entries = new Map(all.map((entry) => [entry.key, entry]))
       this.total = all.reduce((sum, entry) => sum + entry.size, 0)
       return db
