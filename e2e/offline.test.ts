@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { APIRequestContext, BrowserContext, BrowserType, LaunchOptions, Page } from '@playwright/test'
-import { mainSection, pullToRefresh, type StoreRecord, storeGet, watchSnackBars } from './catalogueSteps'
+import { mainSection, openSearch, pullToRefresh, type StoreRecord, storeGet, watchSnackBars } from './catalogueSteps'
 import { type BadLinkProxy, type LinkRule, startBadLinkProxy } from './harness/badLinkProxy'
 import { fromHarness } from './harness/env'
 import {
@@ -172,7 +172,7 @@ async function openFromCategory(page: Page, name: string): Promise<void> {
   await expect(details(page)).toBeVisible()
 }
 
-async function back(page: Page, screen: 'ProductDetails' | 'ProductByCatPage'): Promise<void> {
+async function back(page: Page, screen: 'ProductDetails' | 'ProductByCatPage' | 'SearchPage'): Promise<void> {
   await topScreen(page, screen).getByRole('button', { name: 'Back' }).click()
   await expect(topScreen(page, screen)).toHaveCount(0)
 }
@@ -202,10 +202,19 @@ test.describe('The catalogue with the link cut', () => {
     expect(files.length).toBeGreaterThan(0)
     await expect(savedOn(page)).toHaveCount(0)
     await back(page, 'ProductDetails')
-    // The answers are kept at idle time: wait until the last one seen is in.
+    await back(page, 'ProductByCatPage')
+    const online = await openSearch(page)
+    await online.searchFor('Pendant')
+    await expect(online.results.first()).toBeVisible()
+    const found = await online.results.allTextContents()
+    await back(page, 'SearchPage')
+    // The answers are kept at idle time: wait until the last ones seen are in.
     await expect
       .poll(async () => (await keptEntries(page)).filter((entry) => entry.key.includes('/variations/')).length)
       .toBe(seen.variations.length)
+    await expect
+      .poll(async () => (await keptEntries(page)).some((entry) => entry.key.includes('search=Pendant')))
+      .toBe(true)
     await expect
       .poll(async () => {
         const keys = new Set((await keptEntries(page)).map((entry) => entry.key))
@@ -247,6 +256,16 @@ test.describe('The catalogue with the link cut', () => {
       `Quantity 2-10: ${unseen.sale_price}$`,
     ])
     await expect(savedOn(page)).toBeVisible()
+    await back(page, 'ProductDetails')
+    await back(page, 'ProductByCatPage')
+
+    // A search made before shows its results; one never made keeps them, as a failed search does.
+    const offline = await openSearch(page)
+    await offline.searchFor('Pendant')
+    await expect(offline.results).toHaveText(found)
+    await offline.searchFor('Never searched')
+    await expect(offline.search.getByRole('progressbar')).toHaveCount(0)
+    await expect(offline.results).toHaveText(found)
     expect((await device.snackBars()).filter((text) => text.startsWith('No connection'))).toHaveLength(1)
   })
 
