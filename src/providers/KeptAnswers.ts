@@ -1,13 +1,17 @@
 // The catalogue answers the device keeps, and when it falls back on them.
 //
 // Every catalogue answer that read is kept, as its decoded body written out
-// as JSON again and the headers the readers use, under its address with the credentials taken out. A kept
-// answer stands in for a fresh one only when the store could not be reached
-// (no connection, a refused or reset one, a name that does not resolve, a
-// time-out); an answer of the store, an error status included, is the store's
-// word and always wins. Each run of answers stood in for, from the first
-// until the store answers again, is told to the user once, with the date the
-// oldest of them was saved.
+// as JSON again and the headers the readers use, under its address with the
+// credentials taken out. A kept answer stands in for a fresh one only when
+// the store could not be reached (no connection, a refused or reset one, a
+// name that does not resolve, a time-out); an answer of the store, an error
+// status included, is the store's word and always wins. Each run of answers
+// stood in for, from the first until the store answers again, is told to the
+// user once, with the date the oldest of those gathered in its first moments
+// was saved (a screen's answers fail together).
+//
+// Beside the answers it keeps the account's last approval by the store's
+// status check, so that a signed-in user can reach the kept catalogue offline.
 import { decodeBody, type HttpError } from '../platform/http'
 import type { KeptStore } from '../platform/KeptStore'
 
