@@ -53,7 +53,7 @@ function registerModels(prefs: Prefs, keptStore: KeptStore, snackBars: SnackBarQ
   const accountHttp = HttpClient.withTimeout(10_000, transport)
   const catalogueHttp = HttpClient.withTimeout(8000, transport)
   const catalogue = { storeBaseUrl, storeHomeUrl, consumerKey, consumerSecret }
-  const kept = new KeptAnswers(keptStore, (text) => snackBars.show(text, 'error'))
+  const kept = new KeptAnswers(keptStore, (text) => snackBars.show(text, 'notice'))
   return new ModelRegistry()
     .register(
       AuthProvider,

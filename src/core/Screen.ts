@@ -3,7 +3,8 @@
 // Plain types only, so models can use it without importing React.
 import type { Navigator } from './Navigator'
 
-export type SnackTone = 'error' | 'success'
+/** `notice`: news that is neither a failure nor a success, such as the kept catalogue standing in. */
+export type SnackTone = 'error' | 'success' | 'notice'
 
 export interface Screen {
   /** Queued: shown once the bar on screen has gone, for 4 s, dismissible by a swipe down. */
