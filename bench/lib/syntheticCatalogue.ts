@@ -8,6 +8,7 @@ import { openStore } from '../../store/openStore'
 import { CatalogueWriter } from '../../store/seed/CatalogueWriter'
 import { type ProductSpec, productJson, variationJson } from '../../store/seed/catalogueJson'
 import { planCatalogue } from '../../store/seed/planCatalogue'
+import { putSearchInListingOrder } from '../../store/seed/searchIndex'
 import { slugify } from '../../store/seed/text'
 
 const STEMS = [
@@ -181,6 +182,7 @@ export function seedSyntheticCatalogue(dataDir: string, productCount: number): S
           product.variations.map((variation) => variationJson(product, variation)),
         )
       }
+      putSearchInListingOrder(db)
     })
     write.immediate()
     const total = db.prepare('SELECT count(*) FROM products').pluck().get() as number

@@ -88,11 +88,81 @@ function ftsPhrase(term: string): string {
   return `"${term.replaceAll('"', '""')}"`
 }
 
-const SEARCH_COLUMNS_CONTAIN =
-  'SELECT rowid FROM product_search WHERE instr(name, ?) > 0 OR instr(short_description, ?) > 0 OR instr(description, ?) > 0'
+/** Whether a search row's texts hold a term; each of the three places is bound to the term. */
+const CONTAINS = '(instr(s.name, ?) > 0 OR instr(s.short_description, ?) > 0 OR instr(s.description, ?) > 0)'
 
 /** The trigram index finds terms of three characters or more; shorter ones are scanned for. */
 const MIN_INDEXED_LENGTH = 3
+
+/** A product query's parts: what it selects as the product's id, FROM with its WHERE, and ORDER BY. */
+interface ProductQuery {
+  sql: { id: string; from: string; order: string }
+  values: unknown[]
+}
+
+/** The filters every product list takes: the status and the categories. */
+function productFilters(params: ProductListParams, id: string): { where: string[]; values: unknown[] } {
+  const where: string[] = []
+  const values: unknown[] = []
+  // A key of the store's owner may list every status; "any" leaves out only the trash, which holds nothing here.
+  if (params.status !== 'any') {
+    where.push('p.status = ?')
+    values.push(params.status)
+  }
+  if (params.categories.length > 0) {
+    where.push(
+      `${id} IN (SELECT product_id FROM product_categories WHERE category_id IN (SELECT value FROM json_each(?)))`,
+    )
+    values.push(JSON.stringify(params.categories))
+  }
+  return { where, values }
+}
+
+function whereClause(where: readonly string[]): string {
+  return where.length > 0 ? ` WHERE ${where.join(' AND ')}` : ''
+}
+
+function listQuery(params: ProductListParams): ProductQuery {
+  const { where, values } = productFilters(params, 'p.id')
+  return {
+    sql: { id: 'p.id', from: `FROM products p${whereClause(where)}`, order: productOrder(params.orderby, params.order) },
+    values,
+  }
+}
+
+/**
+ * A search runs in the search index, whose rows are in the listing order
+ * (store/seed/searchIndex.ts): in that order, which is the default, a page
+ * reads its rows in the index and stops once it is full, and the count needs
+ * no product row; the products table is joined only where a status, or
+ * another order, asks for it.
+ */
+function searchQuery(params: ProductListParams, include: string[], exclude: string[]): ProductQuery {
+  const where: string[] = []
+  const values: unknown[] = []
+  const indexed = include.filter((term) => [...term].length >= MIN_INDEXED_LENGTH)
+  if (indexed.length > 0) {
+    where.push('product_search MATCH ?')
+    values.push(indexed.map(ftsPhrase).join(' AND '))
+  }
+  for (const term of include.filter((t) => [...t].length < MIN_INDEXED_LENGTH)) {
+    where.push(CONTAINS)
+    values.push(term, term, term)
+  }
+  for (const term of exclude) {
+    where.push(`NOT ${CONTAINS}`)
+    values.push(term, term, term)
+  }
+  const filters = productFilters(params, 's.product_id')
+  where.push(...filters.where)
+  values.push(...filters.values)
+  const listed = params.orderby === 'date' || params.orderby === 'include'
+  const joined = !listed || params.status !== 'any'
+  const from = `FROM product_search s${joined ? ' JOIN products p ON p.id = s.product_id' : ''}${whereClause(where)}`
+  // Newest first is the index's own order; oldest first is that order backwards.
+  const order = listed ? `s.rowid ${params.order === 'asc' ? 'DESC' : 'ASC'}` : productOrder(params.orderby, params.order)
+  return { sql: { id: 's.product_id', from, order }, values }
+}
 
 function offsetOf({ page, perPage }: PageParams, total: number): number | undefined {
   const offset = (page - 1) * perPage
@@ -122,42 +192,15 @@ export class Catalogue {
   }
 
   products(params: ProductListParams): Page {
-    const where: string[] = []
-    const values: unknown[] = []
-    // A key of the store's owner may list every status; "any" leaves out only the trash, which holds nothing here.
-    if (params.status !== 'any') {
-      where.push('p.status = ?')
-      values.push(params.status)
-    }
-    if (params.categories.length > 0) {
-      where.push(
-        'p.id IN (SELECT product_id FROM product_categories WHERE category_id IN (SELECT value FROM json_each(?)))',
-      )
-      values.push(JSON.stringify(params.categories))
-    }
     const { include, exclude } = searchTerms(params.search)
-    const indexed = include.filter((term) => [...term].length >= MIN_INDEXED_LENGTH)
-    if (indexed.length > 0) {
-      where.push('p.id IN (SELECT rowid FROM product_search WHERE product_search MATCH ?)')
-      values.push(indexed.map(ftsPhrase).join(' AND '))
-    }
-    for (const term of include.filter((t) => [...t].length < MIN_INDEXED_LENGTH)) {
-      where.push(`p.id IN (${SEARCH_COLUMNS_CONTAIN})`)
-      values.push(term, term, term)
-    }
-    for (const term of exclude) {
-      where.push(`p.id NOT IN (${SEARCH_COLUMNS_CONTAIN})`)
-      values.push(term, term, term)
-    }
-    const filter = where.length > 0 ? `WHERE ${where.join(' AND ')}` : ''
-    const total = this.statement(`SELECT count(*) FROM products p ${filter}`)
+    const { sql, values } =
+      include.length + exclude.length > 0 ? searchQuery(params, include, exclude) : listQuery(params)
+    const total = this.statement(`SELECT count(*) ${sql.from}`)
       .pluck()
       .get(...values) as number
     const offset = offsetOf(params, total)
     if (offset === undefined) return { items: [], total }
-    const ids = this.statement(
-      `SELECT p.id FROM products p ${filter} ORDER BY ${productOrder(params.orderby, params.order)} LIMIT ? OFFSET ?`,
-    )
+    const ids = this.statement(`SELECT ${sql.id} ${sql.from} ORDER BY ${sql.order} LIMIT ? OFFSET ?`)
       .pluck()
       .all(...values, params.perPage, offset) as number[]
     return { items: ids.map((id) => this.productTexts.get(id) ?? 'null'), total }

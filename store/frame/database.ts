@@ -5,6 +5,17 @@ import { chmodSync, mkdirSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 
+/**
+ * The products' search texts, folded (foldForSearch), in a trigram index, so
+ * that a term is found anywhere inside a word. A row's rowid is its product's
+ * place in the listing order, newest first (store/seed/searchIndex.ts keeps
+ * it so), and `product_id` names the product.
+ */
+export const SEARCH_INDEX = `CREATE VIRTUAL TABLE IF NOT EXISTS product_search USING fts5 (
+  product_id UNINDEXED, name, short_description, description,
+  tokenize = 'trigram'
+)`
+
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS store_meta (
   key TEXT PRIMARY KEY,
@@ -56,10 +67,7 @@ CREATE TABLE IF NOT EXISTS variations (
   json TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS variations_by_product ON variations (product_id, menu_order);
-CREATE VIRTUAL TABLE IF NOT EXISTS product_search USING fts5 (
-  name, short_description, description,
-  tokenize = 'trigram'
-);
+${SEARCH_INDEX};
 CREATE TABLE IF NOT EXISTS uploads (
   path TEXT PRIMARY KEY,
   content_type TEXT NOT NULL,

@@ -2,7 +2,8 @@
 // answered with; the columns that filter, order and search it are read from
 // that JSON, so a row can never disagree with its answer. The name columns
 // hold the names as typed (the JSON holds them escaped). Callers run it
-// inside their own transaction.
+// inside their own transaction. A product's search texts go in at the end of
+// the index; putSearchInListingOrder puts them in their place.
 import type Database from 'better-sqlite3'
 import { displayText } from '../../src/models/displayText.js'
 import { foldForSearch } from '../catalogue/foldForSearch.js'
@@ -33,7 +34,7 @@ export class CatalogueWriter {
     this.insertMembership = db.prepare('INSERT INTO product_categories (category_id, product_id) VALUES (?, ?)')
     this.insertVariation = db.prepare('INSERT INTO variations (id, product_id, menu_order, json) VALUES (?, ?, ?, ?)')
     this.insertSearch = db.prepare(
-      'INSERT INTO product_search (rowid, name, short_description, description) VALUES (?, ?, ?, ?)',
+      'INSERT INTO product_search (product_id, name, short_description, description) VALUES (?, ?, ?, ?)',
     )
     this.insertUpload = db.prepare('INSERT INTO uploads (path, content_type, body) VALUES (?, ?, ?)')
   }

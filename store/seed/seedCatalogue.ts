@@ -8,6 +8,7 @@ import { categoryJson, productJson, variationJson } from './catalogueJson.js'
 import { minimalPdf } from './pdf.js'
 import { planCatalogue, type UploadSpec } from './planCatalogue.js'
 import { drawProductPicture } from './png.js'
+import { putSearchInListingOrder } from './searchIndex.js'
 
 /** Bump when the seed changes shape; a store seeded by another version is left as it is. */
 const SEED_VERSION = '2'
@@ -42,9 +43,17 @@ function isSeeded(db: Database.Database): boolean {
   return db.prepare("SELECT value FROM store_meta WHERE key = 'seed_version'").pluck().get() !== undefined
 }
 
-/** Writes the catalogue once; later starts find it in place and leave it alone. */
+/**
+ * Writes the catalogue once; later starts find it in place and leave it
+ * alone, but for its search index, which every start finds in the listing
+ * order or puts in it.
+ */
 export function seedCatalogue(db: Database.Database): void {
-  if (isSeeded(db)) return
+  if (!isSeeded(db)) writeCatalogue(db)
+  putSearchInListingOrder(db)
+}
+
+function writeCatalogue(db: Database.Database): void {
   const plan = planCatalogue()
   const uploads = drawUploads(plan.uploads)
   const write = db.transaction(() => {
