@@ -125,7 +125,11 @@ function whereClause(where: readonly string[]): string {
 function listQuery(params: ProductListParams): ProductQuery {
   const { where, values } = productFilters(params, 'p.id')
   return {
-    sql: { id: 'p.id', from: `FROM products p${whereClause(where)}`, order: productOrder(params.orderby, params.order) },
+    sql: {
+      id: 'p.id',
+      from: `FROM products p${whereClause(where)}`,
+      order: productOrder(params.orderby, params.order),
+    },
     values,
   }
 }
@@ -160,7 +164,9 @@ function searchQuery(params: ProductListParams, include: string[], exclude: stri
   const joined = !listed || params.status !== 'any'
   const from = `FROM product_search s${joined ? ' JOIN products p ON p.id = s.product_id' : ''}${whereClause(where)}`
   // Newest first is the index's own order; oldest first is that order backwards.
-  const order = listed ? `s.rowid ${params.order === 'asc' ? 'DESC' : 'ASC'}` : productOrder(params.orderby, params.order)
+  const order = listed
+    ? `s.rowid ${params.order === 'asc' ? 'DESC' : 'ASC'}`
+    : productOrder(params.orderby, params.order)
   return { sql: { id: 's.product_id', from, order }, values }
 }
 

@@ -60,6 +60,8 @@ describe('a product from the catalogue writer', () => {
     { name: 'first by price', query: { per_page: '1', orderby: 'price', order: 'asc' } },
     { name: 'by a word of its description', query: { search: 'quillon sconce' } },
     { name: 'by its name', query: { search: 'Quillon Wall' } },
+    // Its search row went in at the end of the index; the start put it in its place, first.
+    { name: 'first among the newest of a search', query: { search: 'wall light', per_page: '1' } },
     { name: 'in its category, by slug', query: { category: '84', orderby: 'slug', order: 'desc', per_page: '1' } },
   ])('is found $name', async ({ query }) => {
     expect(ids(await store.json(PRODUCTS, query))).toEqual([added.id])
