@@ -2,7 +2,7 @@
 // same searches over 1 000, each a fresh data folder seeded by the store and
 // grown by the synthetic catalogue. Requests go over loopback HTTP one at a
 // time, the sizes and texts interleaved so that drift hits both alike. Every
-// answer's X-WP-Total is checked against a scan of the indexed texts.
+// answer's X-WP-Total and page are checked against a scan of the indexed texts.
 //
 // The store keeps the pages of recent queries in memory, so a text asked twice
 // is a lookup. Each request therefore spells its text differently (letter case
@@ -62,7 +62,14 @@ function searchUrl(store: Store, text: string): string {
   )
 }
 
-async function timedSearch(store: Store, text: string): Promise<{ ms: number; total: number; count: number }> {
+interface Answer {
+  ms: number
+  total: number
+  /** The ids on the page, in its order. */
+  ids: number[]
+}
+
+async function timedSearch(store: Store, text: string): Promise<Answer> {
   const start = performance.now()
   const response = await fetch(searchUrl(store, text))
   const body: unknown = await response.json()
@@ -70,7 +77,8 @@ async function timedSearch(store: Store, text: string): Promise<{ ms: number; to
   if (response.status !== 200 || !Array.isArray(body)) {
     throw new Error(`search "${text}" at ${store.size} answered ${response.status}`)
   }
-  return { ms, total: Number(response.headers.get('x-wp-total')), count: body.length }
+  const ids = body.map((product: { id?: unknown }) => Number(product.id))
+  return { ms, total: Number(response.headers.get('x-wp-total')), ids }
 }
 
 export async function searchBenchmark(workDir: string): Promise<Check[]> {
@@ -79,14 +87,14 @@ export async function searchBenchmark(workDir: string): Promise<Check[]> {
     for (const size of SIZES) stores.push(await openSized(workDir, size))
     const times = new Map<string, number[]>()
     const totals = new Map<string, number>()
-    const counts = new Map<string, number>()
+    const pages = new Map<string, number[]>()
     for (let round = 0; round < WARMUP_ROUNDS + ROUNDS; round++) {
       for (const text of SEARCHES) {
         for (const store of stores) {
           const result = await timedSearch(store, spelling(text, round))
           const key = `${store.size}/${text}`
           totals.set(key, result.total)
-          counts.set(key, result.count)
+          pages.set(key, result.ids)
           if (round >= WARMUP_ROUNDS) times.set(key, [...(times.get(key) ?? []), result.ms])
         }
       }
@@ -103,9 +111,13 @@ export async function searchBenchmark(workDir: string): Promise<Check[]> {
           const expected = expectedMatches(db, include, exclude)
           const key = `${store.size}/${text}`
           const total = totals.get(key)
-          const count = counts.get(key)
-          if (total === expected && count === Math.min(10, expected)) correct++
-          else wrong.push(`"${text}" at ${store.size}: X-WP-Total ${total}, ${count} items, a scan finds ${expected}`)
+          const page = pages.get(key) ?? []
+          const newest = expected.slice(0, 10)
+          if (total === expected.length && page.join() === newest.join()) correct++
+          else
+            wrong.push(
+              `"${text}" at ${store.size}: X-WP-Total ${total}, page ${page.join(' ')}; a scan finds ${expected.length}, newest ${newest.join(' ')}`,
+            )
         }
       } finally {
         db.close()
@@ -126,7 +138,7 @@ export async function searchBenchmark(workDir: string): Promise<Check[]> {
     }
     checks.push({
       benchmark: '5. Search scaling',
-      name: 'X-WP-Total and page size match a full scan',
+      name: 'X-WP-Total and the page (the newest hits) match a full scan',
       figure: correct,
       unit: 'score',
       goals: [{ on: 'figure', atLeast: SEARCHES.length * SIZES.length }],

@@ -193,18 +193,27 @@ export function seedSyntheticCatalogue(dataDir: string, productCount: number): S
 }
 
 /**
- * How many products a search should find, by scanning every indexed text:
- * each term must occur in the name, short description or description.
+ * The ids of the products a search should find, newest first, by scanning
+ * every indexed text: each term must occur in the name, short description or
+ * description. The order comes from the products' own dates, not the index.
  */
-export function expectedMatches(db: Database.Database, include: readonly string[], exclude: readonly string[]): number {
-  const rows = db.prepare('SELECT name, short_description, description FROM product_search').all() as {
-    name: string
-    short_description: string
-    description: string
-  }[]
-  return rows.filter((row) => {
-    const fields = [row.name, row.short_description, row.description].map((field) => field.toLowerCase())
-    const has = (term: string) => fields.some((field) => field.includes(term))
-    return include.every(has) && !exclude.some(has)
-  }).length
+export function expectedMatches(
+  db: Database.Database,
+  include: readonly string[],
+  exclude: readonly string[],
+): number[] {
+  const rows = db
+    .prepare(
+      `SELECT p.id, s.name, s.short_description, s.description
+       FROM product_search s JOIN products p ON p.id = s.product_id
+       ORDER BY p.date_created DESC, p.id DESC`,
+    )
+    .all() as { id: number; name: string; short_description: string; description: string }[]
+  return rows
+    .filter((row) => {
+      const fields = [row.name, row.short_description, row.description].map((field) => field.toLowerCase())
+      const has = (term: string) => fields.some((field) => field.includes(term))
+      return include.every(has) && !exclude.some(has)
+    })
+    .map((row) => row.id)
 }
