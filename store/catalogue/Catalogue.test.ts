@@ -16,7 +16,7 @@ import { tempDir } from '../testStore.js'
 type Recorded = [query: string, total: number, digest: string]
 
 const recorded = JSON.parse(readFileSync(new URL('./Catalogue.answers.json', import.meta.url), 'utf8')) as Record<
-  'seeded' | 'synthetic400',
+  'seeded' | 'synthetic400' | 'excluding400',
   Recorded[]
 >
 
@@ -87,6 +87,7 @@ describe('the product list', () => {
     ['a fresh store', 'seeded', () => seeded],
     ['a store of 400 products', 'synthetic400', () => larger],
     ["a store of 400 products in an earlier store's folder", 'synthetic400', () => upgraded],
+    ['a store of 400 products, searched with excluded words', 'excluding400', () => larger],
   ] as const)('answers %s as recorded', async (_name, key, app) => {
     const found = recorded[key].some(([, total]) => total > 10)
     expect(found, 'the recorded requests include searches with several pages').toBe(true)

@@ -144,16 +144,22 @@ function listQuery(params: ProductListParams): ProductQuery {
 function searchQuery(params: ProductListParams, include: string[], exclude: string[]): ProductQuery {
   const where: string[] = []
   const values: unknown[] = []
-  const indexed = include.filter((term) => [...term].length >= MIN_INDEXED_LENGTH)
+  const isIndexed = (term: string) => [...term].length >= MIN_INDEXED_LENGTH
+  const indexed = include.filter(isIndexed)
+  // FTS5's NOT needs something to take away from, so an excluded word goes into the index's
+  // query only beside a word the index finds; otherwise it is scanned for, like a short one.
+  const indexedOut = indexed.length > 0 ? exclude.filter(isIndexed) : []
   if (indexed.length > 0) {
     where.push('product_search MATCH ?')
-    values.push(indexed.map(ftsPhrase).join(' AND '))
+    values.push(
+      [`(${indexed.map(ftsPhrase).join(' AND ')})`, ...indexedOut.map((t) => `NOT ${ftsPhrase(t)}`)].join(' '),
+    )
   }
-  for (const term of include.filter((t) => [...t].length < MIN_INDEXED_LENGTH)) {
+  for (const term of include.filter((t) => !isIndexed(t))) {
     where.push(CONTAINS)
     values.push(term, term, term)
   }
-  for (const term of exclude) {
+  for (const term of exclude.filter((t) => !indexedOut.includes(t))) {
     where.push(`NOT ${CONTAINS}`)
     values.push(term, term, term)
   }

@@ -255,6 +255,8 @@ describe('search', () => {
     ['a quoted phrase', '"opal glass"'],
     ['a short word, scanned for', 'IP pendant'],
     ['an excluded word', 'pendant -brass'],
+    ['excluded words, one of them short', 'light -pendant -24 -opal'],
+    ['an excluded word with an accent', 'wall -MALMÖ'],
     ['only stop words', 'the'],
     ['nothing that exists', 'chandelier'],
     ['SQL', "' OR 1=1 --"],
