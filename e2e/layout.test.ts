@@ -22,7 +22,17 @@ const isCategories = (url: URL) => url.pathname.endsWith('/wp-json/wc/v3/product
 
 /** Stops the page's clock where it is: timers wait for `page.clock.runFor`. */
 async function pauseClock(page: Page): Promise<void> {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 20)
+  // The page's clock goes on between reading it and pausing it; on a busy
+  // machine it can pass the chosen time, which Playwright refuses, so the
+  // clock is read again and the pause asked for anew.
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 20)
+      return
+    } catch (error) {
+      if (attempt === 5 || !String(error).includes('fast-forward to the past')) throw error
+    }
+  }
 }
 
 /**
