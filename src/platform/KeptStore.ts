@@ -150,6 +150,21 @@ export class KeptStore {
     }
   }
 
+  /** Forgets what is kept under `key`, and a value for it still waiting to be kept. */
+  async forget(key: string): Promise<void> {
+    this.queue.delete(key)
+    const db = await this.open()
+    if (db === null || this.entries === undefined) return
+    try {
+      const tx = db.transaction([ENTRIES, VALUES], 'readwrite')
+      await Promise.all([tx.objectStore(ENTRIES).delete(key), tx.objectStore(VALUES).delete(key), tx.done])
+      this.total -= this.entries.get(key)?.size ?? 0
+      this.entries.delete(key)
+    } catch (error) {
+      console.error('Forgetting a kept entry failed:', messageOf(error))
+    }
+  }
+
   /** Forgets everything kept, and every value still waiting to be kept. */
   async clear(): Promise<void> {
     this.generation += 1

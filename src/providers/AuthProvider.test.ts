@@ -625,6 +625,20 @@ describe('with a faulty service', () => {
       expect(await auth.checkStatues('12', fakeScreen())).toBe(false)
     })
 
+    it('forgets the approval once the store answers that the account is not approved', async () => {
+      const { auth, store } = keeping()
+      answer(200)
+      await auth.checkStatues('12', fakeScreen())
+      await store.settled()
+      answer(202, { message: 'Your account is waiting for approval.' })
+      await auth.checkStatues('12', fakeScreen())
+
+      handler = () => undefined
+      const screen = fakeScreen()
+      await vi.waitFor(async () => expect(await auth.checkStatues('12', screen)).toBe(false))
+      expect(screen.texts()).toContain('Connecting timed out [200ms]')
+    })
+
     it.each([
       { name: 'log out', signOut: (auth: AuthProvider) => auth.logUserOut() },
       {

@@ -55,7 +55,10 @@ function readSignedInUser(body: unknown, needsName: boolean): SignedInUser | str
 }
 
 /** What the device keeps of the catalogue, as the account state uses it. */
-export type KeptCatalogue = Pick<KeptAnswers, 'clear' | 'keepApproval' | 'approvedOffline'>
+export type KeptCatalogue = Pick<
+  KeptAnswers,
+  'generation' | 'clear' | 'keepApproval' | 'forgetApproval' | 'approvedOffline'
+>
 
 export class AuthProvider extends ChangeNotifier {
   private loading = false
@@ -141,15 +144,19 @@ export class AuthProvider extends ChangeNotifier {
         this.signInAgain(screen)
         return false
       }
+      const generation = this.keptCatalogue?.generation ?? 0
       const answer = await this.apiClient.checkStatues(id, await this.storedToken())
       if (answer.ok) {
-        this.keptCatalogue?.keepApproval(id)
+        this.keptCatalogue?.keepApproval(id, generation)
         return true
       }
       if (answer.cutOff && (await this.keptCatalogue?.approvedOffline(id))) return true
       if (answer.signInAgain) {
         this.signInAgain(screen, answer)
       } else if (answer.message === "You're not accepted yet") {
+        // The store no longer approves the account: a start without a link stays on the splash.
+        // Never fails: a kept store that cannot be written says so itself.
+        void this.keptCatalogue?.forgetApproval(id)
         screen.navigator.replaceAll({ name: 'AcceptedPage' }, 'top')
       } else {
         console.debug(answer.message)

@@ -157,9 +157,17 @@ export class KeptAnswers {
     }, NOTICE_GATHER_MS)
   }
 
-  /** Keeps that the account `id` was approved by the store's status check, now. */
-  keepApproval(id: string): void {
-    this.store.keepLater(approvalKey(id), () => id)
+  /**
+   * Keeps that the account `id` was approved by the store's status check,
+   * sent at `generation`: an approval that arrives after a log out is not kept.
+   */
+  keepApproval(id: string, generation: number): void {
+    this.store.keepLater(approvalKey(id), () => id, generation)
+  }
+
+  /** Forgets the approval of the account `id`: the store has since answered that it is not approved. */
+  forgetApproval(id: string): Promise<void> {
+    return this.store.forget(approvalKey(id))
   }
 
   /**
