@@ -28,6 +28,8 @@ interface Entry {
   size: number
   savedAt: number
   usedAt: number
+  /** Never let go to make room (a few bytes the app cannot do without); only a clear or a forget removes it. */
+  lasting?: boolean
 }
 
 interface Job {
@@ -35,6 +37,7 @@ interface Job {
   make: () => KeptValue | Promise<KeptValue | null> | null
   savedAt: number
   generation: number
+  lasting: boolean
 }
 
 /** The store's bound: about what a phone spares an app's cache without asking. */
@@ -54,8 +57,12 @@ export const whenIdle: IdleScheduler = (task) => {
 
 function isEntry(value: unknown): value is Entry {
   if (typeof value !== 'object' || value === null) return false
-  const { key, size, savedAt, usedAt } = value as Record<string, unknown>
-  return typeof key === 'string' && [size, savedAt, usedAt].every((n) => typeof n === 'number' && Number.isFinite(n))
+  const { key, size, savedAt, usedAt, lasting } = value as Record<string, unknown>
+  return (
+    typeof key === 'string' &&
+    [size, savedAt, usedAt].every((n) => typeof n === 'number' && Number.isFinite(n)) &&
+    (lasting === undefined || typeof lasting === 'boolean')
+  )
 }
 
 function sizeOf(value: KeptValue): number {
@@ -116,12 +123,13 @@ export class KeptStore {
    * Keeps what `make` gives under `key`, saved now, at the next idle time; a
    * later call for the same key before then replaces this one. `make` may
    * give null to keep nothing after all. Nothing is kept when the store was
-   * cleared since `generation`.
+   * cleared since `generation`. A `lasting` entry is never let go to make
+   * room for others.
    */
-  keepLater(key: string, make: Job['make'], generation = this.generation): void {
+  keepLater(key: string, make: Job['make'], generation = this.generation, { lasting = false } = {}): void {
     if (this.broken || generation !== this.generation) return
     this.queue.delete(key)
-    this.queue.set(key, { key, make, savedAt: this.now(), generation })
+    this.queue.set(key, { key, make, savedAt: this.now(), generation, lasting })
     this.drainLater()
   }
 
@@ -256,6 +264,7 @@ export class KeptStore {
     // A value larger than the whole store would only push everything else out.
     if (size > this.budget) return
     const entry: Entry = { key: job.key, size, savedAt: job.savedAt, usedAt: this.now() }
+    if (job.lasting) entry.lasting = true
     const tx = db.transaction([ENTRIES, VALUES], 'readwrite')
     await Promise.all([tx.objectStore(ENTRIES).put(entry), tx.objectStore(VALUES).put(value, job.key), tx.done])
     if (job.generation !== this.generation) return
@@ -267,7 +276,7 @@ export class KeptStore {
   // Lets the least recently used entries go until the rest fits the budget.
   private async evict(db: IDBPDatabase): Promise<void> {
     if (this.entries === undefined) return
-    const oldestFirst = [...this.entries.values()].sort((a, b) => a.usedAt - b.usedAt)
+    const oldestFirst = [...this.entries.values()].filter((entry) => !entry.lasting).sort((a, b) => a.usedAt - b.usedAt)
     const going: Entry[] = []
     let total = this.total
     for (const entry of oldestFirst) {

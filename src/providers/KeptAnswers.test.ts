@@ -259,3 +259,22 @@ describe('ProductsProvider with kept answers', () => {
     expect(screen.bars()).toEqual([{ text: 'Server Error', tone: 'error' }])
   })
 })
+
+describe('the kept approval', () => {
+  it('outlives answers and pictures that fill the store, until it is forgotten', async () => {
+    const store = new KeptStore({ indexedDB: new IDBFactory(), budget: 1000, idle: (task) => setTimeout(task, 0) })
+    const kept = new KeptAnswers(store, () => {})
+    kept.keepApproval('12', kept.generation)
+    await store.settled()
+    // Each answer is 300 of the 1000 bytes: the approval is the oldest entry by far when room is made.
+    for (const page of [1, 2, 3, 4, 5]) {
+      kept.keep(`${home}&page=${page}`, 'x'.repeat(140), new Headers(), kept.generation)
+      await store.settled()
+    }
+    expect(await kept.approvedOffline('12')).toBe(true)
+    expect(await store.read(keptKey(`${home}&page=1`))).toBeNull()
+
+    await kept.forgetApproval('12')
+    expect(await kept.approvedOffline('12')).toBe(false)
+  })
+})

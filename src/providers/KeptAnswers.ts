@@ -162,7 +162,8 @@ export class KeptAnswers {
    * sent at `generation`: an approval that arrives after a log out is not kept.
    */
   keepApproval(id: string, generation: number): void {
-    this.store.keepLater(approvalKey(id), () => id, generation)
+    // Lasting: pictures filling the store must not lock the user out of what they kept.
+    this.store.keepLater(approvalKey(id), () => id, generation, { lasting: true })
   }
 
   /** Forgets the approval of the account `id`: the store has since answered that it is not approved. */
