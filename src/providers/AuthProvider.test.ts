@@ -604,11 +604,11 @@ describe('with a faulty service', () => {
       )
       const someAnswer = 'https://shop.test/wp-json/wc/v3/products?per_page=6'
       kept.keep(someAnswer, [{ id: 1 }], new Headers(), kept.generation)
-      return { auth, store, hasAnswer: async () => (await store.read(someAnswer)) !== null }
+      return { auth, kept, store, hasAnswer: async () => (await store.read(someAnswer)) !== null }
     }
 
     it('lets an account the store approved here pass the splash while the store cannot be reached', async () => {
-      const { auth, store } = keeping()
+      const { auth, kept, store } = keeping()
       answer(200)
       expect(await auth.checkStatues('12', fakeScreen())).toBe(true)
       await store.settled()
@@ -623,6 +623,15 @@ describe('with a faulty service', () => {
       expect(other.texts()).toEqual(['Connecting timed out [200ms]'])
       answer(500, { code: 'internal_error', message: 'Down for maintenance' })
       expect(await auth.checkStatues('12', fakeScreen())).toBe(false)
+      // Nor is the approval of another store's service, which an earlier build spoke to.
+      handler = () => undefined
+      const elsewhere = new AuthProvider(
+        new ApiClient(baseUrl.replace('quandelapi', 'otherapi'), HttpClient.withTimeout(200)),
+        prefs,
+        memoryTokens('device-token'),
+        kept,
+      )
+      expect(await elsewhere.checkStatues('12', fakeScreen())).toBe(false)
     })
 
     it('forgets the approval once the store answers that the account is not approved', async () => {

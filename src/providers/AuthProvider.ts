@@ -147,16 +147,16 @@ export class AuthProvider extends ChangeNotifier {
       const generation = this.keptCatalogue?.generation ?? 0
       const answer = await this.apiClient.checkStatues(id, await this.storedToken())
       if (answer.ok) {
-        this.keptCatalogue?.keepApproval(id, generation)
+        this.keptCatalogue?.keepApproval(this.accountOf(id), generation)
         return true
       }
-      if (answer.cutOff && (await this.keptCatalogue?.approvedOffline(id))) return true
+      if (answer.cutOff && (await this.keptCatalogue?.approvedOffline(this.accountOf(id)))) return true
       if (answer.signInAgain) {
         this.signInAgain(screen, answer)
       } else if (answer.message === "You're not accepted yet") {
         // The store no longer approves the account: a start without a link stays on the splash.
         // Never fails: a kept store that cannot be written says so itself.
-        void this.keptCatalogue?.forgetApproval(id)
+        void this.keptCatalogue?.forgetApproval(this.accountOf(id))
         screen.navigator.replaceAll({ name: 'AcceptedPage' }, 'top')
       } else {
         console.debug(answer.message)
@@ -223,6 +223,12 @@ export class AuthProvider extends ChangeNotifier {
       withToken?.(read)
       await this.tokens.clear()
     }).catch((error: unknown) => console.error('Forgetting the session failed:', messageOf(error)))
+  }
+
+  // The account as its approval is kept: by its service's address too, so that
+  // an approval by the store of an earlier build lets no one past the splash.
+  private accountOf(id: string): string {
+    return `${this.apiClient.checkStatuesUrl}#${id}`
   }
 
   // Raises the flag for the length of one account request; it is cleared however the request ends.

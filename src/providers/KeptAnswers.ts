@@ -158,28 +158,29 @@ export class KeptAnswers {
   }
 
   /**
-   * Keeps that the account `id` was approved by the store's status check,
-   * sent at `generation`: an approval that arrives after a log out is not kept.
+   * Keeps that the account was approved by the store's status check, sent at
+   * `generation`: an approval that arrives after a log out is not kept. The
+   * account is named by a text the caller makes (its id and its service).
    */
-  keepApproval(id: string, generation: number): void {
+  keepApproval(account: string, generation: number): void {
     // Lasting: pictures filling the store must not lock the user out of what they kept.
-    this.store.keepLater(approvalKey(id), () => id, generation, { lasting: true })
+    this.store.keepLater(approvalKey(account), () => account, generation, { lasting: true })
   }
 
-  /** Forgets the approval of the account `id`: the store has since answered that it is not approved. */
-  forgetApproval(id: string): Promise<void> {
-    return this.store.forget(approvalKey(id))
+  /** Forgets the account's approval: the store has since answered that it is not approved. */
+  forgetApproval(account: string): Promise<void> {
+    return this.store.forget(approvalKey(account))
   }
 
   /**
-   * Whether the store approved the account `id` when it last answered this
+   * Whether the store approved the account when it last answered this
    * device's status check: a signed-in user who cannot reach the store goes
    * on to the catalogue the device kept. The approval is kept and emptied
    * with that catalogue.
    */
-  async approvedOffline(id: string): Promise<boolean> {
-    const kept = await this.store.read(approvalKey(id))
-    return kept !== null && kept.value === id
+  async approvedOffline(account: string): Promise<boolean> {
+    const kept = await this.store.read(approvalKey(account))
+    return kept !== null && kept.value === account
   }
 
   /** Forgets every kept answer (log out, account deletion). */
@@ -191,7 +192,7 @@ export class KeptAnswers {
 }
 
 // Not an address, so no catalogue answer can have this key.
-const approvalKey = (id: string) => `approved:${id}`
+const approvalKey = (account: string) => `approved:${account}`
 
 function parseKept(text: string, savedAt: number): KeptAnswer | null {
   const kept = decodeBody(text)
