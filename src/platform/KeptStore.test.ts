@@ -102,6 +102,20 @@ describe('KeptStore', () => {
     expect((await reopen().read('after'))?.value).toBe('new')
   })
 
+  it('leaves no trace of an entry read while it is cleared', async () => {
+    const { store, reopen } = storeOn()
+    store.keepLater('picture', () => new Blob([new Uint8Array([1])]))
+    await store.settled()
+    const reading = store.read('picture')
+    await Promise.all([reading, store.clear()])
+    await new Promise((resolve) => setTimeout(resolve, 20))
+
+    // A trace would be bookkeeping without a value, which would keep the picture from being kept again.
+    const again = reopen()
+    expect(await again.read('picture')).toBeNull()
+    expect(again.has('picture')).toBe(false)
+  })
+
   it('keeps nothing and throws nothing when the database cannot be opened', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const refusing = new IDBFactory()

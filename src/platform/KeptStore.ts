@@ -143,6 +143,8 @@ export class KeptStore {
 
   /** The value kept under `key`, or null: none is kept, or the store cannot be read. */
   async read(key: string): Promise<Kept | null> {
+    // A clear while the value is read leaves its use unnoted: noting it would bring its bookkeeping back.
+    const generation = this.generation
     const db = await this.open()
     if (db === null) return null
     try {
@@ -150,7 +152,7 @@ export class KeptStore {
       if (entry === undefined) return null
       const value: unknown = await db.get(VALUES, key)
       if (typeof value !== 'string' && !(value instanceof Blob)) return null
-      void this.touch(key, this.generation)
+      void this.touch(key, generation)
       return { value, savedAt: entry.savedAt }
     } catch (error) {
       console.warn('Reading the kept catalogue failed:', messageOf(error))
