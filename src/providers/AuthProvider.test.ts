@@ -621,10 +621,7 @@ describe('with a faulty service', () => {
       const other = fakeScreen()
       expect(await auth.checkStatues('13', other)).toBe(false)
       expect(other.texts()).toEqual(['Connecting timed out [200ms]'])
-      answer(500, { code: 'internal_error', message: 'Down for maintenance' })
-      expect(await auth.checkStatues('12', fakeScreen())).toBe(false)
       // Nor is the approval of another store's service, which an earlier build spoke to.
-      handler = () => undefined
       const elsewhere = new AuthProvider(
         new ApiClient(baseUrl.replace('quandelapi', 'otherapi'), HttpClient.withTimeout(200)),
         prefs,
@@ -632,14 +629,20 @@ describe('with a faulty service', () => {
         kept,
       )
       expect(await elsewhere.checkStatues('12', fakeScreen())).toBe(false)
+      answer(500, { code: 'internal_error', message: 'Down for maintenance' })
+      expect(await auth.checkStatues('12', fakeScreen())).toBe(false)
     })
 
-    it('forgets the approval once the store answers that the account is not approved', async () => {
+    it.each([
+      { status: 202, body: { message: 'Your account is waiting for approval.' } },
+      { status: 403, body: { code: 'declined', message: 'This account was declined.' } },
+      { status: 500, body: { code: 'internal_error', message: 'Down for maintenance' } },
+    ])('forgets the approval once the store answers $status to the status check', async ({ status, body }) => {
       const { auth, store } = keeping()
       answer(200)
       await auth.checkStatues('12', fakeScreen())
       await store.settled()
-      answer(202, { message: 'Your account is waiting for approval.' })
+      answer(status, body)
       await auth.checkStatues('12', fakeScreen())
 
       handler = () => undefined

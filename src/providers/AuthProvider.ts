@@ -151,12 +151,12 @@ export class AuthProvider extends ChangeNotifier {
         return true
       }
       if (answer.cutOff && (await this.keptCatalogue?.approvedOffline(this.accountOf(id)))) return true
+      // The store answered without approving (not yet, declined, an error): its last check no longer
+      // lets a start without a link through. Never fails: a kept store that cannot be written says so.
+      if (!answer.cutOff) void this.keptCatalogue?.forgetApproval(this.accountOf(id))
       if (answer.signInAgain) {
         this.signInAgain(screen, answer)
       } else if (answer.message === "You're not accepted yet") {
-        // The store no longer approves the account: a start without a link stays on the splash.
-        // Never fails: a kept store that cannot be written says so itself.
-        void this.keptCatalogue?.forgetApproval(this.accountOf(id))
         screen.navigator.replaceAll({ name: 'AcceptedPage' }, 'top')
       } else {
         console.debug(answer.message)
