@@ -150,6 +150,27 @@ describe('fetchAnswer with kept answers', () => {
     expect(ids(await fetchAnswer(store.client, home, readProducts, { kept }))).toBe('clientError')
     expect(warn).toHaveBeenCalled()
   })
+
+  it.each([
+    {
+      damage: 'a header it never keeps, by a name no request can carry',
+      head: { 'X-WP-Total Pages': '1' },
+      expected: [1],
+    },
+    {
+      damage: 'a header value that breaks a line',
+      head: { 'X-WP-TotalPages': '1\r\nSet-Cookie: a=b' },
+      expected: 'clientError',
+    },
+  ])('reads a damaged record in order when it holds $damage', async ({ head, expected }) => {
+    const store = link()
+    const { kept, store: keptStore } = keeping()
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    keptStore.keepLater(keptKey(home), () => JSON.stringify({ head, body: products(1) }))
+    await keptStore.settled()
+    store.fail('connectionError')
+    expect(ids(await fetchAnswer(store.client, home, readProducts, { kept }))).toEqual(expected)
+  })
 })
 
 describe('the notice', () => {

@@ -199,7 +199,16 @@ function parseKept(text: string, savedAt: number): KeptAnswer | null {
   if (typeof kept !== 'object' || kept === null) return null
   const { head, body } = kept as { head?: unknown; body?: unknown }
   if (body === undefined || typeof head !== 'object' || head === null) return null
+  // Only the headers this app keeps are read back; a damaged one (Headers refuses it) spoils the record.
   const headers = new Headers()
-  for (const [name, value] of Object.entries(head)) if (typeof value === 'string') headers.set(name, value)
+  const told = head as Record<string, unknown>
+  try {
+    for (const name of keptHeaders) {
+      const value = told[name]
+      if (typeof value === 'string') headers.set(name, value)
+    }
+  } catch {
+    return null
+  }
   return { body, headers, savedAt }
 }
