@@ -111,7 +111,13 @@ function keptEntries(page: Page): Promise<{ key: string; text: string }[]> {
     () =>
       new Promise<{ key: string; text: string }[]>((resolve, reject) => {
         const opening = indexedDB.open('tavorin-kept')
-        opening.onerror = () => reject(opening.error)
+        // Not made yet: looking must not make it, or the app would find a database without its stores.
+        let absent = false
+        opening.onupgradeneeded = () => {
+          absent = true
+          opening.transaction?.abort()
+        }
+        opening.onerror = () => (absent ? resolve([]) : reject(opening.error))
         opening.onsuccess = () => {
           const db = opening.result
           if (!db.objectStoreNames.contains('values')) {
