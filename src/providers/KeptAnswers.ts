@@ -167,7 +167,7 @@ export class KeptAnswers {
     this.store.keepLater(approvalKey(account), () => account, generation, { lasting: true })
   }
 
-  /** Forgets the account's approval: the store has since answered that it is not approved. */
+  /** Forgets the account's approval: the store has since answered a status check without approving it. */
   forgetApproval(account: string): Promise<void> {
     return this.store.forget(approvalKey(account))
   }
