@@ -1,5 +1,5 @@
 import { Calculator, CircleUser, Heart, House, type LucideIcon, Share2 } from 'lucide-react'
-import { type ComponentType, useEffect, useState } from 'react'
+import { type ComponentType, useEffect, useMemo, useState } from 'react'
 import { messageOf } from '../platform/messageOf'
 import { FavoriteProvider } from '../providers/FavoriteProvider'
 import { AppBar } from '../ui/AppBar'
@@ -39,14 +39,15 @@ export function HomePage() {
   const onTop = useIsTopScreen()
   const models = useRegistry()
 
-  // While the shell is on top, snack bars show above its tab bar instead of over it.
+  // While the shell is on top, snack bars show above its tab bar instead of
+  // over it (HomePage.css). A mark on the root restyles the snack bars alone,
+  // where a property set on the root would restyle every element of the page
+  // at each screen change.
   useEffect(() => {
     if (!onTop) return
     const root = document.documentElement
-    root.style.setProperty('--snack-bottom', 'calc(var(--tab-bar-height) + env(safe-area-inset-bottom, 0px))')
-    return () => {
-      root.style.removeProperty('--snack-bottom')
-    }
+    root.toggleAttribute('data-tab-bar', true)
+    return () => root.removeAttribute('data-tab-bar')
   }, [onTop])
 
   useAfterFirstFrame(() => {
@@ -60,11 +61,14 @@ export function HomePage() {
 
   const current = tabs[currentIndex] ?? (tabs[0] as Tab)
   const Page = current.page
+  // The tab's screen is drawn again only when the tab changes, not each time
+  // the shell goes under or comes back on top of the stack.
+  const page = useMemo(() => <Page key={currentIndex} />, [Page, currentIndex])
   return (
     <div className="home-shell">
       <AppBar title="Tavorin" onBack={overLogin ? () => screen.navigator.pop() : undefined} />
       <main id="home-tab-panel" className="home-shell__panel" role="tabpanel" aria-label={current.label}>
-        <Page key={currentIndex} />
+        {page}
       </main>
       <div className="home-tabs" role="tablist" aria-label="Sections">
         {tabs.map((tab, index) => {
