@@ -4,6 +4,7 @@
 // every run in a fresh browser context (cold cache). From the main tab the run
 // goes on to the category page, a search and a product's details, each
 // measured from the tap to its content on screen.
+import type { ElementHandle, Locator } from 'playwright-core'
 import {
   type Browser,
   blockingTime,
@@ -76,10 +77,22 @@ interface SoftFigures {
   cls: number
 }
 
-/** Runs `act` and measures from just before it to the first frame with `route`'s content in place. */
-export async function softNavigation(page: Page, route: string, minPictures: number, act: () => Promise<void>) {
+/**
+ * Runs `act` on `target` and measures from just before it to the first frame
+ * with `route`'s content in place. The target is found first: finding an
+ * element by its role and name is the harness's own work in the page (under
+ * CPU ×4 a long task of its own), not the app's.
+ */
+export async function softNavigation(
+  page: Page,
+  route: string,
+  minPictures: number,
+  target: Locator,
+  act: (element: ElementHandle) => Promise<void>,
+) {
+  const element = await target.elementHandle()
   const since = await pageNow(page)
-  await act()
+  await act(element)
   const ready = await waitForScreen(page, route, minPictures)
   await settle(page, 1_000)
   const r = await recorded(page)
@@ -120,8 +133,12 @@ async function mainTabRun(browser: Browser, url: string): Promise<MainRun> {
     const load = loadVitals(await recorded(page))
 
     const home = topScreen(page, 'HomePage')
-    const category = await softNavigation(page, 'ProductByCatPage', 2, () =>
-      home.getByRole('button', { name: 'Open Pendants' }).click(),
+    const category = await softNavigation(
+      page,
+      'ProductByCatPage',
+      2,
+      home.getByRole('button', { name: 'Open Pendants' }),
+      (button) => button.click(),
     )
     await topScreen(page, 'ProductByCatPage').getByRole('button', { name: 'Back' }).click()
     await topScreen(page, 'HomePage').waitFor({ timeout: 30_000 })
@@ -129,13 +146,13 @@ async function mainTabRun(browser: Browser, url: string): Promise<MainRun> {
     await home.getByRole('button', { name: 'Search for a product' }).click()
     const field = topScreen(page, 'SearchPage').getByRole('textbox', { name: 'Search for a product' })
     await field.fill('Pendant')
-    const search = await softNavigation(page, 'SearchPage', 2, () => field.press('Enter'))
+    const search = await softNavigation(page, 'SearchPage', 2, field, (input) => input.press('Enter'))
 
     const firstResult = topScreen(page, 'SearchPage')
       .getByRole('list', { name: 'Search results' })
       .getByRole('button', { name: /^Open / })
       .first()
-    const details = await softNavigation(page, 'ProductDetails', 1, () => firstResult.click())
+    const details = await softNavigation(page, 'ProductDetails', 1, firstResult, (button) => button.click())
     return { load, category, search, details }
   } finally {
     await page.context().close()

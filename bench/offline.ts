@@ -24,8 +24,7 @@ interface Tap {
   cut?: number
 }
 
-const tapCategory = (page: Page) => () =>
-  topScreen(page, 'HomePage').getByRole('button', { name: 'Open Pendants' }).click()
+const categoryButton = (page: Page) => topScreen(page, 'HomePage').getByRole('button', { name: 'Open Pendants' })
 
 async function categoryTap(browser: Browser, url: string, keeping: boolean): Promise<Tap> {
   const context = await phoneContext(browser)
@@ -42,12 +41,14 @@ async function categoryTap(browser: Browser, url: string, keeping: boolean): Pro
     await page.goto(url, { waitUntil: 'load', timeout: 60_000 })
     await page.getByRole('button', { name: 'Login as Guest' }).click()
     await waitForScreen(page, 'HomePage', 2)
-    const { content, tbt } = await softNavigation(page, 'ProductByCatPage', 2, tapCategory(page))
+    const { content, tbt } = await softNavigation(page, 'ProductByCatPage', 2, categoryButton(page), (button) =>
+      button.click(),
+    )
     if (!keeping) return { content, tbt }
     await topScreen(page, 'ProductByCatPage').getByRole('button', { name: 'Back' }).click()
     await topScreen(page, 'HomePage').waitFor({ timeout: 30_000 })
     await page.route('**/wp-json/**', (route) => route.abort('connectionrefused'))
-    const cut = await softNavigation(page, 'ProductByCatPage', 2, tapCategory(page))
+    const cut = await softNavigation(page, 'ProductByCatPage', 2, categoryButton(page), (button) => button.click())
     return { content, tbt, cut: cut.content }
   } finally {
     await context.close()
