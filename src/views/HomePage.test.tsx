@@ -82,6 +82,19 @@ describe('The home shell', () => {
     expect(loadFavourites).toHaveBeenCalledOnce()
   })
 
+  it('lifts the snack bars above its tab bar only while it is the screen on top', async () => {
+    const store = await open({ name: 'HomePage' })
+    const lifted = () => document.documentElement.hasAttribute('data-tab-bar')
+    expect(lifted()).toBe(true)
+    act(() => store.push({ name: 'SearchPage' }, 'bottom'))
+    expect(lifted()).toBe(false)
+    act(() => vi.advanceTimersByTime(TRANSITION_MS))
+    act(() => store.pop())
+    expect(lifted()).toBe(true)
+    cleanup()
+    expect(lifted()).toBe(false)
+  })
+
   it('shows the back arrow only over the login screen, and it goes back there', async () => {
     const store = await open({ name: 'LoginScreen', hideGuestLogin: false })
     act(() => store.push({ name: 'HomePage' }, 'bottom'))
