@@ -133,5 +133,15 @@ export async function interactionBenchmark(pages: ServedPages, browser: Browser)
         `category tap ${tap(app).toFixed(0)} ms (bare button ${tap(bare).toFixed(0)} ms); ` +
         'events under 16 ms are not reported by the browser and count as 0',
     },
+    {
+      benchmark: '3. Interaction',
+      name: 'tapping a category on the main tab: event duration',
+      figure: tap(app),
+      baseline: tap(bare),
+      unit: 'ms',
+      ratio: Number.NaN,
+      goals: [{ on: 'figure', atMost: 100 }],
+      note: `CPU ×4, median of ${RUNS} runs, against a tap on a bare button; the tap's longest event, up to the frame drawn after it (the category page starting to slide in)`,
+    },
   ]
 }
