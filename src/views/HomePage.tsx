@@ -1,5 +1,5 @@
 import { Calculator, CircleUser, Heart, House, type LucideIcon, Share2 } from 'lucide-react'
-import { type ComponentType, useEffect, useMemo, useState } from 'react'
+import { type ComponentType, useEffect, useState } from 'react'
 import { messageOf } from '../platform/messageOf'
 import { FavoriteProvider } from '../providers/FavoriteProvider'
 import { AppBar } from '../ui/AppBar'
@@ -36,19 +36,7 @@ export function HomePage() {
   const [currentIndex, setCurrentIndex] = useState(0)
   const screen = useScreen()
   const overLogin = useRouteBelow()?.name === 'LoginScreen'
-  const onTop = useIsTopScreen()
   const models = useRegistry()
-
-  // While the shell is on top, snack bars show above its tab bar instead of
-  // over it (HomePage.css). A mark on the root restyles the snack bars alone,
-  // where a property set on the root would restyle every element of the page
-  // at each screen change.
-  useEffect(() => {
-    if (!onTop) return
-    const root = document.documentElement
-    root.toggleAttribute('data-tab-bar', true)
-    return () => root.removeAttribute('data-tab-bar')
-  }, [onTop])
 
   useAfterFirstFrame(() => {
     Promise.resolve()
@@ -61,14 +49,12 @@ export function HomePage() {
 
   const current = tabs[currentIndex] ?? (tabs[0] as Tab)
   const Page = current.page
-  // The tab's screen is drawn again only when the tab changes, not each time
-  // the shell goes under or comes back on top of the stack.
-  const page = useMemo(() => <Page key={currentIndex} />, [Page, currentIndex])
   return (
     <div className="home-shell">
+      <SnackBarsAboveTabs />
       <AppBar title="Tavorin" onBack={overLogin ? () => screen.navigator.pop() : undefined} />
       <main id="home-tab-panel" className="home-shell__panel" role="tabpanel" aria-label={current.label}>
-        {page}
+        <Page key={currentIndex} />
       </main>
       <div className="home-tabs" role="tablist" aria-label="Sections">
         {tabs.map((tab, index) => {
@@ -97,4 +83,22 @@ export function HomePage() {
       </div>
     </div>
   )
+}
+
+/**
+ * While the shell is on top, snack bars show above its tab bar instead of
+ * over it (HomePage.css). It follows the stack on its own, so the shell and
+ * its tab are not drawn again each time a screen covers them or goes; and it
+ * marks the root, which restyles the snack bars alone, where a property set
+ * on the root would restyle every element of the page at each such change.
+ */
+function SnackBarsAboveTabs() {
+  const onTop = useIsTopScreen()
+  useEffect(() => {
+    if (!onTop) return
+    const root = document.documentElement
+    root.toggleAttribute('data-tab-bar', true)
+    return () => root.removeAttribute('data-tab-bar')
+  }, [onTop])
+  return null
 }
