@@ -16,9 +16,9 @@ const threeDots = [0, 1, 2].map(place)
 
 /**
  * The circle's leading dot and the trail behind it: a dot fades out over
- * seven twelfths of a turn (ease-in-out), so these are its opacities a
- * twelfth, two twelfths, … behind the leader; the five places it has faded
- * out of are not drawn.
+ * three fifths of a turn (ease-in-out), so these are its opacities a
+ * twelfth, two twelfths, … behind the leader; the five places where it has
+ * faded out are not drawn.
  */
 const circleTrail = [1, 0.96, 0.84, 0.64, 0.41, 0.19, 0.06].map(
   (opacity, index): CSSProperties => ({ ...place(index), opacity }),
