@@ -6,6 +6,7 @@ import {
   enterAsGuest,
   isCatalogueRequest,
   mainSection,
+  pullToRefresh,
   recordCatalogueRequests,
   watchSnackBars,
 } from './catalogueSteps'
@@ -45,25 +46,22 @@ test.describe('Main tab', () => {
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.country'))).toBeNull()
   })
 
-  test('reloads both lists on a pull, and the indicator goes at once', async ({ page, openApp }) => {
-    await enterAsGuest(page, openApp, { country: 'Canada' })
+  test('reloads both lists on every pull, and the indicator goes at once', async ({ page, openApp }) => {
+    await enterAsGuest(page, openApp)
     const featured = mainSection(page, 'Featured:')
     await expect(featured.getByRole('article')).toHaveCount(6)
     const requests = recordCatalogueRequests(page)
+    const pulled = ['products/categories?per_page=100&page=1', 'products?per_page=6&status=publish']
 
-    const list = topScreen(page, 'HomePage').getByRole('region', { name: 'Catalogue' })
-    const box = await list.boundingBox()
-    if (box === null) throw new Error('The main list is not drawn')
-    await page.mouse.move(box.x + box.width / 2, box.y + 20)
-    await page.mouse.down()
-    for (let step = 1; step <= 10; step += 1) await page.mouse.move(box.x + box.width / 2, box.y + 20 + step * 30)
-    await page.mouse.up()
-
-    await expect(page.getByTestId('refresh-indicator')).toHaveCount(0)
-    await expect
-      .poll(() => [...requests].sort())
-      .toEqual(['products/categories?per_page=100&page=1', 'products?per_page=6&status=publish'])
-    await expect(featured.getByRole('article')).toHaveCount(6)
+    // With a mouse, the first drag selected the texts it passed (the location's
+    // snack bars among them), and the second dragged that selection away: the
+    // browser cancelled the press and the indicator stayed half pulled.
+    for (const pull of [1, 2]) {
+      await pullToRefresh(page)
+      await expect(page.getByTestId('refresh-indicator')).toHaveCount(0)
+      await expect.poll(() => [...requests].sort()).toEqual(pulled.flatMap((request) => Array(pull).fill(request)))
+      await expect(featured.getByRole('article')).toHaveCount(6)
+    }
     await expect(topScreen(page, 'HomePage')).toBeVisible()
   })
 

@@ -209,4 +209,21 @@ describe('RefreshList pull-to-refresh', () => {
     // The refresh ends with its promise; an answer-less one ends at once.
     await waitFor(() => expect(screen.queryByTestId('refresh-indicator')).toBeNull())
   })
+
+  it('lets go of a pull the browser cancels, without refreshing', () => {
+    const onRefresh = vi.fn()
+    render(
+      <RefreshList onRefresh={onRefresh} label="Catalogue">
+        <p>rows</p>
+      </RefreshList>,
+    )
+    const list = screen.getByRole('region', { name: 'Catalogue' })
+    fireEvent.pointerDown(list, { pointerType: 'mouse', button: 0, clientY: 100 })
+    for (let y = 100; y <= 400; y += 20) fireEvent.pointerMove(window, { pointerType: 'mouse', clientY: y })
+    expect(screen.getByTestId('refresh-indicator')).toBeTruthy()
+    fireEvent.pointerCancel(window, { pointerType: 'mouse' })
+    fireEvent.pointerUp(window, { pointerType: 'mouse', clientY: 400 })
+    expect(screen.queryByTestId('refresh-indicator')).toBeNull()
+    expect(onRefresh).not.toHaveBeenCalled()
+  })
 })

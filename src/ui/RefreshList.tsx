@@ -141,10 +141,21 @@ export function RefreshList({
         if (distance < 0) startY = null
         return false
       }
-      pulling = true
+      if (!pulling) {
+        // A mouse drag also selects the texts it passes over; a selection left
+        // behind would make the next press drag it away instead of pulling.
+        window.getSelection()?.removeAllRanges()
+        pulling = true
+      }
       pulled = Math.min(PULL_MAX, Math.max(0, distance - PULL_SLOP) * 0.5)
       setPull(pulled)
       return true
+    }
+    // The browser took the press over (a drag, the system): the pull is let go without refreshing.
+    const cancel = () => {
+      startY = null
+      pulling = false
+      setPull(0)
     }
     const end = () => {
       const wasPulling = pulling
@@ -173,6 +184,9 @@ export function RefreshList({
     const onPointerMove = (event: PointerEvent) => {
       if (event.pointerType === 'mouse') move(event.clientY)
     }
+    const onPointerCancel = (event: PointerEvent) => {
+      if (event.pointerType === 'mouse') cancel()
+    }
     const onPointerUp = (event: PointerEvent) => {
       if (event.pointerType !== 'mouse' || !end()) return
       // The release of a pull is not a click on what lies under the mouse.
@@ -187,24 +201,26 @@ export function RefreshList({
     list.addEventListener('touchstart', onTouchStart, { passive: true })
     list.addEventListener('touchmove', onTouchMove, { passive: false })
     list.addEventListener('touchend', onTouchEnd)
-    list.addEventListener('touchcancel', onTouchEnd)
+    list.addEventListener('touchcancel', cancel)
     list.addEventListener('pointerdown', onPointerDown)
     window.addEventListener('pointermove', onPointerMove)
     window.addEventListener('pointerup', onPointerUp)
+    window.addEventListener('pointercancel', onPointerCancel)
     return () => {
       list.removeEventListener('touchstart', onTouchStart)
       list.removeEventListener('touchmove', onTouchMove)
       list.removeEventListener('touchend', onTouchEnd)
-      list.removeEventListener('touchcancel', onTouchEnd)
+      list.removeEventListener('touchcancel', cancel)
       list.removeEventListener('pointerdown', onPointerDown)
       window.removeEventListener('pointermove', onPointerMove)
       window.removeEventListener('pointerup', onPointerUp)
+      window.removeEventListener('pointercancel', onPointerCancel)
     }
   }, [refresh])
 
   const shown = pull > 0 || refreshing
   return (
-    <div className="refresh-list" aria-busy={refreshing}>
+    <div className="refresh-list" aria-busy={refreshing} data-pulling={(pull > 0 && !refreshing) || undefined}>
       {shown && (
         <div
           className="refresh-list__indicator"
