@@ -30,6 +30,64 @@ function contentSecurityPolicyMeta(): Plugin {
   }
 }
 
+/** What the first screen needs before it can be drawn, fetched beside the entry chunk instead of after it. */
+const STARTUP_FILES = {
+  // Capacitor imports a plugin's web code on its first call, and start-up opens the preference store before it draws.
+  chunks: [/\/@capacitor\/preferences\/dist\/esm\/web\.js$/],
+  // The two faces the login screen draws with; the browser would ask for them only once the page is laid out.
+  fonts: ['roboto-slab-latin-700-normal.woff2', 'playfair-display-latin-900-normal.woff2'],
+}
+
+/**
+ * Adds to the built index.html a modulepreload for each chunk of
+ * STARTUP_FILES and a font preload for each of its faces, so their requests
+ * start with the page's own instead of one round trip after another. A name
+ * that no longer matches stops the build rather than dropping the preload.
+ */
+function startupPreloads(): Plugin {
+  let base = './'
+  return {
+    name: 'tavorin:startup-preloads',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const files = Object.values(context.bundle ?? {})
+        // The benchmarks' bare page is built with this config too, and has none of these files.
+        const isApp = files.some(
+          (file) => file.type === 'chunk' && file.moduleIds.some((id) => /\/src\/main\.tsx$/.test(id)),
+        )
+        if (!isApp) return []
+        const chunks = STARTUP_FILES.chunks.map((module) => {
+          const chunk = files.find((file) => file.type === 'chunk' && module.test(file.facadeModuleId ?? ''))
+          if (chunk === undefined) throw new Error(`no chunk of the build comes from ${module}`)
+          return chunk.fileName
+        })
+        const fonts = STARTUP_FILES.fonts.map((name) => {
+          const font = files.find((file) => file.type === 'asset' && file.names.includes(name))
+          if (font === undefined) throw new Error(`the build has no font file ${name}`)
+          return font.fileName
+        })
+        return [
+          ...fonts.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: `${base}${file}` },
+            injectTo: 'head' as const,
+          })),
+          ...chunks.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: `${base}${file}` },
+            injectTo: 'head' as const,
+          })),
+        ]
+      },
+    },
+  }
+}
+
 // The app's build. Settings come from VITE_* variables (see the README);
 // the demo store's start script passes its own address and keys. A store
 // address that cannot work (plain http to another machine) stops the build.
@@ -37,7 +95,7 @@ export default defineConfig(({ mode }) => {
   const problem = storeAddressCheck(loadEnv(mode, process.cwd(), 'VITE_'))
   if (problem !== null) throw new Error(problem)
   return {
-    plugins: [react(), contentSecurityPolicyMeta()],
+    plugins: [react(), contentSecurityPolicyMeta(), startupPreloads()],
     base: './',
     build: {
       outDir: process.env.TAVORIN_OUT_DIR ?? 'dist',

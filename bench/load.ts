@@ -20,6 +20,7 @@ import {
   throttle,
   type Vitals,
 } from './lib/browser'
+import { tapGuestOnceShown } from './lib/guestEntry'
 import type { ServedPages } from './lib/pages'
 import type { Check } from './lib/report'
 import { performanceScore } from './lib/score'
@@ -108,24 +109,7 @@ interface MainRun {
 
 async function mainTabRun(browser: Browser, url: string): Promise<MainRun> {
   const page = await openPage(browser, RETURNING_GUEST)
-  // A guest sees the login screen at every start and continues from there. The
-  // tap is made from script (an untrusted click), so that the browser goes on
-  // recording the largest contentful paint as the main tab fills.
-  await page.addInitScript(() => {
-    const tap = () => {
-      const button = [...document.querySelectorAll('button')].find((b) => /Guest/.test(b.textContent ?? ''))
-      if (!button) return false
-      button.click()
-      return true
-    }
-    document.addEventListener('DOMContentLoaded', () => {
-      if (tap()) return
-      const watcher = new MutationObserver(() => {
-        if (tap()) watcher.disconnect()
-      })
-      watcher.observe(document.body, { subtree: true, childList: true })
-    })
-  })
+  await page.addInitScript(tapGuestOnceShown)
   try {
     await page.goto(url, { waitUntil: 'load', timeout: 60_000 })
     await waitForScreen(page, 'HomePage', 2)

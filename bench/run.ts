@@ -12,6 +12,7 @@ import { type ServedPages, servePages } from './lib/pages'
 import { repoRoot } from './lib/paths'
 import { type Check, type Failure, markdownReport, textTable } from './lib/report'
 import { tempDir } from './lib/tmp'
+import { lighthouseBenchmark } from './lighthouse'
 import { loadBenchmark } from './load'
 import { offlineBenchmark } from './offline'
 import { readingBenchmark } from './reading'
@@ -36,6 +37,7 @@ const BENCHMARKS: { key: string; title: string; run: (context: Context) => Promi
     run: async ({ workDir }) => weightChecks(await measureWeight(join(workDir, 'weight'))),
   },
   { key: 'load', title: '2. Load', run: async (c) => loadBenchmark(await c.pages(), await c.browser()) },
+  { key: 'lighthouse', title: '2b. Lighthouse', run: async (c) => lighthouseBenchmark(await c.pages()) },
   {
     key: 'interaction',
     title: '3. Interaction',

@@ -53,7 +53,7 @@ export function launchChromium(): Promise<Browser> {
  * names by wrapping them in a `__name` helper the page does not have; this
  * gives the page a helper that leaves each function as it is.
  */
-const KEEP_NAMES_SHIM = 'globalThis.__name ??= (fn) => fn'
+export const KEEP_NAMES_SHIM = 'globalThis.__name ??= (fn) => fn'
 
 /** A mid-range phone, as the usual mobile load test takes it. */
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {

@@ -76,6 +76,7 @@ function formatGoal(goal: Goal, unit: Unit): string {
   const subject = goal.on === 'ratio' ? 'ratio' : ''
   const limit = (n: number) => (goal.on === 'ratio' ? String(n) : formatValue(n, unit))
   const parts: string[] = []
+  if (goal.atMost !== undefined && goal.atMost === goal.atLeast) return `${subject} = ${limit(goal.atMost)}`.trim()
   if (goal.atMost !== undefined) parts.push(`${subject} ≤ ${limit(goal.atMost)}`.trim())
   if (goal.atLeast !== undefined) parts.push(`${subject} ≥ ${limit(goal.atLeast)}`.trim())
   return parts.join(', ')
