@@ -30,19 +30,24 @@ function contentSecurityPolicyMeta(): Plugin {
   }
 }
 
-/** What the first screen needs before it can be drawn, fetched beside the entry chunk instead of after it. */
-const STARTUP_FILES = {
-  // Capacitor imports a plugin's web code on its first call, and start-up opens the preference store before it draws.
-  chunks: [/\/@capacitor\/preferences\/dist\/esm\/web\.js$/],
-  // The two faces the login screen draws with; the browser would ask for them only once the page is laid out.
-  fonts: ['roboto-slab-latin-700-normal.woff2', 'playfair-display-latin-900-normal.woff2'],
-}
+/**
+ * Chunks the first screen needs before it can be drawn but that its entry
+ * chunk only imports when it runs: Capacitor imports a plugin's web code on
+ * the plugin's first call, and start-up opens the preference store (through
+ * its plugin) before it draws anything, so that code came one round trip after
+ * the entry chunk.
+ *
+ * The faces are left to the stylesheet on purpose: preloaded, they share the
+ * link with the entry chunk, which the first screen cannot do without, and
+ * delay the first paint; asked for by the first layout, the text shows at once
+ * in the fallback face (font-display: swap) and takes its own face as it comes.
+ */
+const STARTUP_CHUNKS = [/\/@capacitor\/preferences\/dist\/esm\/web\.js$/]
 
 /**
- * Adds to the built index.html a modulepreload for each chunk of
- * STARTUP_FILES and a font preload for each of its faces, so their requests
- * start with the page's own instead of one round trip after another. A name
- * that no longer matches stops the build rather than dropping the preload.
+ * Adds to the built index.html a modulepreload for each of STARTUP_CHUNKS, so
+ * its request starts with the page's own. A module that no longer makes a
+ * chunk of its own stops the build rather than dropping the preload.
  */
 function startupPreloads(): Plugin {
   let base = './'
@@ -56,33 +61,20 @@ function startupPreloads(): Plugin {
       order: 'post',
       handler(_html, context) {
         const files = Object.values(context.bundle ?? {})
-        // The benchmarks' bare page is built with this config too, and has none of these files.
+        // The benchmarks' bare page is built with this config too, and has none of these chunks.
         const isApp = files.some(
           (file) => file.type === 'chunk' && file.moduleIds.some((id) => /\/src\/main\.tsx$/.test(id)),
         )
         if (!isApp) return []
-        const chunks = STARTUP_FILES.chunks.map((module) => {
+        return STARTUP_CHUNKS.map((module) => {
           const chunk = files.find((file) => file.type === 'chunk' && module.test(file.facadeModuleId ?? ''))
           if (chunk === undefined) throw new Error(`no chunk of the build comes from ${module}`)
-          return chunk.fileName
-        })
-        const fonts = STARTUP_FILES.fonts.map((name) => {
-          const font = files.find((file) => file.type === 'asset' && file.names.includes(name))
-          if (font === undefined) throw new Error(`the build has no font file ${name}`)
-          return font.fileName
-        })
-        return [
-          ...fonts.map((file) => ({
+          return {
             tag: 'link',
-            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: '', href: `${base}${file}` },
+            attrs: { rel: 'modulepreload', crossorigin: '', href: `${base}${chunk.fileName}` },
             injectTo: 'head' as const,
-          })),
-          ...chunks.map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: '', href: `${base}${file}` },
-            injectTo: 'head' as const,
-          })),
-        ]
+          }
+        })
       },
     },
   }
