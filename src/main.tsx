@@ -30,17 +30,13 @@ import { KeptPicturesContext } from './ui/NetImage'
 import { SnackBarQueue } from './ui/snackbar'
 import { colors } from './ui/theme'
 import { startDesignUnits } from './ui/units'
+import { prefetchNextScreens } from './views/lazyScreens'
 import { MyApp } from './views/MyApp'
 
 function rootElement(): HTMLElement {
   const root = document.getElementById('root')
   if (root === null) throw new Error('index.html has no #root element')
   return root
-}
-
-/** Hides the launch splash once the first frame is on screen. */
-function afterFirstFrame(action: () => void): void {
-  requestAnimationFrame(() => requestAnimationFrame(action))
 }
 
 /**
@@ -75,12 +71,16 @@ async function start(): Promise<void> {
   const keptStore = new KeptStore()
   const models = registerModels(prefs, keptStore, snackBars)
   startDesignUnits()
+  // Once the first screen is on screen, the launch splash goes and the account pages' code loads.
+  const onFirstScreen = () => {
+    void hideSplash()
+    prefetchNextScreens()
+  }
   createRoot(rootElement()).render(
     <KeptPicturesContext value={new KeptPictures(keptStore, devicePictureBytes())}>
-      <MyApp services={{ models, prefs }} snackBars={snackBars} />
+      <MyApp services={{ models, prefs }} snackBars={snackBars} onFirstScreen={onFirstScreen} />
     </KeptPicturesContext>,
   )
-  afterFirstFrame(() => void hideSplash())
 }
 
 start().catch((error: unknown) => {

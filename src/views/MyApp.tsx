@@ -1,6 +1,7 @@
 import type { Route } from '../core/Route'
 import { PrefKeys, type Prefs } from '../platform/prefs'
 import { AppContext, type AppServices } from '../ui/AppContext'
+import { useAfterFirstFrame } from '../ui/lifecycle'
 import { NavigatorHost } from '../ui/navigator/NavigatorHost'
 import { SnackBarHost, type SnackBarQueue } from '../ui/snackbar'
 import { isDialogRoute, renderRoute } from './routeTable'
@@ -12,12 +13,21 @@ export function firstRoute(prefs: Prefs): Route {
     : { name: 'LoginScreen', hideGuestLogin: false }
 }
 
+interface MyAppProps {
+  services: AppServices
+  snackBars: SnackBarQueue
+  /** Called once, when the first screen has been drawn. */
+  onFirstScreen?: () => void
+}
+
 /**
  * The root of the app: the navigation stack, started on the first screen, and
  * the snack bars over it; every screen reaches the models and the preference
  * store start-up made through `services`.
  */
-export function MyApp({ services, snackBars }: { services: AppServices; snackBars: SnackBarQueue }) {
+export function MyApp({ services, snackBars, onFirstScreen }: MyAppProps) {
+  // The first screen (the login screen or the splash) is drawn in the same commit as the root.
+  useAfterFirstFrame(() => onFirstScreen?.())
   return (
     <AppContext.Provider value={services}>
       <NavigatorHost
