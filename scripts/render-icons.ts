@@ -3,7 +3,7 @@
 // at every density Android asks for. Run it after the mark changes:
 //   npx tsx scripts/render-icons.ts
 // The PNGs it writes are committed; the build does not run it.
-import { existsSync, mkdirSync, readFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { chromium } from 'playwright-core'
 
@@ -64,6 +64,31 @@ async function main(): Promise<void> {
       await tab.screenshot({ path: file, omitBackground: shape !== 'square' })
       console.log(`wrote ${file.slice(root.length + 1)}`)
     }
+    // The square mark as WebP, for the icon a browser fetches while the first screen
+    // loads (the tab's icon and the manifest's): a fifth of the PNG's bytes.
+    const renderWebp = async (file: string, size: number) => {
+      await tab.setViewportSize({ width: size, height: size })
+      await tab.setContent(page(size, size, 1, 'square'))
+      const data = await tab.locator('img').evaluate(
+        async (img: HTMLImageElement, { size, background }) => {
+          await img.decode()
+          const canvas = document.createElement('canvas')
+          canvas.width = size
+          canvas.height = size
+          const context = canvas.getContext('2d')
+          if (context === null) throw new Error('the page has no 2D canvas')
+          context.fillStyle = background
+          context.fillRect(0, 0, size, size)
+          context.drawImage(img, 0, 0, size, size)
+          return canvas.toDataURL('image/webp', 0.9)
+        },
+        { size, background: markBackground },
+      )
+      const encoded = data.split(',')[1]
+      if (!data.startsWith('data:image/webp') || encoded === undefined) throw new Error('this Chromium writes no WebP')
+      writeFileSync(file, Buffer.from(encoded, 'base64'))
+      console.log(`wrote ${file.slice(root.length + 1)}`)
+    }
 
     for (const [density, factor] of Object.entries(densities)) {
       const dir = join(res, `mipmap-${density}`)
@@ -78,7 +103,7 @@ async function main(): Promise<void> {
       await render(join(res, dir, 'splash.png'), width, height, 0.45, 'square')
     }
     // The web app manifest's icons: the mark as it is, and a maskable one with its safe zone.
-    await render(join(root, 'public/icons/icon-192.png'), 192, 192, 1, 'square')
+    await renderWebp(join(root, 'public/icons/icon-192.webp'), 192)
     await render(join(root, 'public/icons/icon-512.png'), 512, 512, 1, 'square')
     await render(join(root, 'public/icons/maskable-512.png'), 512, 512, 0.8, 'square')
   } finally {
