@@ -27,14 +27,14 @@ interface Figures {
   tbt: number
   cls: number
   score: number
-  lcpElement: string
 }
 
 function chromiumFlags(): string[] {
   const asRoot = process.getuid?.() === 0
   return [
-    // Root cannot use Chromium's sandbox; a root session has no display either.
-    ...(asRoot ? ['--headless=new', '--no-sandbox'] : []),
+    // Chromium's sandbox refuses root; a machine without a display needs the headless browser.
+    ...(asRoot || !process.env.DISPLAY ? ['--headless=new'] : []),
+    ...(asRoot ? ['--no-sandbox'] : []),
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
@@ -51,27 +51,36 @@ function seedPreferences(entries: [string, string][]): void {
   for (const [key, value] of entries) window.localStorage.setItem(key, value)
 }
 
-/** What runs in the page before Lighthouse opens it: for a returning guest, the stored values and the tap. */
-type Setup = (page: Page) => Promise<void>
+/**
+ * What runs in the page before Lighthouse opens it (for a returning guest, the
+ * stored values and the tap), and the request that shows the run reached the
+ * screen it measures.
+ */
+interface Setup {
+  before(page: Page): Promise<void>
+  reached?: RegExp
+}
 
-const firstStart: Setup = async () => undefined
+const firstStart: Setup = { before: async () => undefined }
 
-const returningGuest: Setup = async (page) => {
-  await page.evaluateOnNewDocument(everyDocument(seedPreferences, Object.entries(RETURNING_GUEST)))
-  await page.evaluateOnNewDocument(everyDocument(tapGuestOnceShown))
+const returningGuest: Setup = {
+  async before(page) {
+    await page.evaluateOnNewDocument(everyDocument(seedPreferences, Object.entries(RETURNING_GUEST)))
+    await page.evaluateOnNewDocument(everyDocument(tapGuestOnceShown))
+  },
+  // The main tab's featured products.
+  reached: /\/wp-json\/wc\/v3\/products\?.*per_page=6/,
+}
+
+function requestedUrls(details: unknown): string[] {
+  const items = (details as { items?: { url?: unknown }[] } | undefined)?.items ?? []
+  return items.flatMap((item) => (typeof item.url === 'string' ? [item.url] : []))
 }
 
 function numeric(audits: Record<string, { numericValue?: number }>, id: string): number {
   const value = audits[id]?.numericValue
   if (value === undefined) throw new Error(`Lighthouse gave no figure for ${id}`)
   return value
-}
-
-function lcpElementOf(details: unknown): string {
-  // The element audit's table: one row whose node carries the element's selector and snippet.
-  const items = (details as { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined)?.items
-  const snippet = items?.[0]?.items?.[0]?.node?.snippet
-  return snippet?.slice(0, 60) ?? 'unknown'
 }
 
 async function lighthouseRun(url: string, setup: Setup, label: string): Promise<Figures> {
@@ -82,7 +91,7 @@ async function lighthouseRun(url: string, setup: Setup, label: string): Promise<
   })
   try {
     const page = await browser.newPage()
-    await setup(page)
+    await setup.before(page)
     // The storage is left alone (the returning guest's values stay); the cache is empty in a new browser.
     const result = await lighthouse(
       url,
@@ -97,6 +106,10 @@ async function lighthouseRun(url: string, setup: Setup, label: string): Promise<
       mkdirSync(REPORTS_DIR, { recursive: true })
       writeFileSync(join(REPORTS_DIR, `${label}.json`), JSON.stringify(lhr, null, 1))
     }
+    const reached = setup.reached
+    if (reached && !requestedUrls(lhr.audits['network-requests']?.details).some((url) => reached.test(url))) {
+      throw new Error(`the run of ${label} never reached the screen it measures (no request matched ${reached})`)
+    }
     const score = lhr.categories.performance?.score
     if (score === null || score === undefined) throw new Error('Lighthouse gave no performance score')
     return {
@@ -105,7 +118,6 @@ async function lighthouseRun(url: string, setup: Setup, label: string): Promise<
       tbt: numeric(lhr.audits, 'total-blocking-time'),
       cls: numeric(lhr.audits, 'cumulative-layout-shift'),
       score: score * 100,
-      lcpElement: lcpElementOf(lhr.audits['largest-contentful-paint-element']?.details),
     }
   } finally {
     await browser.close()
@@ -124,12 +136,12 @@ function pageChecks(screen: string, runs: Figures[], bare: Figures[]): Check[] {
     baseline: medianOf(bare, pick),
     unit,
   })
-  const elements = [...new Set(runs.map((run) => run.lcpElement))].join(' / ')
   return [
     {
       ...figure('LCP', (r) => r.lcp, 'ms'),
       goals: [{ on: 'ratio', atMost: 1.3 }],
-      note: `largest element: ${elements}; LCP of the three runs ${runs.map((r) => r.lcp.toFixed(0)).join(', ')} ms (bare page ${bare.map((r) => r.lcp.toFixed(0)).join(', ')} ms)`,
+      // Lighthouse 12 cannot name the largest element in traces of today's Chromium; the load benchmark names it.
+      note: `LCP of the three runs ${runs.map((r) => r.lcp.toFixed(0)).join(', ')} ms (bare page ${bare.map((r) => r.lcp.toFixed(0)).join(', ')} ms)`,
     },
     { ...figure('FCP', (r) => r.fcp, 'ms'), goals: [] },
     { ...figure('TBT', (r) => r.tbt, 'ms'), ratio: Number.NaN, goals: [] },
