@@ -30,7 +30,6 @@ import { KeptPicturesContext } from './ui/NetImage'
 import { SnackBarQueue } from './ui/snackbar'
 import { colors } from './ui/theme'
 import { startDesignUnits } from './ui/units'
-import { prefetchNextScreens } from './views/lazyScreens'
 import { MyApp } from './views/MyApp'
 
 function rootElement(): HTMLElement {
@@ -71,14 +70,10 @@ async function start(): Promise<void> {
   const keptStore = new KeptStore()
   const models = registerModels(prefs, keptStore, snackBars)
   startDesignUnits()
-  // Once the first screen is on screen, the launch splash goes and the account pages' code loads.
-  const onFirstScreen = () => {
-    void hideSplash()
-    prefetchNextScreens()
-  }
+  // The launch splash goes once the first screen is on screen.
   createRoot(rootElement()).render(
     <KeptPicturesContext value={new KeptPictures(keptStore, devicePictureBytes())}>
-      <MyApp services={{ models, prefs }} snackBars={snackBars} onFirstScreen={onFirstScreen} />
+      <MyApp services={{ models, prefs }} snackBars={snackBars} onFirstScreen={() => void hideSplash()} />
     </KeptPicturesContext>,
   )
 }

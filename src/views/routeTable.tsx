@@ -1,18 +1,16 @@
-// Which component draws each route. The first screens (the login screen, the
-// splash and the home shell) come with the entry chunk; the account pages,
-// the product details (with its HTML sanitiser and carousel), the search and
-// the category list load on first use (see lazyScreens), so the first screen
-// does not wait for them.
+// Which component draws each route. The product details (with its HTML
+// sanitiser and carousel), the search and the category list load on first
+// use, so the first screen does not wait for them.
 import type { ReactNode } from 'react'
 import type { Route } from '../core/Route'
+import { AcceptedPage } from './AcceptedPage'
 import { DeleteAccountDialog } from './DeleteAccountDialog'
 import { HomePage } from './HomePage'
 import { LoginScreen } from './LoginScreen'
-import { acceptedPage, productByCatPage, productDetails, registerPage, searchPage } from './lazyScreens'
+import { productByCatPage, productDetails, searchPage } from './lazyScreens'
 import { OnBoardingScreen } from './OnBoardingScreen'
+import { RegisterPage } from './RegisterPage'
 
-const AcceptedPage = acceptedPage.Screen
-const RegisterPage = registerPage.Screen
 const ProductDetails = productDetails.Screen
 const SearchPage = searchPage.Screen
 const ProductByCatPage = productByCatPage.Screen
