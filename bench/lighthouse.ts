@@ -8,7 +8,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import lighthouse from 'lighthouse'
 import puppeteer, { type Page } from 'puppeteer-core'
-import { chromiumPath, KEEP_NAMES_SHIM } from './lib/browser'
+import { chromiumPath, KEEP_NAMES_SHIM, QUIET_CHROMIUM_FLAGS } from './lib/browser'
 import { tapGuestOnceShown } from './lib/guestEntry'
 import type { ServedPages } from './lib/pages'
 import type { Check } from './lib/report'
@@ -35,10 +35,7 @@ function chromiumFlags(): string[] {
     // Chromium's sandbox refuses root; a machine without a display needs the headless browser.
     ...(asRoot || !process.env.DISPLAY ? ['--headless=new'] : []),
     ...(asRoot ? ['--no-sandbox'] : []),
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
+    ...QUIET_CHROMIUM_FLAGS,
   ]
 }
 

@@ -32,20 +32,18 @@ export function chromiumVersion(): string {
   }
 }
 
+/** Nothing but the page's own loopback traffic: no updates, sync or other background requests. */
+export const QUIET_CHROMIUM_FLAGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-default-apps',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-features=Translate,OptimizationHints,MediaRouter',
+]
+
 export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    // Nothing but the page's own loopback traffic: no updates, sync or other background requests.
-    args: [
-      '--no-sandbox',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-default-apps',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-features=Translate,OptimizationHints,MediaRouter',
-    ],
-  })
+  return chromium.launch({ executablePath: chromiumPath(), args: ['--no-sandbox', ...QUIET_CHROMIUM_FLAGS] })
 }
 
 /**

@@ -64,12 +64,8 @@ export class KeptPictures {
   /** Keeps the picture at `address`, which has just shown, unless it is kept already. */
   keep(address: string): void {
     const key = pictureKey(address)
-    if (this.store.has(key)) {
-      this.store.touchLater(key)
-      return
-    }
     this.store.keepLater(key, async () => {
-      // Known only once the store has opened, which it has by the time this runs.
+      // Asked at idle time, when the store has opened and knows what it holds.
       if (this.store.has(key)) {
         this.store.touchLater(key)
         return null

@@ -10,7 +10,7 @@
 // database that cannot be opened, is full or throws (a private window, a
 // quota) means that nothing is kept: the app works as it would without this
 // store, and the console says why once.
-import { type IDBPDatabase, wrap } from 'idb'
+import { type IDBPDatabase, type IDBPObjectStore, wrap } from 'idb'
 import { messageOf } from './messageOf'
 
 /** What the store holds under a key. */
@@ -63,6 +63,17 @@ function isEntry(value: unknown): value is Entry {
     [size, savedAt, usedAt].every((n) => typeof n === 'number' && Number.isFinite(n)) &&
     (lasting === undefined || typeof lasting === 'boolean')
   )
+}
+
+type Store<Name extends string> = IDBPObjectStore<unknown, string[], Name, 'readwrite'>
+
+/** Makes the changes `work` asks of the two stores in one transaction; resolves once it has committed. */
+async function changeBoth(
+  db: IDBPDatabase,
+  work: (entries: Store<typeof ENTRIES>, values: Store<typeof VALUES>) => Promise<unknown>[],
+) {
+  const tx = db.transaction([ENTRIES, VALUES], 'readwrite')
+  await Promise.all([...work(tx.objectStore(ENTRIES), tx.objectStore(VALUES)), tx.done])
 }
 
 function sizeOf(value: KeptValue): number {
@@ -166,8 +177,7 @@ export class KeptStore {
     const db = await this.open()
     if (db === null || this.entries === undefined) return
     try {
-      const tx = db.transaction([ENTRIES, VALUES], 'readwrite')
-      await Promise.all([tx.objectStore(ENTRIES).delete(key), tx.objectStore(VALUES).delete(key), tx.done])
+      await changeBoth(db, (entries, values) => [entries.delete(key), values.delete(key)])
       this.total -= this.entries.get(key)?.size ?? 0
       this.entries.delete(key)
     } catch (error) {
@@ -182,8 +192,7 @@ export class KeptStore {
     const db = await this.open()
     if (db === null) return
     try {
-      const tx = db.transaction([ENTRIES, VALUES], 'readwrite')
-      await Promise.all([tx.objectStore(ENTRIES).clear(), tx.objectStore(VALUES).clear(), tx.done])
+      await changeBoth(db, (entries, values) => [entries.clear(), values.clear()])
       this.entries = new Map()
       this.total = 0
     } catch (error) {
@@ -267,8 +276,7 @@ export class KeptStore {
     if (size > this.budget) return
     const entry: Entry = { key: job.key, size, savedAt: job.savedAt, usedAt: this.now() }
     if (job.lasting) entry.lasting = true
-    const tx = db.transaction([ENTRIES, VALUES], 'readwrite')
-    await Promise.all([tx.objectStore(ENTRIES).put(entry), tx.objectStore(VALUES).put(value, job.key), tx.done])
+    await changeBoth(db, (entries, values) => [entries.put(entry), values.put(value, job.key)])
     if (job.generation !== this.generation) return
     this.total += size - (this.entries.get(job.key)?.size ?? 0)
     this.entries.set(job.key, entry)
@@ -286,10 +294,9 @@ export class KeptStore {
       going.push(entry)
       total -= entry.size
     }
-    const tx = db.transaction([ENTRIES, VALUES], 'readwrite')
-    const entries = tx.objectStore(ENTRIES)
-    const values = tx.objectStore(VALUES)
-    await Promise.all([...going.flatMap((entry) => [entries.delete(entry.key), values.delete(entry.key)]), tx.done])
+    await changeBoth(db, (entries, values) =>
+      going.flatMap((entry) => [entries.delete(entry.key), values.delete(entry.key)]),
+    )
     for (const entry of going) {
       this.entries.delete(entry.key)
       this.total -= entry.size

@@ -6,6 +6,17 @@
 export type HttpErrorKind =
   'connectTimeout' | 'sendTimeout' | 'receiveTimeout' | 'badResponse' | 'connectionError' | 'cancel'
 
+// Which failures mean that the server could not be reached, as opposed to an answer or a request
+// called off; every kind is named, so that a new one must be placed.
+const saidNothing: Record<HttpErrorKind, boolean> = {
+  connectTimeout: true,
+  sendTimeout: true,
+  receiveTimeout: true,
+  connectionError: true,
+  badResponse: false,
+  cancel: false,
+}
+
 export class HttpError extends Error {
   override readonly name = 'HttpError'
 
@@ -18,6 +29,16 @@ export class HttpError extends Error {
     readonly body?: unknown,
   ) {
     super(message)
+  }
+
+  /**
+   * Whether the server could not be reached at all (no connection, a refused
+   * or reset one, a name that does not resolve, a time-out): it has said
+   * nothing, as opposed to answering with an error or the request being
+   * called off.
+   */
+  get cutOff(): boolean {
+    return saidNothing[this.kind]
   }
 }
 

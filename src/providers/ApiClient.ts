@@ -5,7 +5,6 @@
 // The store refuses a token it no longer honours (expired, ended, missing)
 // with 401; such a failure is marked, for the device must then sign in again.
 import { type HttpClient, HttpError, type HttpResponse } from '../platform/http'
-import { isCutOff } from './KeptAnswers'
 
 export type Failure = {
   ok: false
@@ -50,7 +49,7 @@ function wholeNumber(id: string): number | undefined {
 function sessionFailure(error: unknown): Failure {
   if (error instanceof HttpError && error.status === 401)
     return signInAgain(serviceMessage(error) ?? clientMessage(error))
-  if (error instanceof HttpError && isCutOff(error)) return { ok: false, message: clientMessage(error), cutOff: true }
+  if (error instanceof HttpError && error.cutOff) return { ok: false, message: clientMessage(error), cutOff: true }
   return fail(clientMessage(error))
 }
 

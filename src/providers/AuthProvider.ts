@@ -145,15 +145,16 @@ export class AuthProvider extends ChangeNotifier {
         return false
       }
       const generation = this.keptCatalogue?.generation ?? 0
+      const account = this.accountOf(id)
       const answer = await this.apiClient.checkStatues(id, await this.storedToken())
       if (answer.ok) {
-        this.keptCatalogue?.keepApproval(this.accountOf(id), generation)
+        this.keptCatalogue?.keepApproval(account, generation)
         return true
       }
-      if (answer.cutOff && (await this.keptCatalogue?.approvedOffline(this.accountOf(id)))) return true
+      if (answer.cutOff && (await this.keptCatalogue?.approvedOffline(account))) return true
       // The store answered without approving (not yet, declined, an error): its last check no longer
       // lets a start without a link through. Never fails: a kept store that cannot be written says so.
-      if (!answer.cutOff) void this.keptCatalogue?.forgetApproval(this.accountOf(id))
+      if (!answer.cutOff) void this.keptCatalogue?.forgetApproval(account)
       if (answer.signInAgain) {
         this.signInAgain(screen, answer)
       } else if (answer.message === "You're not accepted yet") {

@@ -51,20 +51,6 @@ export function keptKey(address: string): string {
   return `${bare.slice(0, query + 1)}${kept.join('&')}`
 }
 
-/** Whether the store could not be reached at all, as opposed to answering, or the request being called off. */
-export function isCutOff(error: HttpError): boolean {
-  switch (error.kind) {
-    case 'connectionError':
-    case 'connectTimeout':
-    case 'sendTimeout':
-    case 'receiveTimeout':
-      return true
-    case 'badResponse':
-    case 'cancel':
-      return false
-  }
-}
-
 /** How long answers stood in for together gather before the one notice tells of the oldest. */
 export const NOTICE_GATHER_MS = 300
 
@@ -135,7 +121,7 @@ export class KeptAnswers {
    * was reached (or the request called off), or nothing usable is kept.
    */
   async standIn(address: string, error: HttpError): Promise<KeptAnswer | null> {
-    if (!isCutOff(error)) return null
+    if (!error.cutOff) return null
     const kept = await this.store.read(keptKey(address))
     if (kept === null || typeof kept.value !== 'string') return null
     const answer = parseKept(kept.value, kept.savedAt)
