@@ -6,6 +6,7 @@ import './index.css'
 import { createRoot } from 'react-dom/client'
 import { accountBaseUrl, consumerKey, consumerSecret, storeBaseUrl, storeHomeUrl } from './config'
 import { ModelRegistry } from './core/ModelRegistry'
+import { defaultSettings, type Settings } from './core/Settings'
 import { deviceTransport } from './platform/deviceTransport'
 import { offlineGeocoder } from './platform/geocoder'
 import { HttpClient } from './platform/http'
@@ -43,19 +44,29 @@ function rootElement(): HTMLElement {
  * time a screen asks for it. The catalogue models share the answers the
  * device keeps, which sign-out empties.
  */
-function registerModels(prefs: Prefs, keptStore: KeptStore, snackBars: SnackBarQueue): ModelRegistry {
+function registerModels(
+  settings: Settings,
+  prefs: Prefs,
+  keptStore: KeptStore,
+  snackBars: SnackBarQueue,
+): ModelRegistry {
   const transport = deviceTransport()
   const accountHttp = HttpClient.withTimeout(10_000, transport)
-  const catalogueHttp = HttpClient.withTimeout(8000, transport)
   const catalogue = { storeBaseUrl, storeHomeUrl, consumerKey, consumerSecret }
-  const kept = new KeptAnswers(keptStore, (text) => snackBars.show(text, 'notice'))
+  // Every catalogue request goes through the kept answers, which ask the store through this client.
+  const kept = new KeptAnswers({
+    settings,
+    store: keptStore,
+    http: HttpClient.withTimeout(settings.timeouts.catalogueMs, transport),
+    tell: (text) => snackBars.show(text, 'notice'),
+  })
   return new ModelRegistry()
     .register(
       AuthProvider,
       () => new AuthProvider(new ApiClient(accountBaseUrl, accountHttp), prefs, deviceTokenStore(prefs), kept),
     )
-    .register(CategoryProvider, () => new CategoryProvider(catalogue, catalogueHttp, kept))
-    .register(ProductsProvider, () => new ProductsProvider(catalogue, catalogueHttp, prefs, kept))
+    .register(CategoryProvider, () => new CategoryProvider({ settings, catalogue, http: kept }))
+    .register(ProductsProvider, () => new ProductsProvider({ settings, catalogue, http: kept, prefs }))
     .register(LocationProvider, () => new LocationProvider(deviceLocationService(), offlineGeocoder(), prefs))
     .register(ShareProvider, () => new ShareProvider(storeHomeUrl, shareText))
     .register(FavoriteProvider, () => new FavoriteProvider(prefs))
@@ -63,12 +74,14 @@ function registerModels(prefs: Prefs, keptStore: KeptStore, snackBars: SnackBarQ
 }
 
 async function start(): Promise<void> {
+  // The app's tunable numbers, handed to every part that needs one.
+  const settings: Settings = defaultSettings
   void applySystemBars(colors.appBar)
   const prefs = await Prefs.open(capacitorPrefsBackend)
   const snackBars = new SnackBarQueue()
   // What the screens have shown, kept for when the store cannot be reached: answers and pictures.
   const keptStore = new KeptStore()
-  const models = registerModels(prefs, keptStore, snackBars)
+  const models = registerModels(settings, prefs, keptStore, snackBars)
   startDesignUnits()
   // The launch splash goes once the first screen is on screen.
   createRoot(rootElement()).render(

@@ -32,6 +32,16 @@ export class HttpError extends Error {
   }
 
   /**
+   * What was caught from a transport, as an HttpError: a transport is meant to
+   * report every failure as one, and one that does not still failed to deliver
+   * an answer.
+   */
+  static from(caught: unknown): HttpError {
+    if (caught instanceof HttpError) return caught
+    return new HttpError(caught instanceof Error ? caught.message : String(caught), 'connectionError')
+  }
+
+  /**
    * Whether the server could not be reached at all (no connection, a refused
    * or reset one, a name that does not resolve, a time-out): it has said
    * nothing, as opposed to answering with an error or the request being
@@ -169,6 +179,16 @@ export function fetchTransport(fetchImpl: typeof fetch = (input, init) => fetch(
   }
 }
 
+export interface GetOptions {
+  signal?: AbortSignal | undefined
+  /** The time-out of each phase of this request, when it is not the client's own. */
+  timeoutMs?: number | undefined
+}
+
+function allPhases(ms: number): HttpTimeouts {
+  return { connectTimeoutMs: ms, sendTimeoutMs: ms, receiveTimeoutMs: ms }
+}
+
 export class HttpClient {
   private readonly transport: Transport
 
@@ -182,19 +202,21 @@ export class HttpClient {
 
   /** A client whose three time-outs are all `ms`. */
   static withTimeout(ms: number, transport?: Transport): HttpClient {
-    return new HttpClient({ connectTimeoutMs: ms, sendTimeoutMs: ms, receiveTimeoutMs: ms }, transport)
+    return new HttpClient(allPhases(ms), transport)
   }
 
-  get(url: string, options: { signal?: AbortSignal } = {}): Promise<HttpResponse> {
-    return this.send({ method: 'GET', url, ...options })
+  /** `timeoutMs` times this request's three phases in place of the client's own time-outs. */
+  get(url: string, { signal, timeoutMs }: GetOptions = {}): Promise<HttpResponse> {
+    const timeouts = timeoutMs === undefined ? this.timeouts : allPhases(timeoutMs)
+    return this.send(signal === undefined ? { method: 'GET', url } : { method: 'GET', url, signal }, timeouts)
   }
 
   post(url: string, json: unknown, options: { headers?: Record<string, string>; signal?: AbortSignal } = {}) {
     return this.send({ method: 'POST', url, json, ...options })
   }
 
-  async send(request: HttpRequest): Promise<HttpResponse> {
-    const response = await this.transport(request, this.timeouts)
+  async send(request: HttpRequest, timeouts = this.timeouts): Promise<HttpResponse> {
+    const response = await this.transport(request, timeouts)
     if (response.status < 200 || response.status > 299) {
       throw new HttpError(httpMessages.status(response.status), 'badResponse', response.status, response.body)
     }

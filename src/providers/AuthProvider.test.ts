@@ -15,10 +15,10 @@ import { HttpClient } from '../platform/http'
 import { KeptStore } from '../platform/KeptStore'
 import { memoryPrefsBackend, PrefKeys, Prefs, type PrefsBackend } from '../platform/prefs'
 import { prefsTokenStore, type TokenStore } from '../platform/secureStorage'
+import { keptAnswers } from '../test/catalogueKit'
 import { deviceFailingWrite, fakeScreen } from '../test/fakes'
 import { ApiClient } from './ApiClient'
 import { AuthProvider } from './AuthProvider'
-import { KeptAnswers } from './KeptAnswers'
 
 function moves(screen: ReturnType<typeof fakeScreen>) {
   return screen.events.filter((event) => 'navigate' in event)
@@ -595,7 +595,7 @@ describe('with a faulty service', () => {
   describe('the kept catalogue', () => {
     function keeping() {
       const store = new KeptStore({ indexedDB: new IDBFactory(), idle: (task) => setTimeout(task, 0) })
-      const kept = new KeptAnswers(store, () => {})
+      const kept = keptAnswers({ store })
       const auth = new AuthProvider(
         new ApiClient(baseUrl, HttpClient.withTimeout(200)),
         prefs,

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { CategoryModel } from '../models/CategoryModel'
-import { HttpClient } from '../platform/http'
+import { categoryProvider } from '../test/catalogueKit'
 import { fakeStore, settle } from '../test/fakes'
-import { CategoryProvider } from './CategoryProvider'
 
 const settings = {
   storeBaseUrl: 'https://shop.test/wp-json/wc/v3/',
@@ -13,7 +12,7 @@ const settings = {
 
 function setup() {
   const store = fakeStore()
-  const model = new CategoryProvider(settings, HttpClient.withTimeout(8000, store.transport))
+  const model = categoryProvider({ catalogue: settings, transport: store.transport })
   const seen: [boolean, boolean, number][] = []
   model.addListener(() => seen.push([model.isLoading, model.isError, model.categories.length]))
   return { model, store, seen }

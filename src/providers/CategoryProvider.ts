@@ -2,18 +2,12 @@
 // store, page after page, of which only the four shown ones are kept.
 
 import { ChangeNotifier } from '../core/ChangeNotifier'
+import type { Settings } from '../core/Settings'
 import { CategoryModel } from '../models/CategoryModel'
 import { describeJson, JsonShapeError, readObject, valueAt } from '../models/read'
-import type { HttpClient } from '../platform/http'
-import type { KeptAnswers } from './KeptAnswers'
-import {
-  type CatalogueSettings,
-  catalogueRequests,
-  fetchAnswer,
-  listReader,
-  logFailure,
-  storeAddress,
-} from './storeApi'
+import { LoadFlags } from './LoadFlags'
+import { listReader } from './listReader'
+import { type CatalogueClient, type CatalogueSettings, logFailure, StoreApi } from './storeApi'
 
 // The strip opens a category by its id, so a category without one cannot be read.
 function categoryFromJson(value: unknown): CategoryModel {
@@ -25,29 +19,32 @@ function categoryFromJson(value: unknown): CategoryModel {
 
 const readCategories = listReader('Category', categoryFromJson)
 
-// A store that tells of more pages than this (two thousand categories) is not followed further.
-const MOST_PAGES = 20
+export interface CategoryProviderParts {
+  settings: Settings
+  /** The store's addresses, key and secret. */
+  catalogue: CatalogueSettings
+  /** The catalogue's client: the kept answers around the HTTP client, or the HTTP client alone. */
+  http: CatalogueClient
+}
 
 export class CategoryProvider extends ChangeNotifier {
-  /** The category request is under way. */
-  isLoading = false
-  /** The last category request failed. */
-  isError = false
   /** The categories shown in the category strip, in the store's order. */
   categories: CategoryModel[] = []
   /** The only categories the strip shows. */
   readonly shownCategoryIds: ReadonlySet<number> = new Set([78, 84, 92, 102])
+  /** The category request is under way. */
+  isLoading = false
+  /** The last category request failed. */
+  isError = false
+  private readonly flags = new LoadFlags(this, () => this.notifyListeners())
+  private readonly api: StoreApi
+  // A store that tells of more pages than this is not followed further.
+  private readonly mostPages: number
 
-  /**
-   * `client`: the catalogue requests' client (8 s time-outs); `kept`: the
-   * answers the device keeps, which stand in when the store cannot be reached.
-   */
-  constructor(
-    private readonly settings: CatalogueSettings,
-    readonly client: HttpClient,
-    private readonly kept?: KeptAnswers,
-  ) {
+  constructor({ settings, catalogue, http }: CategoryProviderParts) {
     super()
+    this.api = new StoreApi({ settings, catalogue, http })
+    this.mostPages = settings.pages.mostCategoryPages
   }
 
   /** Loads the strip's categories; the main tab runs it at start and on retry. */
@@ -63,14 +60,10 @@ export class CategoryProvider extends ChangeNotifier {
    * list, so the strip never shows the categories of some pages only.
    */
   async getCategories(): Promise<CategoryModel[]> {
-    this.isLoading = true
-    this.notifyListeners()
-    this.isError = false
-    this.notifyListeners()
+    this.flags.start('spinner')
     const all: CategoryModel[] = []
     for (let page = 1; ; page += 1) {
-      const address = storeAddress(this.settings, catalogueRequests.categories(page))
-      const answer = await fetchAnswer(this.client, address, readCategories, { kept: this.kept })
+      const answer = await this.api.fetch(this.api.requests.categories(page), readCategories)
       if (answer.outcome === 'clientError' || answer.outcome === 'unreadable') {
         logFailure(`Categories page ${page}`, answer)
         break
@@ -78,17 +71,13 @@ export class CategoryProvider extends ChangeNotifier {
       if (answer.outcome === 'records') {
         const { records, received, totalPages } = answer.records
         all.push(...records)
-        if (received > 0 && page < (totalPages ?? page) && page < MOST_PAGES) continue
+        if (received > 0 && page < (totalPages ?? page) && page < this.mostPages) continue
       }
       // Status 201-299 has no records and is no error: the list ends there.
-      this.isLoading = false
-      this.notifyListeners()
+      this.flags.done()
       return all
     }
-    this.isError = true
-    this.notifyListeners()
-    this.isLoading = false
-    this.notifyListeners()
+    this.flags.failed()
     return []
   }
 }

@@ -1,13 +1,17 @@
 import 'fake-indexeddb/auto'
 import { IDBFactory } from 'fake-indexeddb'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defaultSettings } from '../core/Settings'
 import { ProductModel } from '../models/ProductModel'
-import { HttpClient, HttpError, type HttpErrorKind, type HttpResponse } from '../platform/http'
+import { type HttpClient, HttpError, type HttpErrorKind, type HttpResponse } from '../platform/http'
 import { KeptStore } from '../platform/KeptStore'
+import { catalogueHttp, keptAnswers, productsProvider } from '../test/catalogueKit'
 import { catalogueSettings, fakeController, fakeScreen, prefsHolding } from '../test/fakes'
-import { KeptAnswers, keptKey, NOTICE_GATHER_MS, offlineNotice } from './KeptAnswers'
-import { ProductsProvider } from './ProductsProvider'
-import { fetchAnswer, listReader } from './storeApi'
+import { keptKey, offlineNotice } from './KeptAnswers'
+import { listReader } from './listReader'
+import { fetchAnswer } from './storeApi'
+
+const { noticeGatherMs } = defaultSettings.keeping
 
 const settings = catalogueSettings
 const { consumerKey: key, consumerSecret: secret } = settings
@@ -22,7 +26,7 @@ type Reply = { status: number; body: unknown; headers?: Record<string, string> }
 /** A store link whose next answers the test sets, one reply for every request until changed. */
 function link() {
   let reply: Reply = { status: 200, body: [] }
-  const client = HttpClient.withTimeout(8000, async (): Promise<HttpResponse> => {
+  const client = catalogueHttp(async (): Promise<HttpResponse> => {
     const now = reply
     if (typeof now === 'string') throw new HttpError(`failed: ${now}`, now)
     return { status: now.status, body: now.body, headers: new Headers(now.headers) }
@@ -38,7 +42,7 @@ function link() {
   }
 }
 
-function keeping() {
+function keeping(http: HttpClient) {
   let time = Date.UTC(2026, 11, 20, 9)
   const store = new KeptStore({
     indexedDB: new IDBFactory(),
@@ -46,7 +50,7 @@ function keeping() {
     now: () => time,
   })
   const told: string[] = []
-  const kept = new KeptAnswers(store, (text) => told.push(text))
+  const kept = keptAnswers({ store, http, tell: (text) => told.push(text) })
   return {
     store,
     kept,
@@ -85,40 +89,40 @@ describe('keptKey', () => {
 describe('fetchAnswer with kept answers', () => {
   it('stands in the kept answer only when the store cannot be reached', async () => {
     const store = link()
-    const { kept, store: keptStore } = keeping()
+    const { kept, store: keptStore } = keeping(store.client)
     store.answer(products(1, 2))
-    await fetchAnswer(store.client, home, readProducts, { kept })
+    await fetchAnswer(kept, home, readProducts)
     await keptStore.settled()
 
     for (const kind of ['connectionError', 'connectTimeout', 'receiveTimeout', 'sendTimeout'] as const) {
       store.fail(kind)
-      const answer = await fetchAnswer(store.client, home, readProducts, { kept })
+      const answer = await fetchAnswer(kept, home, readProducts)
       expect(ids(answer), kind).toEqual([1, 2])
       expect(answer.outcome === 'records' && answer.savedAt).toBe(Date.UTC(2026, 11, 20, 9))
     }
     // The store answered: its word holds, the kept answer is not used.
     for (const kind of ['badResponse', 'cancel'] as const) {
       store.fail(kind)
-      expect(ids(await fetchAnswer(store.client, home, readProducts, { kept })), kind).toBe('clientError')
+      expect(ids(await fetchAnswer(kept, home, readProducts)), kind).toBe('clientError')
     }
     store.answer({ code: 'woocommerce_rest_cannot_view' }, 401)
-    expect(ids(await fetchAnswer(store.client, home, readProducts, { kept }))).toBe('clientError')
+    expect(ids(await fetchAnswer(kept, home, readProducts))).toBe('clientError')
   })
 
   it('keeps the fresh answer in place of the old one, and never a credential', async () => {
     const store = link()
-    const { kept, store: keptStore, laterBy } = keeping()
+    const { kept, store: keptStore, laterBy } = keeping(store.client)
     store.answer(products(1), 200, { 'X-WP-TotalPages': '3', Link: `<${home}>; rel="next"` })
-    await fetchAnswer(store.client, home, readProducts, { kept })
+    await fetchAnswer(kept, home, readProducts)
     await keptStore.settled()
     laterBy(60_000)
     store.answer(products(7, 8), 200, { 'X-WP-TotalPages': '4' })
-    const fresh = await fetchAnswer(store.client, home, readProducts, { kept })
+    const fresh = await fetchAnswer(kept, home, readProducts)
     expect(fresh.outcome === 'records' && fresh.savedAt).toBeNull()
     await keptStore.settled()
 
     store.fail('connectionError')
-    const answer = await fetchAnswer(store.client, home, readProducts, { kept })
+    const answer = await fetchAnswer(kept, home, readProducts)
     expect(ids(answer)).toEqual([7, 8])
     expect(answer.outcome === 'records' && answer.records.totalPages).toBe(4)
     const text = (await keptStore.read(keptKey(home)))?.value
@@ -128,26 +132,26 @@ describe('fetchAnswer with kept answers', () => {
 
   it('keeps nothing that did not read, and falls back to the failure when nothing is kept', async () => {
     const store = link()
-    const { kept, store: keptStore } = keeping()
+    const { kept, store: keptStore } = keeping(store.client)
     store.answer('<html>captive portal</html>')
-    expect(ids(await fetchAnswer(store.client, home, readProducts, { kept }))).toBe('unreadable')
+    expect(ids(await fetchAnswer(kept, home, readProducts))).toBe('unreadable')
     store.answer(products(1), 201)
-    expect(ids(await fetchAnswer(store.client, home, readProducts, { kept }))).toBe('noRecords')
+    expect(ids(await fetchAnswer(kept, home, readProducts))).toBe('noRecords')
     await keptStore.settled()
     store.fail('connectionError')
-    expect(ids(await fetchAnswer(store.client, home, readProducts, { kept }))).toBe('clientError')
+    expect(ids(await fetchAnswer(kept, home, readProducts))).toBe('clientError')
   })
 
   it('does not use a kept answer that no longer reads', async () => {
     const store = link()
-    const { kept, store: keptStore } = keeping()
+    const { kept, store: keptStore } = keeping(store.client)
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     store.answer({ id: 5 })
-    await fetchAnswer(store.client, home, (body) => body, { kept })
+    await fetchAnswer(kept, home, (body) => body)
     await keptStore.settled()
     store.fail('connectionError')
     // The same address read as a list now: the kept object is no array.
-    expect(ids(await fetchAnswer(store.client, home, readProducts, { kept }))).toBe('clientError')
+    expect(ids(await fetchAnswer(kept, home, readProducts))).toBe('clientError')
     expect(warn).toHaveBeenCalled()
   })
 
@@ -164,69 +168,69 @@ describe('fetchAnswer with kept answers', () => {
     },
   ])('reads a damaged record in order when it holds $damage', async ({ head, expected }) => {
     const store = link()
-    const { kept, store: keptStore } = keeping()
+    const { kept, store: keptStore } = keeping(store.client)
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     keptStore.keepLater(keptKey(home), () => JSON.stringify({ head, body: products(1) }))
     await keptStore.settled()
     store.fail('connectionError')
-    expect(ids(await fetchAnswer(store.client, home, readProducts, { kept }))).toEqual(expected)
+    expect(ids(await fetchAnswer(kept, home, readProducts))).toEqual(expected)
   })
 })
 
 describe('the notice', () => {
   it('is told once for a run of kept answers, with the oldest date, and again after the store answered', async () => {
     const store = link()
-    const { kept, store: keptStore, told, laterBy } = keeping()
+    const { kept, store: keptStore, told, laterBy } = keeping(store.client)
     const categories = `${home}&category=78`
     store.answer(products(1))
-    await fetchAnswer(store.client, categories, readProducts, { kept })
+    await fetchAnswer(kept, categories, readProducts)
     await keptStore.settled()
     laterBy(3 * 24 * 3600_000)
-    await fetchAnswer(store.client, home, readProducts, { kept })
+    await fetchAnswer(kept, home, readProducts)
     await keptStore.settled()
 
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     store.fail('connectionError')
-    const reads = [home, categories, home].map((address) => fetchAnswer(store.client, address, readProducts, { kept }))
+    const reads = [home, categories, home].map((address) => fetchAnswer(kept, address, readProducts))
     await vi.advanceTimersByTimeAsync(5)
     await Promise.all(reads)
-    await vi.advanceTimersByTimeAsync(NOTICE_GATHER_MS)
+    await vi.advanceTimersByTimeAsync(noticeGatherMs)
     expect(told).toEqual([offlineNotice(Date.UTC(2026, 11, 20, 9))])
-    await fetchAnswer(store.client, home, readProducts, { kept })
-    await vi.advanceTimersByTimeAsync(NOTICE_GATHER_MS)
+    await fetchAnswer(kept, home, readProducts)
+    await vi.advanceTimersByTimeAsync(noticeGatherMs)
     expect(told).toHaveLength(1)
 
     store.answer({ code: 'internal_error' }, 500)
-    await fetchAnswer(store.client, home, readProducts, { kept })
+    await fetchAnswer(kept, home, readProducts)
     store.fail('receiveTimeout')
-    await fetchAnswer(store.client, home, readProducts, { kept })
-    await vi.advanceTimersByTimeAsync(NOTICE_GATHER_MS)
+    await fetchAnswer(kept, home, readProducts)
+    await vi.advanceTimersByTimeAsync(noticeGatherMs)
     expect(told).toEqual([offlineNotice(Date.UTC(2026, 11, 20, 9)), offlineNotice(Date.UTC(2026, 11, 23, 9))])
   })
 
   it('is told for a kept answer on screen though the store answers the next request, and not after a clear', async () => {
     const store = link()
-    const { kept, store: keptStore, told } = keeping()
+    const { kept, store: keptStore, told } = keeping(store.client)
     store.answer(products(1))
-    await fetchAnswer(store.client, home, readProducts, { kept })
+    await fetchAnswer(kept, home, readProducts)
     await keptStore.settled()
 
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     store.fail('connectionError')
-    const standIn = fetchAnswer(store.client, home, readProducts, { kept })
+    const standIn = fetchAnswer(kept, home, readProducts)
     await vi.advanceTimersByTimeAsync(5)
     await standIn
     store.answer(products(2))
-    await fetchAnswer(store.client, `${home}&page=2`, readProducts, { kept })
-    await vi.advanceTimersByTimeAsync(NOTICE_GATHER_MS)
+    await fetchAnswer(kept, `${home}&page=2`, readProducts)
+    await vi.advanceTimersByTimeAsync(noticeGatherMs)
     expect(told).toHaveLength(1)
 
     store.fail('connectionError')
-    const again = fetchAnswer(store.client, home, readProducts, { kept })
+    const again = fetchAnswer(kept, home, readProducts)
     await vi.advanceTimersByTimeAsync(5)
     await again
     const clearing = kept.clear()
-    await vi.advanceTimersByTimeAsync(NOTICE_GATHER_MS)
+    await vi.advanceTimersByTimeAsync(noticeGatherMs)
     await clearing
     expect(told).toHaveLength(1)
   })
@@ -242,8 +246,8 @@ describe('the notice', () => {
 describe('ProductsProvider with kept answers', () => {
   it('shows the kept home products and tells when the details screen shows kept prices', async () => {
     const store = link()
-    const { kept, store: keptStore } = keeping()
-    const model = new ProductsProvider(settings, store.client, await prefsHolding({ country: 'Canada' }), kept)
+    const { kept, store: keptStore } = keeping(store.client)
+    const model = productsProvider({ http: kept, prefs: await prefsHolding({ country: 'Canada' }) })
     store.answer(products(1, 2))
     await model.productsProvider()
     store.answer({ id: 11, regular_price: '5', sale_price: '4' })
@@ -271,8 +275,8 @@ describe('ProductsProvider with kept answers', () => {
 
   it('shows "Server Error" on a category page never seen, as without a kept catalogue', async () => {
     const store = link()
-    const { kept } = keeping()
-    const model = new ProductsProvider(settings, store.client, await prefsHolding(), kept)
+    const { kept } = keeping(store.client)
+    const model = productsProvider({ http: kept, prefs: await prefsHolding() })
     const screen = fakeScreen()
     store.fail('connectionError')
     await model.productsByCatProvider(78, screen, fakeController())
@@ -284,7 +288,7 @@ describe('ProductsProvider with kept answers', () => {
 describe('the kept approval', () => {
   it('outlives answers and pictures that fill the store, until it is forgotten', async () => {
     const store = new KeptStore({ indexedDB: new IDBFactory(), budget: 1000, idle: (task) => setTimeout(task, 0) })
-    const kept = new KeptAnswers(store, () => {})
+    const kept = keptAnswers({ store })
     kept.keepApproval('12', kept.generation)
     await store.settled()
     // Each answer is 300 of the 1000 bytes: the approval is the oldest entry by far when room is made.

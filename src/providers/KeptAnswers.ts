@@ -10,10 +10,18 @@
 // user once, with the date the oldest of those gathered in its first moments
 // was saved (a screen's answers fail together).
 //
+// It wraps the catalogue's HTTP client once: every catalogue request goes
+// through get, which asks the store and, when the store cannot be reached,
+// answers with what is kept; the reader then tells the answer whether it read
+// (afterRead), and only a fresh answer that read is kept.
+//
 // Beside the answers it keeps the account's last approval by the store's
 // status check, so that a signed-in user can reach the kept catalogue offline.
-import { decodeBody, type HttpError } from '../platform/http'
+import type { Settings } from '../core/Settings'
+import { decodeBody, type GetOptions, HttpError } from '../platform/http'
 import type { KeptStore } from '../platform/KeptStore'
+import { unreadableText } from './listReader'
+import type { CatalogueClient, CatalogueResponse } from './storeApi'
 
 /** A kept answer as the readers see it: its body decoded as a fresh one is, its headers, and when it was saved. */
 export interface KeptAnswer {
@@ -51,9 +59,6 @@ export function keptKey(address: string): string {
   return `${bare.slice(0, query + 1)}${kept.join('&')}`
 }
 
-/** How long answers stood in for together gather before the one notice tells of the oldest. */
-export const NOTICE_GATHER_MS = 300
-
 /** A saved time as a date in the device's own form (the locale is for tests). */
 function dateOf(savedAt: number, locale?: string): string {
   return new Intl.DateTimeFormat(locale, { dateStyle: 'medium' }).format(new Date(savedAt))
@@ -74,17 +79,60 @@ interface Episode {
   oldest: number
 }
 
-export class KeptAnswers {
+export interface KeptAnswersParts {
+  settings: Settings
+  /** Where the answers are kept. */
+  store: KeptStore
+  /** The catalogue's HTTP client, which asks the store. */
+  http: CatalogueClient
+  /** Shows the notice (a snack bar), once for each run of answers stood in for. */
+  tell: (text: string) => void
+}
+
+export class KeptAnswers implements CatalogueClient {
   // The run of answers stood in for since the store last answered; null while it answers.
   private episode: Episode | null = null
   // Counts the clears: a notice still gathering when the kept answers are forgotten is not told.
   private clears = 0
+  private readonly settings: Settings
+  private readonly store: KeptStore
+  private readonly http: CatalogueClient
+  private readonly tell: (text: string) => void
 
-  /** `tell`: shows the notice (a snack bar), once for each run of answers stood in for. */
-  constructor(
-    private readonly store: KeptStore,
-    private readonly tell: (text: string) => void,
-  ) {}
+  constructor({ settings, store, http, tell }: KeptAnswersParts) {
+    this.settings = settings
+    this.store = store
+    this.http = http
+    this.tell = tell
+  }
+
+  /**
+   * Asks the store; a fresh answer that the reader finds readable is kept. When
+   * the store cannot be reached and an answer is kept for the address, that
+   * answer comes instead, with the time it was saved; otherwise the failure
+   * is thrown as it came.
+   */
+  async get(address: string, options: GetOptions = {}): Promise<CatalogueResponse> {
+    const generation = this.store.currentGeneration
+    let response: CatalogueResponse
+    try {
+      response = await this.http.get(address, options)
+    } catch (caught) {
+      const error = HttpError.from(caught)
+      if (error.kind === 'badResponse') this.answered()
+      const kept = await this.standIn(address, error)
+      if (kept === null) throw error
+      return this.keptResponse(address, error, kept)
+    }
+    this.answered()
+    return {
+      ...response,
+      savedAt: null,
+      afterRead: (failure) => {
+        if (failure === null) this.keep(address, response.body, response.headers, generation)
+      },
+    }
+  }
 
   /** The store's generation before a request is sent; an answer is kept only if no clear came in between. */
   get generation(): number {
@@ -129,6 +177,25 @@ export class KeptAnswers {
     return answer
   }
 
+  // A kept answer as the store's would come, telling the user once it read.
+  private keptResponse(address: string, error: HttpError, kept: KeptAnswer): CatalogueResponse {
+    return {
+      status: 200,
+      headers: kept.headers,
+      body: kept.body,
+      savedAt: kept.savedAt,
+      standsInFor: error,
+      afterRead: (failure) => {
+        if (failure !== null) {
+          console.warn('A kept catalogue answer no longer reads:', unreadableText(failure))
+          return
+        }
+        console.debug(`${error.message} (${error.kind}); the kept answer stands in:`, keptKey(address))
+        this.shown(kept.savedAt)
+      },
+    }
+  }
+
   /** Notes that an answer saved at `savedAt` is shown in place of a fresh one. */
   shown(savedAt: number): void {
     if (this.episode !== null) {
@@ -140,7 +207,7 @@ export class KeptAnswers {
     const clears = this.clears
     setTimeout(() => {
       if (clears === this.clears) this.tell(offlineNotice(episode.oldest))
-    }, NOTICE_GATHER_MS)
+    }, this.settings.keeping.noticeGatherMs)
   }
 
   /**

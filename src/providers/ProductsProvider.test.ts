@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest'
+import { defaultSettings } from '../core/Settings'
 import { ProductModel } from '../models/ProductModel'
 import { VariationModel } from '../models/VariationModel'
-import { fetchTransport, HttpClient } from '../platform/http'
+import { fetchTransport } from '../platform/http'
 import { memoryPrefsBackend, Prefs } from '../platform/prefs'
+import { productsProvider } from '../test/catalogueKit'
 import { fakeController, fakeScreen, fakeStore, settle } from '../test/fakes'
-import { MOST_PAGE_ATTEMPTS, ProductsProvider } from './ProductsProvider'
+import type { ProductsProvider } from './ProductsProvider'
 
 const key = `ck_${'a1'.repeat(20)}`
 const secret = `cs_${'b2'.repeat(20)}`
@@ -37,7 +39,7 @@ async function prefsWith(country?: string): Promise<Prefs> {
 async function setup(country?: string) {
   const store = fakeStore()
   const storedPrefs = await prefsWith(country)
-  const model = new ProductsProvider(settings, HttpClient.withTimeout(8000, store.transport), storedPrefs)
+  const model = productsProvider({ catalogue: settings, transport: store.transport, prefs: storedPrefs })
   return { model, store, screen: fakeScreen(), controller: fakeController() }
 }
 
@@ -229,7 +231,7 @@ describe('home products', () => {
     const silent: typeof fetch = (_input, init) =>
       new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))))
     const storedPrefs = await prefsWith('Canada')
-    const model = new ProductsProvider(settings, HttpClient.withTimeout(8000, fetchTransport(silent)), storedPrefs)
+    const model = productsProvider({ catalogue: settings, transport: fetchTransport(silent), prefs: storedPrefs })
     const loading = model.productsProvider()
     await vi.advanceTimersByTimeAsync(7999)
     expect(model.isLoading).toBe(true)
@@ -373,7 +375,7 @@ describe('category pages', () => {
         .map((url) => new URL(url).searchParams.get('page')),
     ).toEqual(['2', '2', '2'])
     expect(controller.reports).toEqual(['loadFailed', 'loadFailed', 'loadAbandoned'])
-    expect(MOST_PAGE_ATTEMPTS).toBe(failures.length)
+    expect(defaultSettings.retries.furtherPageAttempts).toBe(failures.length)
     expect(screen.texts()).toEqual(['Server Error', 'Server Error', 'Server Error'])
     expect(model.productsByCat).toHaveLength(10)
   })
@@ -464,7 +466,7 @@ describe('category pages', () => {
     // A transport that delivers answers even after its request was cancelled.
     const deaf: typeof store.transport = (request, timeouts) =>
       store.transport({ ...request, signal: undefined }, timeouts)
-    const model = new ProductsProvider(settings, HttpClient.withTimeout(8000, deaf), await prefsWith())
+    const model = productsProvider({ catalogue: settings, transport: deaf, prefs: await prefsWith() })
     const screen = fakeScreen()
     const old = model.productsByCatProvider(78, screen, fakeController())
     const current = model.productsByCatProvider(92, screen, fakeController())
@@ -530,7 +532,7 @@ describe('closing the search screen', () => {
     const store = fakeStore()
     const deaf: typeof store.transport = (request, timeouts) =>
       store.transport({ ...request, signal: undefined }, timeouts)
-    const model = new ProductsProvider(settings, HttpClient.withTimeout(8000, deaf), await prefsWith())
+    const model = productsProvider({ catalogue: settings, transport: deaf, prefs: await prefsWith() })
     const search = model.searchProducts('pendant')
     model.endSearch()
     const home = model.productsProvider()

@@ -8,11 +8,9 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildApp } from '../../store/app'
 import { displayText } from '../models/displayText'
-import { HttpClient } from '../platform/http'
 import { memoryPrefsBackend, Prefs } from '../platform/prefs'
+import { categoryProvider, productsProvider } from '../test/catalogueKit'
 import { fakeController, fakeScreen } from '../test/fakes'
-import { CategoryProvider } from './CategoryProvider'
-import { ProductsProvider } from './ProductsProvider'
 import type { CatalogueSettings } from './storeApi'
 
 let app: FastifyInstance
@@ -36,7 +34,7 @@ beforeEach(() => {
 async function products(country = 'Canada') {
   const storedPrefs = await Prefs.open(memoryPrefsBackend())
   await storedPrefs.setString('country', country)
-  return new ProductsProvider(settings, HttpClient.withTimeout(8000), storedPrefs)
+  return productsProvider({ catalogue: settings, prefs: storedPrefs })
 }
 
 describe('against the demo store', () => {
@@ -46,7 +44,7 @@ describe('against the demo store', () => {
     expect(model.isError).toBe(false)
     expect(model.products).toHaveLength(6)
 
-    const categories = new CategoryProvider(settings, HttpClient.withTimeout(8000))
+    const categories = categoryProvider({ catalogue: settings })
     await categories.categoriesProvider()
     expect(categories.isError).toBe(false)
     expect(categories.categories.map((category) => category.id).sort((a, b) => (a ?? 0) - (b ?? 0))).toEqual([
@@ -90,11 +88,10 @@ describe('against the demo store', () => {
     await model.searchProducts('#2 no such lamp')
     expect(model.searchResults).toEqual([])
 
-    const wrong = new ProductsProvider(
-      { ...settings, consumerSecret: `cs_${'0'.repeat(40)}` },
-      HttpClient.withTimeout(8000),
-      await Prefs.open(memoryPrefsBackend()),
-    )
+    const wrong = productsProvider({
+      catalogue: { ...settings, consumerSecret: `cs_${'0'.repeat(40)}` },
+      prefs: await Prefs.open(memoryPrefsBackend()),
+    })
     await wrong.productsProvider()
     expect(wrong.isError).toBe(true)
   })

@@ -6,11 +6,9 @@ import { existsSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { displayText } from '../models/displayText'
-import { HttpClient } from '../platform/http'
 import { memoryPrefsBackend, Prefs } from '../platform/prefs'
+import { categoryProvider, productsProvider } from '../test/catalogueKit'
 import { fakeController, fakeScreen, fakeStore, settle } from '../test/fakes'
-import { CategoryProvider } from './CategoryProvider'
-import { ProductsProvider } from './ProductsProvider'
 
 const folder = fileURLToPath(new URL('../../../shared/fixtures/woocommerce/real-store-11.0.1/', import.meta.url))
 const present = existsSync(folder)
@@ -39,12 +37,11 @@ function captured(name: string): { body: unknown; headers: Record<string, string
 
 async function setup() {
   const store = fakeStore()
-  const client = HttpClient.withTimeout(8000, store.transport)
   const prefs = await Prefs.open(memoryPrefsBackend())
   return {
     store,
-    products: new ProductsProvider(settings, client, prefs),
-    categories: new CategoryProvider(settings, client),
+    products: productsProvider({ catalogue: settings, transport: store.transport, prefs }),
+    categories: categoryProvider({ catalogue: settings, transport: store.transport }),
   }
 }
 

@@ -9,11 +9,9 @@ import type { ChangeNotifier } from '../core/ChangeNotifier'
 import { CategoryModel } from '../models/CategoryModel'
 import { ProductModel } from '../models/ProductModel'
 import { VariationModel } from '../models/VariationModel'
-import { HttpClient } from '../platform/http'
 import { memoryPrefsBackend, Prefs } from '../platform/prefs'
+import { categoryProvider, productsProvider } from '../test/catalogueKit'
 import { fakeController, fakeScreen, fakeStore, settle } from '../test/fakes'
-import { CategoryProvider } from './CategoryProvider'
-import { ProductsProvider } from './ProductsProvider'
 
 const settings = {
   storeBaseUrl: 'https://store.test/wp-json/wc/v3/',
@@ -121,7 +119,7 @@ beforeAll(async () => {
 
 function products() {
   const store = fakeStore()
-  const model = new ProductsProvider(settings, HttpClient.withTimeout(8000, store.transport), prefs)
+  const model = productsProvider({ catalogue: settings, transport: store.transport, prefs })
   const flags = () => [model.isLoading, model.isLoadingPagin, model.isLoadingVari]
   return { store, model, notified: watch(model, flags), flags }
 }
@@ -161,7 +159,7 @@ describe('Any answer to a catalogue request', () => {
     await fc.assert(
       fc.asyncProperty(anyBody(list), anyStatus, async (body, status) => {
         const store = fakeStore()
-        const model = new CategoryProvider(settings, HttpClient.withTimeout(8000, store.transport))
+        const model = categoryProvider({ catalogue: settings, transport: store.transport })
         const notified = watch(model, () => [model.isLoading])
         const done = model.categoriesProvider()
         await answerWith(store, 0, { body, status })

@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ChangeNotifier } from '../core/ChangeNotifier'
+import { defaultSettings } from '../core/Settings'
 import { CategoryModel } from '../models/CategoryModel'
 import { ProductModel } from '../models/ProductModel'
-import { HttpClient } from '../platform/http'
 import { memoryPrefsBackend, Prefs } from '../platform/prefs'
+import { categoryProvider, productsProvider } from '../test/catalogueKit'
 import { fakeController, fakeScreen, fakeStore, settle } from '../test/fakes'
-import { CategoryProvider } from './CategoryProvider'
-import { ProductsProvider } from './ProductsProvider'
-import { catalogueRequests, loggedStoreAddress, storeAddress } from './storeApi'
+import { loggedStoreAddress, catalogueRequests as requestsFor, storeAddress } from './storeApi'
 
 const settings = {
   storeBaseUrl: 'https://shop.test/wp-json/wc/v3/',
@@ -25,6 +24,7 @@ function lastNotified<M extends ChangeNotifier, T>(model: M, pick: (model: M) =>
   return () => last
 }
 
+const catalogueRequests = requestsFor(defaultSettings.pages)
 const product = (id: number) => ({ id, name: `Lamp ${id}`, variations: [], related_ids: [] })
 const ids = (list: readonly { id: number | null }[]) => list.map((item) => item.id)
 
@@ -81,10 +81,9 @@ describe('answers that cannot be read', () => {
     },
   ])('$name: every operation ends with its flag down and its listeners told', async ({ list, single }) => {
     const store = fakeStore()
-    const client = HttpClient.withTimeout(8000, store.transport)
     const storedPrefs = await Prefs.open(memoryPrefsBackend())
-    const products = new ProductsProvider(settings, client, storedPrefs)
-    const categories = new CategoryProvider(settings, client)
+    const products = productsProvider({ catalogue: settings, transport: store.transport, prefs: storedPrefs })
+    const categories = categoryProvider({ catalogue: settings, transport: store.transport })
     const screen = fakeScreen()
     const controller = fakeController()
     const kept = ProductModel.fromJson(product(99))

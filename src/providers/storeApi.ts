@@ -1,10 +1,14 @@
-// The catalogue requests to the store's REST API, shared by ProductsProvider
+// The catalogue's requests to the store's REST API, shared by ProductsProvider
 // and CategoryProvider: how an address is built (and how it is written to the
-// debug log without the key and the secret), and how an answer becomes
-// records or one of the outcomes the operations tell apart.
-import { describeJson, JsonShapeError } from '../models/read'
-import { type HttpClient, HttpError } from '../platform/http'
-import { type KeptAnswers, keptKey } from './KeptAnswers'
+// debug log without the key and the secret), which time-out each request
+// has, and how an answer becomes records or one of the outcomes the
+// operations tell apart.
+//
+// A request goes from here through the catalogue's client: the kept answers
+// wrapped around the HTTP client (KeptAnswers), or the HTTP client itself.
+import type { Settings } from '../core/Settings'
+import { HttpError, type HttpResponse } from '../platform/http'
+import { asError, unreadableText } from './listReader'
 
 export interface CatalogueSettings {
   /** The store API's base address, ending in a slash. */
@@ -15,40 +19,52 @@ export interface CatalogueSettings {
   consumerSecret: string
 }
 
-/** One catalogue request: its path and its further parameters, in the order they are sent. */
+/** One catalogue request: its path, its further parameters in the order they are sent, and its kind. */
 export interface CatalogueRequest {
   path: string
   further: string
+  /** A search waits as long as `timeouts.searchMs` says; every other request `timeouts.catalogueMs`. */
+  kind: 'catalogue' | 'search'
 }
 
 // Two parameters are the app's own, added at the end of the addresses:
 // - status=publish on the product lists. WooCommerce gives a read key only to
 //   a user who may read unpublished products too, and without a status the
 //   lists hold drafts, pending and private products as well;
-// - per_page=100 and page on the categories. The store's default page holds
-//   ten by name, so a shown category can be on a later page; a hundred is the
-//   most it gives at once.
+// - per_page and page on the categories. The store's default page holds
+//   ten by name, so a shown category can be on a later page; `pages.categories`
+//   is the most it gives at once.
 const published = '&status=publish'
 
-/** Every request the catalogue sends. */
-export const catalogueRequests = {
-  homeProducts: (): CatalogueRequest => ({ path: 'products?', further: `&per_page=6${published}` }),
-  categoryPage: (page: number, categoryId: number): CatalogueRequest => ({
-    path: 'products?',
-    further: `&per_page=10&page=${page}&category=${categoryId}&orderby=slug&order=asc${published}`,
-  }),
-  search: (text: string): CatalogueRequest => ({
-    path: 'products?',
-    further: `&search=${encodeURIComponent(text)}${published}`,
-  }),
-  variation: (productId: number, variationId: number): CatalogueRequest => ({
-    path: `products/${productId}/variations/${variationId}?`,
-    further: '',
-  }),
-  categories: (page: number): CatalogueRequest => ({
-    path: 'products/categories?',
-    further: `&per_page=100&page=${page}`,
-  }),
+/** Every request the catalogue sends, with the page sizes of `pages`. */
+export function catalogueRequests(pages: Settings['pages']) {
+  return {
+    homeProducts: (): CatalogueRequest => ({
+      path: 'products?',
+      further: `&per_page=${pages.homeProducts}${published}`,
+      kind: 'catalogue',
+    }),
+    categoryPage: (page: number, categoryId: number): CatalogueRequest => ({
+      path: 'products?',
+      further: `&per_page=${pages.categoryProducts}&page=${page}&category=${categoryId}&orderby=slug&order=asc${published}`,
+      kind: 'catalogue',
+    }),
+    search: (text: string): CatalogueRequest => ({
+      path: 'products?',
+      further: `&search=${encodeURIComponent(text)}${published}`,
+      kind: 'search',
+    }),
+    variation: (productId: number, variationId: number): CatalogueRequest => ({
+      path: `products/${productId}/variations/${variationId}?`,
+      further: '',
+      kind: 'catalogue',
+    }),
+    categories: (page: number): CatalogueRequest => ({
+      path: 'products/categories?',
+      further: `&per_page=${pages.categories}&page=${page}`,
+      kind: 'catalogue',
+    }),
+  }
 }
 
 /**
@@ -68,6 +84,21 @@ export function loggedStoreAddress(settings: CatalogueSettings, request: Catalog
   return `${settings.storeBaseUrl}${request.path}consumer_key=&consumer_secret=${request.further}`
 }
 
+/** An answer of the catalogue's client: the store's own, or one the device kept standing in for it. */
+export interface CatalogueResponse extends HttpResponse {
+  /** When the kept answer standing in was saved; null or absent for the store's own answer. */
+  savedAt?: number | null
+  /** The failure a kept answer stands in for: should it not read, the request failed by this. */
+  standsInFor?: HttpError
+  /** The reader tells whether a status-200 answer read (null) or why not; only answers that read are kept. */
+  afterRead?(failure: Error | null): void
+}
+
+/** What the catalogue's requests go through: an HttpClient, or the kept answers wrapped around one. */
+export interface CatalogueClient {
+  get(url: string, options?: { signal?: AbortSignal | undefined; timeoutMs?: number }): Promise<CatalogueResponse>
+}
+
 /**
  * What one request came to:
  * - records: status 200 and what `read` made of the body;
@@ -84,122 +115,86 @@ export type StoreAnswer<T> =
   | { outcome: 'clientError'; error: HttpError }
   | { outcome: 'unreadable'; error: Error }
 
-function asError(error: unknown): Error {
-  return error instanceof Error ? error : new Error(String(error))
-}
-
 export interface FetchOptions {
   /** Cancels the request. */
   signal?: AbortSignal | undefined
-  /** Where answers that read are kept, and found again when the store cannot be reached. */
-  kept?: KeptAnswers | undefined
+  /** The time-out of each phase, when it is not the client's own. */
+  timeoutMs?: number
 }
 
 /**
- * Sends one catalogue request and reads its answer. With `kept`, an answer
- * that read is kept (at idle time, after the caller has its records), and a
- * request that cannot reach the store is answered by the kept answer when
- * there is one: read the same way, with `savedAt` telling when it arrived
- * (null for a fresh answer).
+ * Sends one catalogue request and reads its answer, then tells the client
+ * whether it read. An answer the device kept stands in as a fresh one does,
+ * with `savedAt` telling when it arrived (null for a fresh answer); one that
+ * no longer reads counts as the failure it stood in for.
  */
 export async function fetchAnswer<T>(
-  client: HttpClient,
+  client: CatalogueClient,
   address: string,
   read: (body: unknown, headers: Headers) => T,
-  { signal, kept }: FetchOptions = {},
+  { signal, timeoutMs }: FetchOptions = {},
 ): Promise<StoreAnswer<T>> {
-  const generation = kept?.generation ?? 0
-  let body: unknown
-  let headers: Headers
+  let response: CatalogueResponse
   try {
-    const response = await client.get(address, signal ? { signal } : {})
-    kept?.answered()
-    if (response.status !== 200) return { outcome: 'noRecords' }
-    body = response.body
-    headers = response.headers
+    response = await client.get(address, timeoutMs === undefined ? { signal } : { signal, timeoutMs })
   } catch (caught) {
-    // A transport is meant to report every failure as an HttpError; one that
-    // does not still failed to deliver an answer.
-    const error = caught instanceof HttpError ? caught : new HttpError(asError(caught).message, 'connectionError')
-    if (error.kind === 'badResponse') kept?.answered()
-    const standIn = kept === undefined ? null : await fromKept(kept, address, error, read)
-    return standIn ?? { outcome: 'clientError', error }
+    return { outcome: 'clientError', error: HttpError.from(caught) }
   }
+  if (response.status !== 200) return { outcome: 'noRecords' }
+  let records: T
   try {
-    const records = read(body, headers)
-    kept?.keep(address, body, headers, generation)
-    return { outcome: 'records', records, savedAt: null }
-  } catch (error) {
+    records = read(response.body, response.headers)
+  } catch (caught) {
     // Readers throw JsonShapeError; anything else they throw still means the answer could not be read.
-    return { outcome: 'unreadable', error: asError(error) }
+    const error = asError(caught)
+    response.afterRead?.(error)
+    if (response.standsInFor !== undefined) return { outcome: 'clientError', error: response.standsInFor }
+    return { outcome: 'unreadable', error }
   }
+  response.afterRead?.(null)
+  return { outcome: 'records', records, savedAt: response.savedAt ?? null }
 }
 
-// The kept answer read as a fresh one, or null when there is none or it no longer reads.
-async function fromKept<T>(
-  kept: KeptAnswers,
-  address: string,
-  error: HttpError,
-  read: (body: unknown, headers: Headers) => T,
-): Promise<StoreAnswer<T> | null> {
-  const answer = await kept.standIn(address, error)
-  if (answer === null) return null
-  try {
-    const records = read(answer.body, answer.headers)
-    console.debug(`${error.message} (${error.kind}); the kept answer stands in:`, keptKey(address))
-    kept.shown(answer.savedAt)
-    return { outcome: 'records', records, savedAt: answer.savedAt }
-  } catch (readError) {
-    console.warn('A kept catalogue answer no longer reads:', unreadableText(asError(readError)))
-    return null
+export interface StoreApiParts {
+  settings: Settings
+  /** The store's addresses, key and secret. */
+  catalogue: CatalogueSettings
+  http: CatalogueClient
+}
+
+/** The catalogue's requests as the state models send them: built, timed and read. */
+export class StoreApi {
+  readonly requests: ReturnType<typeof catalogueRequests>
+  private readonly settings: Settings
+  private readonly catalogue: CatalogueSettings
+  private readonly http: CatalogueClient
+
+  constructor({ settings, catalogue, http }: StoreApiParts) {
+    this.settings = settings
+    this.catalogue = catalogue
+    this.http = http
+    this.requests = catalogueRequests(settings.pages)
   }
-}
 
-/** One page of a list answer: the records that read, and what the answer told of the list. */
-export interface ListPage<T> {
-  /** The records that could be read, in the answer's order. */
-  records: T[]
-  /** How many elements the answer held, the ones left out included; none is the end of a list. */
-  received: number
-  /** The store's count of the list's pages (X-WP-TotalPages), or null when it did not tell. */
-  totalPages: number | null
-}
-
-function totalPagesOf(headers: Headers): number | null {
-  const value = headers.get('X-WP-TotalPages')?.trim() ?? ''
-  return /^[0-9]{1,9}$/.test(value) ? Number(value) : null
-}
-
-// "Product 98", or where it stood when the element has no id to name it by.
-function nameOf(subject: string, item: unknown, index: number): string {
-  const id = typeof item === 'object' && item !== null ? (item as { id?: unknown }).id : undefined
-  return Number.isInteger(id) ? `${subject} ${id}` : `${subject} at position ${index}`
-}
-
-/**
- * A reader of list answers that reads record by record: a record that cannot
- * be read is left out, and the debug log tells its id and where it failed, so
- * one odd record never costs the rest of its page. A body that is not an
- * array cannot be read at all.
- */
-export function listReader<T>(subject: string, fromJson: (value: unknown) => T) {
-  return (body: unknown, headers: Headers): ListPage<T> => {
-    if (!Array.isArray(body)) throw new JsonShapeError([], 'an array', describeJson(body))
-    const records: T[] = []
-    body.forEach((item, index) => {
-      try {
-        records.push(fromJson(item))
-      } catch (error) {
-        console.debug(`${nameOf(subject, item, index)} left out:`, unreadableText(asError(error)))
-      }
-    })
-    return { records, received: body.length, totalPages: totalPagesOf(headers) }
+  /** The store's home address, which document paths are joined to. */
+  get homeUrl(): string {
+    return this.catalogue.storeHomeUrl
   }
-}
 
-/** The debug log's account of an answer that could not be read; never the address. */
-function unreadableText(error: Error): string {
-  return error instanceof JsonShapeError ? error.message : `${error.name}: ${error.message}`
+  fetch<T>(
+    request: CatalogueRequest,
+    read: (body: unknown, headers: Headers) => T,
+    signal?: AbortSignal,
+  ): Promise<StoreAnswer<T>> {
+    const { timeouts } = this.settings
+    const timeoutMs = request.kind === 'search' ? timeouts.searchMs : timeouts.catalogueMs
+    return fetchAnswer(this.http, storeAddress(this.catalogue, request), read, { signal, timeoutMs })
+  }
+
+  /** The request's address for the debug log, without the values of the key and the secret. */
+  logged(request: CatalogueRequest): string {
+    return loggedStoreAddress(this.catalogue, request)
+  }
 }
 
 /** Writes to the debug log why a request came to nothing, under the operation's name; never the address. */

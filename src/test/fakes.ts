@@ -74,12 +74,65 @@ export interface HeldRequest {
   readonly settled: boolean
 }
 
+/** What a standing answer gives a request: a JSON value, a body text, or a broken connection. */
+export type FakeReply =
+  | { json: unknown; status?: number; headers?: Record<string, string> }
+  | { text: string; status?: number }
+  | { fail: string }
+
+/** Which requests a standing answer is for: a part of the address, a pattern, or a test of the address. */
+export type RequestMatch = string | RegExp | ((url: URL) => boolean)
+
+function matches(match: RequestMatch, url: string): boolean {
+  if (typeof match === 'string') return url.includes(match)
+  if (match instanceof RegExp) return match.test(url)
+  return match(new URL(url))
+}
+
+const brokenConnection = 'connect ECONNREFUSED 127.0.0.1:1'
+
+function give(request: HeldRequest, reply: FakeReply): void {
+  if ('fail' in reply) request.fail(reply.fail)
+  else if ('text' in reply) request.text(reply.text, reply.status)
+  else request.json(reply.json, reply.status, reply.headers)
+}
+
 /**
- * A store whose every request waits until the test answers it. A request
+ * A list that answers page by page as the store does: the `page` and
+ * `per_page` of each request choose the slice, with the store's X-WP-Total
+ * and X-WP-TotalPages. After `failAfter` pages have been answered, every
+ * further request fails like a broken connection.
+ */
+export function pagesOf(
+  items: readonly unknown[],
+  { perPage = 10, failAfter = Number.POSITIVE_INFINITY }: { perPage?: number; failAfter?: number } = {},
+): (url: URL) => FakeReply {
+  let answered = 0
+  return (url) => {
+    if (answered >= failAfter) return { fail: brokenConnection }
+    answered += 1
+    const size = Number(url.searchParams.get('per_page') ?? perPage)
+    const page = Number(url.searchParams.get('page') ?? 1)
+    const headers = { 'X-WP-Total': String(items.length), 'X-WP-TotalPages': String(Math.ceil(items.length / size)) }
+    return { json: items.slice((page - 1) * size, page * size), headers }
+  }
+}
+
+/**
+ * A store whose requests wait until the test answers them, one by one
+ * (`requests`), unless a standing answer chosen by what the request is
+ * answers it at once (`answer`); the newest standing answer that matches
+ * wins. Every request is recorded in `requests`, answered or not. A request
  * whose signal aborts fails at once, as the page's fetch does.
  */
-export function fakeStore(): { transport: Transport; requests: HeldRequest[]; urls: () => string[] } {
+export function fakeStore(): {
+  transport: Transport
+  requests: HeldRequest[]
+  urls: () => string[]
+  answer: (match: RequestMatch, reply: FakeReply | ((url: URL) => FakeReply)) => void
+} {
   const requests: HeldRequest[] = []
+  const standing: { match: RequestMatch; reply: FakeReply | ((url: URL) => FakeReply) }[] = []
   const transport: Transport = (request: HttpRequest) =>
     new Promise<HttpResponse>((resolve, reject) => {
       let settled = false
@@ -93,19 +146,28 @@ export function fakeStore(): { transport: Transport; requests: HeldRequest[]; ur
       request.signal?.addEventListener('abort', () => {
         if (!settled) settle(() => reject(new HttpError('The operation was aborted.', 'cancel')))
       })
-      requests.push({
+      const held: HeldRequest = {
         url: request.url,
         signal: request.signal,
         json: (body, status = 200, headers = {}) => answer(body, status, headers),
         text: (body, status = 200) => answer(decodeBody(body), status),
-        fail: (message = 'connect ECONNREFUSED 127.0.0.1:1') =>
-          settle(() => reject(new HttpError(message, 'connectionError'))),
+        fail: (message = brokenConnection) => settle(() => reject(new HttpError(message, 'connectionError'))),
         get settled() {
           return settled
         },
-      })
+      }
+      requests.push(held)
+      const found = standing.findLast((entry) => matches(entry.match, request.url))
+      if (found !== undefined && !settled) {
+        give(held, typeof found.reply === 'function' ? found.reply(new URL(request.url)) : found.reply)
+      }
     })
-  return { transport, requests, urls: () => requests.map((request) => request.url) }
+  return {
+    transport,
+    requests,
+    urls: () => requests.map((request) => request.url),
+    answer: (match, reply) => standing.push({ match, reply }),
+  }
 }
 
 /** Lets every answer given so far reach the models. */

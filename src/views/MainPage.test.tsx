@@ -5,13 +5,13 @@ import { ModelRegistry } from '../core/ModelRegistry'
 import { CategoryModel } from '../models/CategoryModel'
 import { ProductModel } from '../models/ProductModel'
 import type { Geocoder } from '../platform/geocoder'
-import { HttpClient } from '../platform/http'
 import type { LocationService } from '../platform/location'
 import { CategoryProvider } from '../providers/CategoryProvider'
 import { FavoriteProvider } from '../providers/FavoriteProvider'
 import { LocationProvider } from '../providers/LocationProvider'
 import { ProductsProvider } from '../providers/ProductsProvider'
-import { catalogueSettings, fakeStore, prefsHolding } from '../test/fakes'
+import { catalogueHttp, categoryProvider, productsProvider } from '../test/catalogueKit'
+import { fakeStore, prefsHolding } from '../test/fakes'
 import { type FakeHandle, fakeHandle, testFrame } from '../test/screenTestKit'
 import { MainPage } from './MainPage'
 
@@ -27,10 +27,10 @@ const lighting = CategoryModel.fromJson({ id: 78, name: 'Pendants', image: null 
 
 beforeEach(async () => {
   const prefs = await prefsHolding()
-  const client = HttpClient.withTimeout(8000, fakeStore().transport)
+  const client = catalogueHttp(fakeStore().transport)
   location = new LocationProvider({} as LocationService, {} as Geocoder, prefs)
-  categories = new CategoryProvider(catalogueSettings, client)
-  products = new ProductsProvider(catalogueSettings, client, prefs)
+  categories = categoryProvider({ http: client })
+  products = productsProvider({ http: client, prefs })
   const models = new ModelRegistry()
     .register(CategoryProvider, () => categories)
     .register(ProductsProvider, () => products)

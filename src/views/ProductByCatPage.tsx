@@ -36,7 +36,7 @@ export function ProductByCatPage({ categoryId, categoryName }: { categoryId: num
   return (
     <div className="catalogue-screen">
       <AppBar title={title} onBack={() => screen.navigator.pop()} />
-      {products.isLoading || !firstPageIn ? (
+      {products.category.isLoading || !firstPageIn ? (
         <div className="catalogue-screen__spinner">
           <BouncingDots label="Loading the products" />
         </div>

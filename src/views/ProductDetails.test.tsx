@@ -5,10 +5,10 @@ import { ModelRegistry } from '../core/ModelRegistry'
 import { LinkModel } from '../models/LinkModel'
 import { ProductModel } from '../models/ProductModel'
 import { VariationModel } from '../models/VariationModel'
-import { HttpClient } from '../platform/http'
 import { ProductsProvider } from '../providers/ProductsProvider'
 import { ShareProvider } from '../providers/ShareProvider'
-import { catalogueSettings, fakeStore, prefsHolding } from '../test/fakes'
+import { productsProvider } from '../test/catalogueKit'
+import { fakeStore, prefsHolding } from '../test/fakes'
 import { type FakeHandle, fakeHandle, testFrame } from '../test/screenTestKit'
 import { ProductDetails } from './ProductDetails'
 
@@ -24,7 +24,7 @@ let closers: (() => void)[]
 /** The screen's models and frame, over a preference store that holds `values`. */
 async function storeHolds(values: Record<string, unknown>) {
   const prefs = await prefsHolding(values)
-  products = new ProductsProvider(catalogueSettings, HttpClient.withTimeout(8000, fakeStore().transport), prefs)
+  products = productsProvider({ transport: fakeStore().transport, prefs })
   share = new ShareProvider('https://shop.tavorin.test', async () => {})
   const models = new ModelRegistry().register(ProductsProvider, () => products).register(ShareProvider, () => share)
   closers = []

@@ -3,9 +3,9 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ModelRegistry } from '../core/ModelRegistry'
 import { ProductModel } from '../models/ProductModel'
-import { HttpClient } from '../platform/http'
 import { ProductsProvider } from '../providers/ProductsProvider'
-import { catalogueSettings, fakeStore, prefsHolding } from '../test/fakes'
+import { productsProvider } from '../test/catalogueKit'
+import { fakeStore, prefsHolding } from '../test/fakes'
 import { fakeHandle, testFrame } from '../test/screenTestKit'
 import { SearchPage } from './SearchPage'
 
@@ -14,7 +14,7 @@ let Frame: ReturnType<typeof testFrame>
 
 beforeEach(async () => {
   const prefs = await prefsHolding()
-  products = new ProductsProvider(catalogueSettings, HttpClient.withTimeout(8000, fakeStore().transport), prefs)
+  products = productsProvider({ transport: fakeStore().transport, prefs })
   Frame = testFrame({ models: new ModelRegistry().register(ProductsProvider, () => products), handle: fakeHandle() })
 })
 
@@ -72,7 +72,7 @@ describe('Search page', () => {
   })
 
   it('shows the spinner instead of the results while a search runs', () => {
-    products.isLoading = true
+    products.search.isLoading = true
     render(<SearchPage />, { wrapper: Frame })
     expect(screen.getByRole('progressbar', { name: 'Searching' })).toBeTruthy()
     expect(screen.queryByRole('list', { name: 'Search results' })).toBeNull()

@@ -46,7 +46,7 @@ export function SearchPage() {
             <Search aria-hidden="true" />
           </button>
         </form>
-        {products.isLoading ? (
+        {products.search.isLoading ? (
           <div className="search-page__spinner">
             <BouncingDots label="Searching" />
           </div>

@@ -11,7 +11,7 @@ import './ProductsHomeList.css'
 export function ProductsHomeList() {
   const model = useModel(ProductsProvider)
 
-  if (model.isLoading) {
+  if (model.home.isLoading) {
     return (
       <div className="product-grid product-grid--featured featured-waiting">
         <BouncingDots label="Loading the featured products" />

@@ -1,0 +1,115 @@
+// The open product's variations with their regional prices, and its document
+// links. The details screen's session ends when it closes (clear): fetches
+// under way stop and their answers are dropped.
+import { LinkModel } from '../../models/LinkModel'
+import { MetaData2 } from '../../models/MetaData2'
+import type { PricedRecord, ProductModel } from '../../models/ProductModel'
+import { VariationModel } from '../../models/VariationModel'
+import { PrefKeys, type Prefs } from '../../platform/prefs'
+import { RequestSession } from '../RequestSession'
+import { logFailure } from '../storeApi'
+import type { ListingParts } from './ListingParts'
+
+export class DetailsListing {
+  /** Variations of the open product, in the order they arrived. */
+  variations: VariationModel[] = []
+  /** Document links of the open product. */
+  documentLinks: LinkModel[] = []
+  /** Variations are being fetched. */
+  isLoading = false
+
+  private readonly session = new RequestSession()
+
+  /** `prefs`: where the stored country is read. */
+  constructor(
+    private readonly parts: ListingParts,
+    private readonly prefs: Prefs,
+  ) {}
+
+  /**
+   * When the oldest kept answer among what the details screen shows of
+   * `product` was saved: the product's own record and its variations. Null
+   * when all of it came fresh from the store.
+   */
+  savedAtOf(product: ProductModel): number | null {
+    return this.parts.saved.oldest([product, ...this.variations])
+  }
+
+  /** Fetches the product's variations one after the other, each with its regional prices. */
+  async fetchVariations(id: number, variationIds: readonly number[]): Promise<void> {
+    const { api, notify, saved } = this.parts
+    const session = this.session.current
+    const signal = this.session.signal
+    notify()
+    this.isLoading = true
+    notify()
+    for (const variationId of variationIds) {
+      const answer = await api.fetch(api.requests.variation(id, variationId), VariationModel.fromJson, signal)
+      // The details screen closed: clear has emptied the list and cleared the flag.
+      if (!this.session.isCurrent(session)) return
+      if (answer.outcome === 'clientError' || answer.outcome === 'unreadable') {
+        if (answer.outcome === 'unreadable') logFailure(`Variation ${variationId}`, answer)
+        notify()
+        this.isLoading = false
+        notify()
+        continue
+      }
+      if (answer.outcome === 'records') {
+        saved.note([answer.records], answer.savedAt)
+        this.variations = [...this.variations, answer.records]
+      }
+      for (const variation of this.variations) {
+        await this.regionalPrice(variation)
+        if (!this.session.isCurrent(session)) return
+      }
+    }
+    this.isLoading = false
+    notify()
+  }
+
+  /** Empties the variations and documents when the screen closes; fetches under way stop. */
+  clear(): void {
+    this.session.end()
+    this.variations = []
+    this.documentLinks = []
+    this.isLoading = false
+    this.parts.notify()
+  }
+
+  /**
+   * Overwrites the record's prices with those of the stored country's region:
+   * exactly "United States" takes the USA and other countries' keys, anything
+   * else (no country included) the Canadian ones. The last matching entry wins.
+   */
+  async regionalPrice(record: PricedRecord): Promise<void> {
+    const keys =
+      this.prefs.getString(PrefKeys.country) === 'United States' ? MetaData2.priceKeys.usa : MetaData2.priceKeys.canada
+    for (const entry of record.metaData ?? []) {
+      if (entry.key === keys.regular) record.regularPrice = entry.value
+      else if (entry.key === keys.sale) record.salePrice = entry.value
+    }
+    this.parts.notify()
+  }
+
+  /**
+   * Appends the product's documents, in the order of its meta entries, to
+   * documentLinks. Only a document on the store's own site is kept, as its
+   * path there (see LinkModel.sitePath); a value that would lead elsewhere is
+   * left out.
+   */
+  async addLinks(product: { id?: number | null; metaData: MetaData2[] | null }): Promise<void> {
+    const found: LinkModel[] = []
+    for (const entry of product.metaData ?? []) {
+      if (entry.key === null || !MetaData2.documentKeys.has(entry.key)) continue
+      if (entry.value === null || entry.value === '') continue
+      const path = LinkModel.sitePath(this.parts.api.homeUrl, entry.value)
+      if (path === null) {
+        console.debug(`Product ${product.id ?? ''} document ${entry.key} left out: not on the store's site`)
+        continue
+      }
+      found.push(new LinkModel(entry.key, path, ''))
+    }
+    this.documentLinks = [...this.documentLinks, ...found]
+    this.parts.notify()
+  }
+}
