@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { CategoryModel } from '../models/CategoryModel'
 import { categoryProvider } from '../test/catalogueKit'
-import { fakeStore, settle } from '../test/fakes'
+import { fakeStore, pagesOf, settle } from '../test/fakes'
 
 const settings = {
   storeBaseUrl: 'https://shop.test/wp-json/wc/v3/',
@@ -108,13 +108,21 @@ describe('CategoryProvider', () => {
 
   it('a later page that fails fails the whole strip: no half of the categories', async () => {
     const { model, store } = setup()
-    const done = model.categoriesProvider()
-    store.requests[0]?.json([category(78), category(92)], 200, { 'X-WP-TotalPages': '2' })
-    await settle()
-    store.requests[1]?.fail()
-    await done
+    const list = [78, 92, ...Array.from({ length: 150 }, (_, index) => 1000 + index), 84, 102].map(category)
+    store.answer('products/categories', pagesOf(list, { failAfter: 1 }))
+    await model.categoriesProvider()
+    expect(store.urls().map(pageOf)).toEqual(['1', '2'])
     expect(model.categories).toEqual([])
     expect([model.isLoading, model.isError]).toEqual([false, true])
+  })
+
+  it('reads a store that pages as a real one does, however many categories it holds', async () => {
+    const { model, store } = setup()
+    const others = Array.from({ length: 230 }, (_, index) => category(1000 + index))
+    store.answer('products/categories', pagesOf([...others.slice(0, 150), category(84), ...others.slice(150)]))
+    await model.categoriesProvider()
+    expect(store.urls().map(pageOf)).toEqual(['1', '2', '3'])
+    expect(model.categories.map((c) => c.id)).toEqual([84])
   })
 
   it('leaves out a category that cannot be read, and logs its place and key', async () => {

@@ -107,15 +107,14 @@ describe('store addresses', () => {
 
   it('logs addresses and search texts but never the key or the secret', async () => {
     const { model, store, screen, controller } = await setup()
-    const done = Promise.all([
+    store.answer('per_page=6', { json: productsJson(1, 2) })
+    store.answer('category=78', { fail: 'connect ECONNREFUSED 127.0.0.1:1' })
+    store.answer('search=', { json: [], status: 404 })
+    await Promise.all([
       model.productsProvider(),
       model.productsByCatProvider(78, screen, controller),
       model.searchProducts('pendant'),
     ])
-    store.requests[0]?.json(productsJson(1, 2))
-    store.requests[1]?.fail()
-    store.requests[2]?.json([], 404)
-    await done
     const logged = debug.mock.calls.map((call) => call.map((part) => JSON.stringify(part)).join(' ')).join('\n')
     expect(logged).toContain(
       'https://shop.test/wp-json/wc/v3/products?consumer_key=&consumer_secret=&per_page=6&status=publish',
@@ -249,6 +248,26 @@ describe('home products', () => {
     ])
   })
 
+  it('times a search by its own setting and every other request by the catalogue one', async () => {
+    vi.useFakeTimers()
+    const silent: typeof fetch = (_input, init) =>
+      new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))))
+    const timeouts = { ...defaultSettings.timeouts, catalogueMs: 5000, searchMs: 20_000 }
+    const model = productsProvider({
+      settings: { ...defaultSettings, timeouts },
+      transport: fetchTransport(silent),
+      prefs: await prefsWith(),
+    })
+    const home = model.productsProvider()
+    const search = model.searchProducts('pendant')
+    await vi.advanceTimersByTimeAsync(5000)
+    await home
+    expect([model.isError, model.search.isLoading]).toEqual([true, true])
+    await vi.advanceTimersByTimeAsync(15_000)
+    await search
+    expect(model.isLoading).toBe(false)
+  })
+
   it.each([
     { status: 204, isError: false },
     { status: 404, isError: true },
@@ -296,6 +315,18 @@ describe('category pages', () => {
       'noMoreData',
     ])
     expect(screen.events).toEqual([])
+  })
+
+  it('a first page that arrives while the home products load shows at once; the shared flag waits for both', async () => {
+    const { model, store, screen, controller } = await setup()
+    const home = model.productsProvider()
+    const first = model.productsByCatProvider(78, screen, controller)
+    store.requests[1]?.json(productsJson(1, 10))
+    await first
+    expect([model.category.isLoading, model.home.isLoading, model.isLoading]).toEqual([false, true, true])
+    store.requests[0]?.json(productsJson(1, 6))
+    await home
+    expect(model.isLoading).toBe(false)
   })
 
   it('an empty first page reports no more data and leaves an empty grid', async () => {

@@ -99,9 +99,10 @@ function give(request: HeldRequest, reply: FakeReply): void {
 
 /**
  * A list that answers page by page as the store does: the `page` and
- * `per_page` of each request choose the slice, with the store's X-WP-Total
- * and X-WP-TotalPages. After `failAfter` pages have been answered, every
- * further request fails like a broken connection.
+ * `per_page` of each request choose the slice (`perPage` where a request
+ * names none), with the store's X-WP-Total and X-WP-TotalPages. After
+ * `failAfter` pages have been answered, every further request fails like a
+ * broken connection.
  */
 export function pagesOf(
   items: readonly unknown[],
