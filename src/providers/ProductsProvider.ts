@@ -56,9 +56,9 @@ export class ProductsProvider extends ChangeNotifier {
       saved: new SavedTimes(),
     }
     this.home = new HomeListing(parts)
-    this.category = new CategoryListing(parts, settings.retries.furtherPageAttempts)
+    this.category = new CategoryListing({ ...parts, mostAttempts: settings.retries.furtherPageAttempts })
     this.search = new SearchListing(parts)
-    this.details = new DetailsListing(parts, prefs)
+    this.details = new DetailsListing({ ...parts, prefs })
   }
 
   /** The one flag of the home products, a category's first page and the search: true while any of them loads. */

@@ -25,11 +25,14 @@ export class CategoryListing {
   // How often the further page under way has been asked for and never arrived.
   private failedAttempts = 0
 
-  /** `mostAttempts`: how often a further page that never arrived is asked for, in all. */
-  constructor(
-    private readonly parts: ListingParts,
-    private readonly mostAttempts: number,
-  ) {}
+  private readonly parts: ListingParts
+  // How often a further page that never arrived is asked for, in all.
+  private readonly mostAttempts: number
+
+  constructor({ mostAttempts, ...parts }: ListingParts & { mostAttempts: number }) {
+    this.parts = parts
+    this.mostAttempts = mostAttempts
+  }
 
   /** Loads the first page and shows it, unless the page closed or started over meanwhile. */
   async open(categoryId: number, screen: Screen, controller: LoadMoreController): Promise<void> {

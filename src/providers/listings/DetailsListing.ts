@@ -20,11 +20,14 @@ export class DetailsListing {
 
   private readonly session = new RequestSession()
 
-  /** `prefs`: where the stored country is read. */
-  constructor(
-    private readonly parts: ListingParts,
-    private readonly prefs: Prefs,
-  ) {}
+  private readonly parts: ListingParts
+  // Where the stored country is read.
+  private readonly prefs: Prefs
+
+  constructor({ prefs, ...parts }: ListingParts & { prefs: Prefs }) {
+    this.parts = parts
+    this.prefs = prefs
+  }
 
   /**
    * When the oldest kept answer among what the details screen shows of
