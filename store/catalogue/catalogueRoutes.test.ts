@@ -1,7 +1,7 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { displayText } from '../../src/models/displayText.js'
+import { displayText } from '../../common/displayText.js'
 import { startTestStore, type TestStore } from '../testStore.js'
 import { ApiKeys } from './ApiKeys.js'
 import { searchTerms } from './searchTerms.js'
