@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
-import { appOrigins, policyDirectives, policyText } from './src/contentSecurityPolicy.js'
+import { appOrigins, policyDirectives, policyText } from './common/contentSecurityPolicy.js'
 import { storeAddressCheck } from './src/storeAddressCheck.js'
 
 /**

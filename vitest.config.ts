@@ -6,6 +6,7 @@ export default defineConfig({
   test: {
     include: [
       'src/**/*.test.{ts,tsx}',
+      'common/**/*.test.ts',
       'store/**/*.test.ts',
       'scripts/**/*.test.ts',
       'bench/**/*.test.ts',

@@ -6,7 +6,7 @@
 // left turning, and the same screen recovers once the link is good again.
 import { request as httpGet } from 'node:http'
 import type { APIRequestContext, Page } from '@playwright/test'
-import { displayText } from '../src/models/displayText'
+import { displayText } from '../common/displayText'
 import {
   enterAsGuest,
   mainSection,

@@ -6,7 +6,7 @@
 import { dirname, join } from 'node:path'
 import type { Page, Route } from '@playwright/test'
 import type { FastifyInstance } from 'fastify'
-import { displayText } from '../src/models/displayText'
+import { displayText } from '../common/displayText'
 import { openAccounts } from '../store/accounts/index'
 import { buildApp } from '../store/app'
 import { openDatabase } from '../store/frame/database'

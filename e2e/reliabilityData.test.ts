@@ -2,7 +2,7 @@
 // byte, a stored favourite that no longer reads stops the load without any
 // later add or remove hitting the wrong entry, and log out leaves no key.
 import type { APIRequestContext, Page } from '@playwright/test'
-import { displayText } from '../src/models/displayText'
+import { displayText } from '../common/displayText'
 import { ProductModel } from '../src/models/ProductModel'
 import { fromHarness } from './harness/env'
 import { expect, storedKeys, test, topScreen } from './harness/fixtures'

@@ -2,7 +2,7 @@
 // (VITE_* variables, see the README). Nothing secret is written here: the
 // store's key and secret come from the build that embeds them. The build
 // refuses store addresses that cannot work (storeAddressCheck).
-import { appOrigins, originsOf } from './contentSecurityPolicy'
+import { appOrigins, originsOf } from '../common/contentSecurityPolicy'
 
 const env = import.meta.env
 

@@ -1,8 +1,9 @@
 // The share list: product documents collected on details screens and sent
 // together, as one text, through the share sheet. It lives in memory only.
+
+import { displayText } from '../../common/displayText'
 import { ChangeNotifier } from '../core/ChangeNotifier'
 import type { Screen } from '../core/Screen'
-import { displayText } from '../models/displayText'
 import { LinkModel } from '../models/LinkModel'
 import { messageOf } from '../platform/messageOf'
 

@@ -5,7 +5,7 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { displayText } from '../models/displayText'
+import { displayText } from '../../common/displayText'
 import { memoryPrefsBackend, Prefs } from '../platform/prefs'
 import { categoryProvider, productsProvider } from '../test/catalogueKit'
 import { fakeController, fakeScreen, fakeStore, settle } from '../test/fakes'

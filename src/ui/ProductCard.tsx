@@ -3,7 +3,7 @@
 // the product's details. A product without pictures shows the same error icon
 // as a picture that cannot be loaded.
 import { Heart } from 'lucide-react'
-import { displayText } from '../models/displayText'
+import { displayText } from '../../common/displayText'
 import type { ProductModel } from '../models/ProductModel'
 import { NetImage } from './NetImage'
 import { useScreen } from './ScreenContext'

@@ -2,7 +2,7 @@
 // one more each time the end of the list is reached, until the store has no
 // more. Going back empties the list, so the next category starts afresh.
 import { useState } from 'react'
-import { displayText } from '../models/displayText'
+import { displayText } from '../../common/displayText'
 import { ProductsProvider } from '../providers/ProductsProvider'
 import { AppBar } from '../ui/AppBar'
 import { LoadMoreListController } from '../ui/LoadMoreListController'

@@ -5,9 +5,9 @@
 // cleared whenever it goes away. Prices that come from the catalogue the
 // device kept (no connection) show only with the date they were saved.
 import { Share2 } from 'lucide-react'
+import { displayText } from '../../common/displayText'
 import { pictureOrigins } from '../config'
 import type { Screen } from '../core/Screen'
-import { displayText } from '../models/displayText'
 import { LinkModel } from '../models/LinkModel'
 import type { ProductModel } from '../models/ProductModel'
 import type { VariationModel } from '../models/VariationModel'

@@ -2,7 +2,7 @@
 // with its own delete button, and one button that sends the whole list
 // through the share sheet. The list itself lives in ShareProvider.
 import { ListX, Share2, Trash2 } from 'lucide-react'
-import { displayText } from '../models/displayText'
+import { displayText } from '../../common/displayText'
 import type { LinkModel } from '../models/LinkModel'
 import { ShareProvider } from '../providers/ShareProvider'
 import { useScreen } from '../ui/ScreenContext'

@@ -1,6 +1,6 @@
 // The main tab's category grid: a spinner while the categories load, the
 // retry block when they could not be loaded, else one card per category.
-import { displayText } from '../models/displayText'
+import { displayText } from '../../common/displayText'
 import { CategoryProvider } from '../providers/CategoryProvider'
 import { NetImage } from '../ui/NetImage'
 import { useScreen } from '../ui/ScreenContext'

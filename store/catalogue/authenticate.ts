@@ -1,8 +1,9 @@
 // Who is asking: the store's key and secret, as query parameters or as HTTP
 // Basic credentials. A known key with a wrong secret is refused at once,
 // before the parameters are looked at; no key, or an unknown one, leaves the
-// caller anonymous, and the route refuses it after the parameters were
-// checked and, for one item, after it was found (WooCommerce's order).
+// caller anonymous, and refuseWithoutKey refuses it after the parameters were
+// checked and, for one product or a product's variations, after it was found
+// (WooCommerce's order).
 import type { FastifyRequest } from 'fastify'
 import { WooError } from '../frame/WooError.js'
 

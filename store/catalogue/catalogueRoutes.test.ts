@@ -1,7 +1,7 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { displayText } from '../../src/models/displayText.js'
+import { displayText } from '../../common/displayText.js'
 import { startTestStore, type TestStore } from '../testStore.js'
 import { ApiKeys } from './ApiKeys.js'
 import { searchTerms } from './searchTerms.js'
@@ -118,6 +118,70 @@ describe('the API key', () => {
     expect(keys.check(key.slice(0, -1), secret)).toBe('unknown')
     expect(keys.check('', '')).toBe('unknown')
     expect(ApiKeys.open(store.app.db).keys).toEqual(keys.keys)
+  })
+})
+
+describe('the order of answers', () => {
+  // Without the key: the parameters are checked first, then the product or variation is looked up
+  // (a missing one is a 404 to anyone), and only then is the caller refused; one category is
+  // refused before it is looked up. With the key, the same requests answer what the refusal hides.
+  interface Answer {
+    status: number
+    code?: string
+    message?: string
+  }
+  const ok: Answer = { status: 200 }
+  const invalidPage = { status: 400, code: 'rest_invalid_param', message: 'Invalid parameter(s): per_page' }
+  const cannotList = { status: 401, code: 'woocommerce_rest_cannot_view', message: 'Sorry, you cannot list resources.' }
+  const cannotView = {
+    status: 401,
+    code: 'woocommerce_rest_cannot_view',
+    message: 'Sorry, you cannot view this resource.',
+  }
+  const noProduct = { status: 404, code: 'woocommerce_rest_product_invalid_id', message: 'Invalid ID.' }
+  const noVariation = { status: 404, code: 'woocommerce_rest_product_variation_invalid_id', message: 'Invalid ID.' }
+  const noCategory = { status: 404, code: 'woocommerce_rest_term_invalid', message: 'Resource does not exist.' }
+  const badPage = { per_page: '0' }
+
+  // PRODUCT and VARIATION stand for a variable product of the seed and its first variation.
+  it.each<[string, string, Record<string, string>, Answer, Answer]>([
+    ['the products, badly paged', PRODUCTS, badPage, invalidPage, invalidPage],
+    ['the products', PRODUCTS, {}, cannotList, ok],
+    ['a missing product', `${PRODUCTS}/999999`, {}, noProduct, noProduct],
+    ['a product', `${PRODUCTS}/PRODUCT`, {}, cannotView, ok],
+    [
+      'the variations of a missing product, badly paged',
+      `${PRODUCTS}/999999/variations`,
+      badPage,
+      invalidPage,
+      invalidPage,
+    ],
+    ['the variations of a product, badly paged', `${PRODUCTS}/PRODUCT/variations`, badPage, invalidPage, invalidPage],
+    ['the variations of a missing product', `${PRODUCTS}/999999/variations`, {}, noProduct, noProduct],
+    ['the variations of a product', `${PRODUCTS}/PRODUCT/variations`, {}, cannotList, ok],
+    ['a variation of a missing product', `${PRODUCTS}/999999/variations/VARIATION`, {}, noProduct, noProduct],
+    ['a missing variation', `${PRODUCTS}/PRODUCT/variations/999999`, {}, noVariation, noVariation],
+    ['a variation', `${PRODUCTS}/PRODUCT/variations/VARIATION`, {}, cannotView, ok],
+    ['the categories, badly paged', CATEGORIES, badPage, invalidPage, invalidPage],
+    ['the categories', CATEGORIES, {}, cannotList, ok],
+    ['a missing category', `${CATEGORIES}/999999`, {}, cannotView, noCategory],
+    ['a category', `${CATEGORIES}/78`, {}, cannotView, ok],
+  ])('answers %s without the key and with it', async (_name, template, query, anonymous, keyHolder) => {
+    const variable = all.find((p) => p.variations.length > 0)
+    if (!variable) throw new Error('the seed has no variable product')
+    const path = template.replace('PRODUCT', String(variable.id)).replace('VARIATION', String(variable.variations[0]))
+    const key = { consumer_key: store.consumerKey, consumer_secret: store.consumerSecret }
+    for (const [search, expected] of [
+      [new URLSearchParams(query), anonymous],
+      [new URLSearchParams({ ...key, ...query }), keyHolder],
+    ] as const) {
+      const url = `${path}?${search.toString()}`
+      const response = await store.app.inject({ url })
+      expect(response.statusCode).toBe(expected.status)
+      if (expected.code) expect(response.json()).toMatchObject({ code: expected.code, message: expected.message })
+      // The HEAD route Fastify adds beside each GET runs the same hooks.
+      expect((await store.app.inject({ method: 'HEAD', url })).statusCode).toBe(expected.status)
+    }
   })
 })
 

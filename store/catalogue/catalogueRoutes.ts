@@ -7,6 +7,7 @@ import { authenticate } from './authenticate.js'
 import { categoryRoutes } from './categoryRoutes.js'
 import { productRoutes } from './productRoutes.js'
 import { ReadyAnswers } from './ReadyAnswers.js'
+import { refuseWithoutKey } from './refuseWithoutKey.js'
 import { uploadRoutes } from './uploadRoutes.js'
 
 declare module 'fastify' {
@@ -38,6 +39,7 @@ export const catalogueRoutes = fp(async (app: FastifyInstance, options: Catalogu
   await app.register(async (rest) => {
     rest.decorateRequest('keyHolder', false)
     rest.addHook('onRequest', authenticate)
+    rest.addHook('preHandler', refuseWithoutKey)
     await rest.register(productRoutes)
     await rest.register(categoryRoutes)
   })

@@ -44,6 +44,7 @@ export const PageQuery = {
   required: ['page', 'per_page'],
   properties: pageProperties,
 } as const satisfies JSONSchema
+export type PageQuery = FromSchema<typeof PageQuery>
 
 export const ProductListQuery = {
   type: 'object',
@@ -97,12 +98,14 @@ export const CategoryListQuery = {
 const id = { type: 'integer', minimum: 0 } as const
 
 export const IdParams = { type: 'object', required: ['id'], properties: { id } } as const satisfies JSONSchema
+export type IdParams = FromSchema<typeof IdParams>
 
 export const VariationParams = {
   type: 'object',
   required: ['id', 'variation_id'],
   properties: { id, variation_id: id },
 } as const satisfies JSONSchema
+export type VariationParams = FromSchema<typeof VariationParams>
 
 /** A route id as the repository takes it: ids past the safe range become 0, which matches nothing. */
 export function storeId(value: number): number {

@@ -16,9 +16,9 @@ export async function categoryRoutes(app: FastifyInstance): Promise<void> {
         description: 'Product categories, by name unless orderby says otherwise.',
         querystring: CategoryListQuery,
       },
+      config: { withoutKey: { refusal: 'cannotList' } },
     },
     async (request, reply) => {
-      if (!request.keyHolder) throw WooError.cannotList()
       const { page, per_page: perPage, orderby, order } = request.query
       const params = { page, perPage, orderby, order }
       return sendPage(request, reply, `categories ${JSON.stringify(params)}`, params, () => {
@@ -28,13 +28,17 @@ export async function categoryRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  api.get(`/wp-json/wc/v3/products/categories/:id${ID}`, { schema: { params: IdParams } }, async (request, reply) => {
-    if (!request.keyHolder) throw WooError.cannotView()
-    const id = storeId(request.params.id)
-    return sendAnswer(request, reply, `category ${id}`, () => {
-      const json = catalogue.category(id)
-      if (json === undefined) throw WooError.termNotFound()
-      return { json }
-    })
-  })
+  // Refused before it is looked up: WooCommerce checks a term's permission without the term.
+  api.get(
+    `/wp-json/wc/v3/products/categories/:id${ID}`,
+    { schema: { params: IdParams }, config: { withoutKey: { refusal: 'cannotView' } } },
+    async (request, reply) => {
+      const id = storeId(request.params.id)
+      return sendAnswer(request, reply, `category ${id}`, () => {
+        const json = catalogue.category(id)
+        if (json === undefined) throw WooError.termNotFound()
+        return { json }
+      })
+    },
+  )
 }

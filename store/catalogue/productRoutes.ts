@@ -2,8 +2,9 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
 import { WooError } from '../frame/WooError.js'
-import type { ProductListParams } from './Catalogue.js'
+import type { PageParams, ProductListParams } from './Catalogue.js'
 import { ID, IdParams, PageQuery, ProductListQuery, storeId, VariationParams } from './catalogueSchemas.js'
+import type { StoredAnswer } from './ReadyAnswers.js'
 import { sendAnswer, sendPage } from './sendAnswer.js'
 
 /** Free text cleaned the way WordPress's sanitize_text_field does. */
@@ -29,15 +30,42 @@ function listParams(query: ProductListQuery): ProductListParams {
   }
 }
 
+/** A request's params and query as its route's schemas read them. */
+interface Checked<Params, Query = unknown> {
+  params: Params
+  query: Query
+}
+
 export async function productRoutes(app: FastifyInstance): Promise<void> {
   const api = app.withTypeProvider<JsonSchemaToTsProvider>()
   const { catalogue } = app
 
+  // The look-ups of the item routes, each throwing the 404 of what is missing; a caller without
+  // the key is looked up too, before it is refused, since a missing item is told first.
+  const product = ({ params }: Checked<IdParams>): StoredAnswer => {
+    const json = catalogue.product(storeId(params.id))
+    if (json === undefined) throw WooError.productNotFound()
+    return { json }
+  }
+  const variationPage = (query: PageQuery): PageParams => ({ page: query.page, perPage: query.per_page })
+  const variations = ({ params, query }: Checked<IdParams, PageQuery>): StoredAnswer => {
+    const page = catalogue.variations(storeId(params.id), variationPage(query))
+    if (page === undefined) throw WooError.productNotFound()
+    return { json: `[${page.items.join(',')}]`, total: page.total }
+  }
+  const variation = ({ params }: Checked<VariationParams>): StoredAnswer => {
+    const found = catalogue.variation(storeId(params.id), storeId(params.variation_id))
+    if (!found.found) throw found.missing === 'product' ? WooError.productNotFound() : WooError.variationNotFound()
+    return { json: found.json }
+  }
+
   api.get(
     '/wp-json/wc/v3/products',
-    { schema: { description: 'Products, newest first unless orderby says otherwise.', querystring: ProductListQuery } },
+    {
+      schema: { description: 'Products, newest first unless orderby says otherwise.', querystring: ProductListQuery },
+      config: { withoutKey: { refusal: 'cannotList' } },
+    },
     async (request, reply) => {
-      if (!request.keyHolder) throw WooError.cannotList()
       const params = listParams(request.query)
       return sendPage(request, reply, `products ${JSON.stringify(params)}`, params, () => {
         const page = catalogue.products(params)
@@ -46,57 +74,32 @@ export async function productRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  // A missing item is told before a missing key (WooCommerce's order), so an anonymous
-  // caller's request is looked up before it is refused.
-  api.get(`/wp-json/wc/v3/products/:id${ID}`, { schema: { params: IdParams } }, async (request, reply) => {
-    const id = storeId(request.params.id)
-    const lookup = () => {
-      const json = catalogue.product(id)
-      if (json === undefined) throw WooError.productNotFound()
-      return { json }
-    }
-    if (!request.keyHolder) {
-      lookup()
-      throw WooError.cannotView()
-    }
-    return sendAnswer(request, reply, `product ${id}`, lookup)
-  })
+  api.get(
+    `/wp-json/wc/v3/products/:id${ID}`,
+    { schema: { params: IdParams }, config: { withoutKey: { refusal: 'cannotView', lookUp: product } } },
+    async (request, reply) =>
+      sendAnswer(request, reply, `product ${storeId(request.params.id)}`, () => product(request)),
+  )
 
   api.get(
     `/wp-json/wc/v3/products/:id${ID}/variations`,
-    { schema: { params: IdParams, querystring: PageQuery } },
+    {
+      schema: { params: IdParams, querystring: PageQuery },
+      config: { withoutKey: { refusal: 'cannotList', lookUp: variations } },
+    },
     async (request, reply) => {
-      const id = storeId(request.params.id)
-      const params = { page: request.query.page, perPage: request.query.per_page }
-      const lookup = () => {
-        const page = catalogue.variations(id, params)
-        if (page === undefined) throw WooError.productNotFound()
-        return { json: `[${page.items.join(',')}]`, total: page.total }
-      }
-      if (!request.keyHolder) {
-        lookup()
-        throw WooError.cannotList()
-      }
-      return sendPage(request, reply, `variations ${id} ${JSON.stringify(params)}`, params, lookup)
+      const params = variationPage(request.query)
+      const key = `variations ${storeId(request.params.id)} ${JSON.stringify(params)}`
+      return sendPage(request, reply, key, params, () => variations(request))
     },
   )
 
   api.get(
     `/wp-json/wc/v3/products/:id${ID}/variations/:variation_id${ID}`,
-    { schema: { params: VariationParams } },
+    { schema: { params: VariationParams }, config: { withoutKey: { refusal: 'cannotView', lookUp: variation } } },
     async (request, reply) => {
-      const id = storeId(request.params.id)
-      const variationId = storeId(request.params.variation_id)
-      const lookup = () => {
-        const found = catalogue.variation(id, variationId)
-        if (!found.found) throw found.missing === 'product' ? WooError.productNotFound() : WooError.variationNotFound()
-        return { json: found.json }
-      }
-      if (!request.keyHolder) {
-        lookup()
-        throw WooError.cannotView()
-      }
-      return sendAnswer(request, reply, `variation ${id} ${variationId}`, lookup)
+      const key = `variation ${storeId(request.params.id)} ${storeId(request.params.variation_id)}`
+      return sendAnswer(request, reply, key, () => variation(request))
     },
   )
 }

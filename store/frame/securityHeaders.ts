@@ -1,6 +1,6 @@
 // The security headers, set by helmet. Every answer says nosniff. The served
 // app's pages and files also carry the app's Content-Security-Policy (built
-// in src/contentSecurityPolicy.ts, which the app's build also writes into
+// in common/contentSecurityPolicy.ts, which the app's build also writes into
 // its index.html), the referrer rule and the frame rule; the REST answers
 // are JSON read by code, and carry nosniff alone.
 //
@@ -11,7 +11,7 @@
 import fastifyHelmet from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
-import { policyDirectives } from '../../src/contentSecurityPolicy.js'
+import { policyDirectives } from '../../common/contentSecurityPolicy.js'
 
 export interface SecurityHeadersOptions {
   /**

@@ -5,7 +5,7 @@
 // inside their own transaction. A product's search texts go in at the end of
 // the index; putSearchInListingOrder puts them in their place.
 import type Database from 'better-sqlite3'
-import { displayText } from '../../src/models/displayText.js'
+import { displayText } from '../../common/displayText.js'
 import { foldForSearch } from '../catalogue/foldForSearch.js'
 import type { CategoryJson, ProductJson, VariationJson } from './catalogueJson.js'
 import { plainText } from './text.js'

@@ -1,7 +1,7 @@
 // Texts derived from names and descriptions: the slugs of products and files,
 // the escaped names WordPress answers with, and the plain text that the
 // search index holds.
-import { displayText } from '../../src/models/displayText.js'
+import { displayText } from '../../common/displayText.js'
 import { foldForSearch } from '../catalogue/foldForSearch.js'
 
 /** A product or file name as it appears in slugs and upload paths, accents taken off as WordPress does. */
