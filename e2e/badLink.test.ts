@@ -14,8 +14,10 @@ import {
   openSearch,
   openThroughSearch,
   recordCatalogueRequests,
-  storeGet,
+  required,
+  storeCategories,
   storeKeys,
+  storeProducts,
 } from './catalogueSteps'
 import { type BadLinkProxy, type LinkBehaviour, startBadLinkProxy } from './harness/badLinkProxy'
 import { fromHarness } from './harness/env'
@@ -214,12 +216,10 @@ test.describe('Pictures over a bad link', () => {
     openApp,
     link,
   }) => {
-    const categories = (await storeGet(request, 'products/categories')) as {
-      id: number
-      image: { src: string } | null
-    }[]
-    const pendants = categories.find((category) => category.id === 78)?.image?.src
-    if (pendants === undefined) throw new Error('The store gives Pendants no picture')
+    const categories = await storeCategories(request)
+    // The record reads a category without a picture as "".
+    const pendants = categories.find((category) => category.id === 78)?.image
+    if (!pendants) throw new Error('The store gives Pendants no picture')
     const picture = new URL(pendants).pathname
     const rule = link.next((url) => url.pathname === picture, stalledBeforeHead)
     await page.clock.install()
@@ -276,9 +276,7 @@ test.describe('A category page over a bad link', () => {
   /** The names of the products on page `page` of Pendants, as the store pages them for the app. */
   async function pendantsPage(request: APIRequestContext, page: number): Promise<string[]> {
     const query = `&per_page=10&page=${page}&category=78&orderby=slug&order=asc&status=publish`
-    return ((await storeGet(request, 'products', query)) as { name: string }[]).map((product) =>
-      displayText(product.name),
-    )
+    return (await storeProducts(request, query)).map((product) => displayText(product.name))
   }
 
   for (const [name, behaviour] of failuresInTheBody) {
@@ -356,31 +354,33 @@ test.describe('A product with variations over a bad link', () => {
     link,
   }) => {
     // A product with at least three variations: one stalls, one is cut off, the others come.
-    const products = (await storeGet(request, 'products', '&per_page=100')) as { name: string; variations: number[] }[]
-    const product = products.find((candidate) => candidate.variations.length >= 3)
-    const [first, second] = product?.variations ?? []
+    const products = await storeProducts(request, '&per_page=100')
+    const product = products.find((candidate) => (candidate.variations?.length ?? 0) >= 3)
+    const variations = product?.variations ?? []
+    const [first, second] = variations
     if (product === undefined || first === undefined || second === undefined) {
       throw new Error('The store has no product with three variations')
     }
+    const name = required(product.name, `the name of product ${product.id}`)
     const stalled = breakNext(page, link, requests.variation(first), stalledBeforeHead)
     link.next(requests.variation(second), cutOff)
     await page.clock.install()
     await openSignedIn({ firstLaunch: true, country: 'Canada' })
     await expect(shell(page)).toBeVisible()
-    await openThroughSearch(page, product.name)
+    await openThroughSearch(page, name)
     const details = topScreen(page, 'ProductDetails')
     await stalled.failed()
 
     const bars = details.getByTestId('price-bar')
-    await expect(bars).toHaveCount(2 * (product.variations.length - 2))
+    await expect(bars).toHaveCount(2 * (variations.length - 2))
     await expect(details.getByRole('progressbar', { name: 'Loading the prices' })).toHaveCount(0)
     await expect(page.getByTestId('snack-bar')).toHaveCount(0)
 
     await details.getByRole('button', { name: 'Back' }).click()
     await topScreen(page, 'SearchPage')
-      .getByRole('button', { name: `Open ${product.name}`, exact: true })
+      .getByRole('button', { name: `Open ${name}`, exact: true })
       .click()
-    await expect(topScreen(page, 'ProductDetails').getByTestId('price-bar')).toHaveCount(2 * product.variations.length)
+    await expect(topScreen(page, 'ProductDetails').getByTestId('price-bar')).toHaveCount(2 * variations.length)
   })
 })
 

@@ -4,13 +4,14 @@
 // layout when it is the first catalogue screen opened.
 
 import {
+  describeProductAs,
   enterAsGuest,
   enterSignedIn,
   mainSection,
   meta,
   openThroughSearch,
   storeProduct,
-  storeVariation,
+  storeVariations,
 } from './catalogueSteps'
 import { expect, expectOnlyScreen, test, topScreen } from './harness/fixtures'
 
@@ -44,8 +45,8 @@ test.describe('Prices for a signed-in user', () => {
   }) => {
     const halo = await storeProduct(request, 'Halo Pendant')
     const dunmore = await storeProduct(request, 'Dunmore Pendant')
-    expect(dunmore.variations.length).toBeGreaterThan(1)
-    const variations = await Promise.all(dunmore.variations.map((id) => storeVariation(request, dunmore.id, id)))
+    expect(dunmore.variations?.length).toBeGreaterThan(1)
+    const variations = await storeVariations(request, dunmore)
     await enterSignedIn(page, openApp, await createAccount(), { country: 'Canada' })
 
     await openThroughSearch(page, 'Halo Pendant')
@@ -63,15 +64,15 @@ test.describe('Prices for a signed-in user', () => {
     await topScreen(page, 'SearchPage').getByRole('button', { name: 'Back' }).click()
 
     await openThroughSearch(page, 'Dunmore Pendant')
-    const option = (variation: (typeof variations)[number]) => variation.attributes[0]?.option ?? ''
+    const option = (variation: (typeof variations)[number]) => variation.attributes?.[0]?.option ?? ''
     await expect(priceBars(page)).toHaveText([
       ...variations.map(
         (variation) =>
-          `${option(variation)} Quantity 1: ${meta(variation, '_canada_regular_price')} $${dunmore.regular_price}`,
+          `${option(variation)} Quantity 1: ${meta(variation, '_canada_regular_price')} $${dunmore.regularPrice}`,
       ),
       ...variations.map(
         (variation) =>
-          `${option(variation)} Quantity 2-10: ${meta(variation, '_canada_sale_price')} $${dunmore.sale_price}`,
+          `${option(variation)} Quantity 2-10: ${meta(variation, '_canada_sale_price')} $${dunmore.salePrice}`,
       ),
     ])
     await details(page).getByRole('button', { name: 'Back' }).click()
@@ -142,15 +143,10 @@ test.describe('Descriptions', () => {
   })
 
   test('a link to another site does not take the app away', async ({ page, openApp }) => {
-    await page.route(
-      (url) => url.pathname === '/wp-json/wc/v3/products' && url.searchParams.get('search') === 'Halo Pendant',
-      async (route) => {
-        const answer = await route.fetch()
-        const products = (await answer.json()) as { description: string }[]
-        for (const product of products)
-          product.description = '<p><a href="https://elsewhere.example/" target="_top">Read more</a></p>'
-        await route.fulfill({ response: answer, json: products })
-      },
+    await describeProductAs(
+      page,
+      'Halo Pendant',
+      '<p><a href="https://elsewhere.example/" target="_top">Read more</a></p>',
     )
     await enterAsGuest(page, openApp, { country: 'Canada' })
     await openThroughSearch(page, 'Halo Pendant')
@@ -197,7 +193,7 @@ test.describe('One product at a time', () => {
 test.describe('Pictures', () => {
   test('the carousel steps on by itself every 3 seconds and wraps around', async ({ page, request, openApp }) => {
     const basin = await storeProduct(request, 'Basin Pendant')
-    const slides = basin.images.length
+    const slides = basin.images?.length ?? 0
     expect(slides).toBeGreaterThan(1)
     await enterAsGuest(page, openApp, { country: 'Canada' })
     await openThroughSearch(page, 'Basin Pendant')

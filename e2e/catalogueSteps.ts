@@ -1,7 +1,13 @@
 // Steps the catalogue's browser tests share: getting onto the main tab as a
 // guest or a signed-in user, opening a product through the search, and
-// reading the store's own answers to know what the screens must show.
+// reading the store's own answers, with the app's own records, to know what
+// the screens must show.
 import type { APIRequestContext, Page, Request } from '@playwright/test'
+import { CategoryModel } from '../src/models/CategoryModel'
+import { MetaData2 } from '../src/models/MetaData2'
+import { ProductModel } from '../src/models/ProductModel'
+import { JsonShapeError, readList, readObject } from '../src/models/read'
+import { VariationModel } from '../src/models/VariationModel'
 import { fromHarness } from './harness/env'
 import { expect, type SeedValues, signIn, type TestAccount, topScreen } from './harness/fixtures'
 
@@ -83,47 +89,92 @@ export function recordCatalogueRequests(page: Page): string[] {
   return seen
 }
 
-export interface StoreRecord {
-  id: number
-  name: string
-  slug: string
-  regular_price: string
-  sale_price: string
-  variations: number[]
-  images: { src: string }[]
-  attributes: { option?: string }[]
-  meta_data: { key: string; value: unknown }[]
-}
-
 /** The run's store key and secret as the query of a catalogue request. */
 export function storeKeys(): string {
   return `consumer_key=${fromHarness('consumerKey')}&consumer_secret=${fromHarness('consumerSecret')}`
 }
 
-/** The store's own answer to a catalogue request (`query` follows the key and secret, from its "&"). */
-export async function storeGet(request: APIRequestContext, path: string, query = ''): Promise<unknown> {
+/**
+ * The store's own answer to a catalogue request (`query` follows the key and
+ * secret, from its "&"), read by `read`: an answer that does not read fails
+ * the test here, with the request and the key path of what did not read.
+ */
+async function storeAnswer<T>(
+  request: APIRequestContext,
+  path: string,
+  query: string,
+  read: (body: unknown) => T,
+): Promise<T> {
   const answer = await request.get(`${fromHarness('storeUrl')}/wp-json/wc/v3/${path}?${storeKeys()}${query}`)
   expect(answer.status()).toBe(200)
-  return answer.json()
+  const body: unknown = await answer.json()
+  try {
+    return read(body)
+  } catch (error) {
+    if (!(error instanceof JsonShapeError)) throw error
+    const asked = query === '' ? path : `${path}?${query.slice(1)}`
+    throw new Error(`The store's answer to ${asked} does not read: ${error.message}`, { cause: error })
+  }
+}
+
+/** The store's product list for the query, each product read as the app reads it. */
+export function storeProducts(request: APIRequestContext, query = ''): Promise<ProductModel[]> {
+  return storeAnswer(request, 'products', query, (body) => readList(body, ProductModel.fromJson))
+}
+
+/** The store's category list for the query, each category read as the app reads it. */
+export function storeCategories(request: APIRequestContext, query = ''): Promise<CategoryModel[]> {
+  return storeAnswer(request, 'products/categories', query, (body) => readList(body, CategoryModel.fromJson))
 }
 
 /** The store's own record of the product with this name. */
-export async function storeProduct(request: APIRequestContext, name: string): Promise<StoreRecord> {
-  const found = (await storeGet(request, 'products', `&search=${encodeURIComponent(name)}`)) as StoreRecord[]
+export async function storeProduct(request: APIRequestContext, name: string): Promise<ProductModel> {
+  const found = await storeProducts(request, `&search=${encodeURIComponent(name)}`)
   const product = found.find((record) => record.name === name)
   if (product === undefined) throw new Error(`The store has no product named ${name}`)
   return product
 }
 
-export async function storeVariation(request: APIRequestContext, productId: number, id: number): Promise<StoreRecord> {
-  return (await storeGet(request, `products/${productId}/variations/${id}`)) as StoreRecord
+/** The store's records of the product's variations, in the order of its list of variations. */
+export function storeVariations(request: APIRequestContext, product: ProductModel): Promise<VariationModel[]> {
+  const productId = required(product.id, `the id of ${product.name}`)
+  return Promise.all(
+    (product.variations ?? []).map((id) =>
+      storeAnswer(request, `products/${productId}/variations/${id}`, '', VariationModel.fromJson),
+    ),
+  )
 }
 
-/** The value of a meta entry, as the regional price choice reads it. */
-export function meta(record: StoreRecord, key: string): string {
-  const entry = record.meta_data.filter((item) => item.key === key).at(-1)
-  if (entry === undefined || typeof entry.value !== 'string') throw new Error(`${record.name} has no ${key}`)
+/** A value of a store record the test goes on from; one the store left out fails the test here, named by `what`. */
+export function required<T>(value: T | null | undefined, what: string): T {
+  if (value === null || value === undefined) throw new Error(`Missing from the store's answer: ${what}`)
+  return value
+}
+
+/** The value of a meta entry, as the regional price choice reads it: the last entry under the key. */
+export function meta(record: ProductModel | VariationModel, key: string): string {
+  // The records keep the values of the document and price keys only; under any other key they read "".
+  if (!MetaData2.valueKeys.has(key)) throw new Error(`The app keeps no value under the meta key ${key}`)
+  const entry = record.metaData?.filter((item) => item.key === key).at(-1)
+  if (entry === undefined || entry.value === null) throw new Error(`The store's record ${record.id} has no ${key}`)
   return entry.value
+}
+
+/**
+ * Gives the product named `name` the description `html` in the search answers
+ * that open it. The answer is edited as the store sent it, every key kept, and
+ * only checked to be a list of objects.
+ */
+export async function describeProductAs(page: Page, name: string, html: string): Promise<void> {
+  await page.route(
+    (url) => url.pathname === '/wp-json/wc/v3/products' && url.searchParams.get('search') === name,
+    async (route) => {
+      const answer = await route.fetch()
+      const products = readList(await answer.json(), readObject)
+      for (const product of products) product.description = html
+      await route.fulfill({ response: answer, json: products })
+    },
+  )
 }
 
 /** Records the text of every snack bar the app shows, in order; install before the app opens. */

@@ -4,25 +4,12 @@
 // and when. The first must stay inside its own box; the second must ask no
 // other host for anything, even on a page whose policy is missing.
 import type { Page } from '@playwright/test'
-import { enterAsGuest, openThroughSearch, storeProduct } from './catalogueSteps'
+import { describeProductAs, enterAsGuest, openThroughSearch, storeProduct } from './catalogueSteps'
 import { expect, test, topScreen } from './harness/fixtures'
 import { servePageWithoutPolicy } from './policySteps'
 
 const PRODUCT = 'Halo Pendant'
 const details = (page: Page) => topScreen(page, 'ProductDetails')
-
-/** Gives the product the description `html` in the search answers that open it. */
-async function describeProductAs(page: Page, html: string): Promise<void> {
-  await page.route(
-    (url) => url.pathname === '/wp-json/wc/v3/products' && url.searchParams.get('search') === PRODUCT,
-    async (route) => {
-      const answer = await route.fetch()
-      const products = (await answer.json()) as { description: string }[]
-      for (const product of products) product.description = html
-      await route.fulfill({ response: answer, json: products })
-    },
-  )
-}
 
 test.describe('A description that tries to cover the app', () => {
   const cover =
@@ -36,7 +23,7 @@ test.describe('A description that tries to cover the app', () => {
   ].join('')
 
   test('stays in its own box: the app bar stays uncovered and back still works', async ({ page, openApp }) => {
-    await describeProductAs(page, hostile)
+    await describeProductAs(page, PRODUCT, hostile)
     await enterAsGuest(page, openApp, { country: 'Canada' })
     await openThroughSearch(page, PRODUCT)
     const description = details(page).locator('.html-view')
@@ -80,10 +67,11 @@ test.describe('A description that tries to cover the app', () => {
 
 test.describe("A description's pictures", () => {
   test('come only from the store, even on a page without its policy', async ({ page, request, openApp }) => {
-    const own = new URL((await storeProduct(request, PRODUCT)).images[0]?.src ?? '').pathname
+    const own = new URL((await storeProduct(request, PRODUCT)).images?.[0]?.src ?? '').pathname
     const elsewhere = (name: string) => `http://pictures.elsewhere.test/${name}`
     await describeProductAs(
       page,
+      PRODUCT,
       [
         `<img src="${elsewhere('pixel.png')}" alt="Tracked">`,
         `<img src="${own}" srcset="${own} 1x, ${elsewhere('pixel-2x.png')} 2x" alt="Own with a foreign srcset">`,

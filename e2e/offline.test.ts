@@ -8,7 +8,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { APIRequestContext, BrowserContext, BrowserType, LaunchOptions, Page } from '@playwright/test'
-import { mainSection, openSearch, pullToRefresh, type StoreRecord, storeGet, watchSnackBars } from './catalogueSteps'
+import type { ProductModel } from '../src/models/ProductModel'
+import { mainSection, openSearch, pullToRefresh, required, storeProducts, watchSnackBars } from './catalogueSteps'
 import { type BadLinkProxy, type LinkRule, startBadLinkProxy } from './harness/badLinkProxy'
 import { fromHarness } from './harness/env'
 import {
@@ -151,13 +152,9 @@ const offlineNotice = (page: Page) => page.getByTestId('snack-bar').filter({ has
 const today = () => new Intl.DateTimeFormat('en-US', { dateStyle: 'medium' }).format(new Date())
 
 /** Two pendants of the first page that have variations: one to view before the link goes, one never viewed. */
-async function twoPendants(request: APIRequestContext): Promise<[StoreRecord, StoreRecord]> {
-  const first = (await storeGet(
-    request,
-    'products',
-    '&per_page=10&page=1&category=78&orderby=slug&order=asc&status=publish',
-  )) as StoreRecord[]
-  const varied = first.filter((product) => product.variations.length > 0)
+async function twoPendants(request: APIRequestContext): Promise<[ProductModel, ProductModel]> {
+  const first = await storeProducts(request, '&per_page=10&page=1&category=78&orderby=slug&order=asc&status=publish')
+  const varied = first.filter((product) => (product.variations?.length ?? 0) > 0)
   const [seen, unseen] = varied
   if (seen === undefined || unseen === undefined) throw new Error('The pendants have too few variable products')
   return [seen, unseen]
@@ -171,9 +168,9 @@ async function openPendants(page: Page): Promise<void> {
   await expect(cards).toHaveCount(20)
 }
 
-async function openFromCategory(page: Page, name: string): Promise<void> {
+async function openFromCategory(page: Page, product: ProductModel): Promise<void> {
   await category(page)
-    .getByRole('button', { name: `Open ${name}`, exact: true })
+    .getByRole('button', { name: `Open ${required(product.name, `the name of product ${product.id}`)}`, exact: true })
     .click()
   await expect(details(page)).toBeVisible()
 }
@@ -200,9 +197,9 @@ test.describe('The catalogue with the link cut', () => {
       images.map((image) => (image as HTMLImageElement).src),
     )
     await openPendants(page)
-    await openFromCategory(page, seen.name)
+    await openFromCategory(page, seen)
     const bars = details(page).getByTestId('price-bar')
-    await expect(bars).toHaveCount(2 * seen.variations.length)
+    await expect(bars).toHaveCount(2 * (seen.variations?.length ?? 0))
     const prices = await bars.allTextContents()
     const files = await details(page).getByTestId('file-bar').allTextContents()
     expect(files.length).toBeGreaterThan(0)
@@ -217,7 +214,7 @@ test.describe('The catalogue with the link cut', () => {
     // The answers are kept at idle time: wait until the last ones seen are in.
     await expect
       .poll(async () => (await keptEntries(page)).filter((entry) => entry.key.includes('/variations/')).length)
-      .toBe(seen.variations.length)
+      .toBe(seen.variations?.length)
     await expect
       .poll(async () => (await keptEntries(page)).some((entry) => entry.key.includes('search=Pendant')))
       .toBe(true)
@@ -247,7 +244,7 @@ test.describe('The catalogue with the link cut', () => {
     await expect(home(page).getByText('Connection Error press to retry')).toHaveCount(0)
 
     await openPendants(page)
-    await openFromCategory(page, seen.name)
+    await openFromCategory(page, seen)
     await expect(details(page).getByTestId('price-bar')).toHaveText(prices)
     await expect(details(page).getByTestId('file-bar')).toHaveText(files)
     await expect(savedOn(page)).toHaveText(`Saved on ${today()}: prices may have changed since`)
@@ -256,10 +253,10 @@ test.describe('The catalogue with the link cut', () => {
     // Never viewed: its variations were never kept, so they are left out as
     // for any failed request, and the bars show the product's own prices,
     // which came with the kept category page and carry its date.
-    await openFromCategory(page, unseen.name)
+    await openFromCategory(page, unseen)
     await expect(details(page).getByTestId('price-bar')).toHaveText([
-      `Quantity 1: ${unseen.regular_price}$`,
-      `Quantity 2-10: ${unseen.sale_price}$`,
+      `Quantity 1: ${unseen.regularPrice}$`,
+      `Quantity 2-10: ${unseen.salePrice}$`,
     ])
     await expect(savedOn(page)).toBeVisible()
     await back(page, 'ProductDetails')

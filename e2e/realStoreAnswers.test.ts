@@ -2,16 +2,11 @@
 // character references ("Table &amp; Floor Lamps"), more categories than one
 // default page holds, and a draft, a private and a hidden product that a key
 // of the store's owner lists but the shop never shows.
-import type { APIRequestContext, Page } from '@playwright/test'
-import { ProductModel } from '../src/models/ProductModel'
-import { enterAsGuest, mainSection, openSearch, recordShares, storeGet } from './catalogueSteps'
+import type { Page } from '@playwright/test'
+import { enterAsGuest, mainSection, openSearch, recordShares, storeProducts } from './catalogueSteps'
 import { expect, test, topScreen } from './harness/fixtures'
 
 const notForSale = ['Vesper Wall Light', 'Orrery Wall Light', 'Pallas Wall Light']
-
-async function storeList(request: APIRequestContext, query: string): Promise<{ name: string }[]> {
-  return (await storeGet(request, 'products', `&${query}`)) as { name: string }[]
-}
 
 const shell = (page: Page) => topScreen(page, 'HomePage')
 
@@ -23,10 +18,10 @@ test.describe('Names as the store sends them', () => {
     request,
     openSignedIn,
   }) => {
-    const [lamp] = await storeList(request, 'search=Arc%20%26%20Dome&status=publish')
+    const [lamp] = await storeProducts(request, '&search=Arc%20%26%20Dome&status=publish')
     expect(lamp?.name).toBe('Arc &amp; Dome Floor Lamp')
     // Kept as the favourites keep a product: its record's JSON, escaped name and all.
-    const favourite = JSON.stringify(ProductModel.fromJson(lamp).toJson())
+    const favourite = JSON.stringify(lamp?.toJson())
     await openSignedIn({ firstLaunch: true, country: 'Canada', favortie: [favourite] })
     await expect(shell(page)).toBeVisible()
 
@@ -68,7 +63,7 @@ test.describe('Products the shop does not sell', () => {
     openApp,
   }) => {
     // The store holds them, and lists them to the app's key when no status is asked for.
-    const listed = (await storeList(request, 'category=84&per_page=100')).map((product) => product.name)
+    const listed = (await storeProducts(request, '&category=84&per_page=100')).map((product) => product.name)
     expect(listed).toEqual(expect.arrayContaining(notForSale))
 
     await enterAsGuest(page, openApp, { country: 'Canada' })

@@ -7,10 +7,11 @@ import { dirname, join } from 'node:path'
 import type { Page, Route } from '@playwright/test'
 import type { FastifyInstance } from 'fastify'
 import { displayText } from '../common/displayText'
+import { readList, readObject, readText } from '../src/models/read'
 import { openAccounts } from '../store/accounts/index'
 import { buildApp } from '../store/app'
 import { openDatabase } from '../store/frame/database'
-import { openSearch, pullToRefresh } from './catalogueSteps'
+import { openSearch, pullToRefresh, storeCategories, storeKeys, storeProduct } from './catalogueSteps'
 import { fromHarness } from './harness/env'
 import {
   expect,
@@ -318,14 +319,10 @@ test.describe('A store that stops in the middle of a session', () => {
     request,
   }) => {
     // A front-page category with at least three pages.
-    const auth = `consumer_key=${fromHarness('consumerKey')}&consumer_secret=${fromHarness('consumerSecret')}`
-    const shown = (await (await request.get(`/wp-json/wc/v3/products/categories?${auth}&per_page=100`)).json()) as {
-      id: number
-      name: string
-    }[]
-    let name: string | undefined
-    for (const candidate of shown.filter((category) => [78, 84, 92, 102].includes(category.id))) {
-      const page1 = await request.get(`/wp-json/wc/v3/products?${auth}&category=${candidate.id}`)
+    const shown = await storeCategories(request, '&per_page=100')
+    let name: string | null | undefined
+    for (const candidate of shown.filter((category) => [78, 84, 92, 102].includes(category.id ?? -1))) {
+      const page1 = await request.get(`/wp-json/wc/v3/products?${storeKeys()}&category=${candidate.id}`)
       if (Number(page1.headers()['x-wp-total']) > 20) name = candidate.name
     }
     expect(name).toBeDefined()
@@ -401,16 +398,19 @@ test.describe('An odd record in a store answer', () => {
     openApp,
   }) => {
     // The second product of the front page and of Pendants' second page gets a document saved as an object.
-    const oddOnes: string[] = []
+    const oddOnes: (string | null)[] = []
     await page.route(
       (url) =>
         isRequest(url, 'home products') || (isRequest(url, 'category page') && url.searchParams.get('page') === '2'),
       async (route) => {
-        const list = (await (await route.fetch()).json()) as { name: string; meta_data: unknown[] }[]
+        // Edited as the store sent it, every key kept; only the parts edited are checked.
+        const list = readList(await (await route.fetch()).json(), readObject)
         const odd = list[1]
         if (odd === undefined) throw new Error('The store answered with fewer than two products')
-        odd.meta_data.push({ id: 9001, key: 'SPECIFICATION', value: { url: '/docs/x.pdf', id: 5 } })
-        oddOnes.push(odd.name)
+        const metaData = odd.meta_data
+        if (!Array.isArray(metaData)) throw new Error('The second product came without its meta entries')
+        metaData.push({ id: 9001, key: 'SPECIFICATION', value: { url: '/docs/x.pdf', id: 5 } })
+        oddOnes.push(readText(odd, 'name'))
         await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(list) })
       },
     )
@@ -475,14 +475,8 @@ test.describe('Details with a failing store', () => {
       request,
       createAccount,
     }) => {
-      const auth = `consumer_key=${fromHarness('consumerKey')}&consumer_secret=${fromHarness('consumerSecret')}`
-      const found = (await (await request.get(`/wp-json/wc/v3/products?${auth}&search=Dunmore%20Pendant`)).json()) as {
-        name: string
-        variations: number[]
-      }[]
-      const product = found.find((item) => item.name === 'Dunmore Pendant')
-      expect(product?.variations.length).toBeGreaterThan(1)
-      const variations = product?.variations ?? []
+      const variations = (await storeProduct(request, 'Dunmore Pendant')).variations ?? []
+      expect(variations.length).toBeGreaterThan(1)
       firstVariation.id = variations[0] ?? -1
 
       const account = await createAccount()

@@ -3,8 +3,7 @@
 // later add or remove hitting the wrong entry, and log out leaves no key.
 import type { APIRequestContext, Page } from '@playwright/test'
 import { displayText } from '../common/displayText'
-import { ProductModel } from '../src/models/ProductModel'
-import { fromHarness } from './harness/env'
+import { required, storeProducts } from './catalogueSteps'
 import { expect, storedKeys, test, topScreen } from './harness/fixtures'
 
 const favouritesKey = 'CapacitorStorage.favortie'
@@ -17,13 +16,8 @@ async function storedFavourites(page: Page): Promise<{ raw: string | null; list:
 
 /** The home products as the app reads them, and each one's stored text as the app writes it. */
 async function homeProducts(request: APIRequestContext): Promise<{ name: string; text: string }[]> {
-  const auth = `consumer_key=${fromHarness('consumerKey')}&consumer_secret=${fromHarness('consumerSecret')}`
-  const answer = await request.get(`/wp-json/wc/v3/products?${auth}&per_page=6&status=publish`)
-  const products = (await answer.json()) as unknown[]
-  return products.map((json) => {
-    const product = ProductModel.fromJson(json)
-    return { name: displayText(product.name), text: JSON.stringify(product.toJson()) }
-  })
+  const products = await storeProducts(request, '&per_page=6&status=publish')
+  return products.map((product) => ({ name: displayText(product.name), text: JSON.stringify(product.toJson()) }))
 }
 
 async function enterAsGuest(page: Page): Promise<void> {
@@ -39,7 +33,7 @@ const favouritesTab = (page: Page) => topScreen(page, 'HomePage').getByRole('lis
 test.describe('Favourites on the device', () => {
   test('survive a restart byte for byte, in the order they were added', async ({ page, openApp, request }) => {
     const products = await homeProducts(request)
-    const chosen = [products[4], products[1], products[3]].map((product) => product as { name: string; text: string })
+    const chosen = [4, 1, 3].map((index) => required(products[index], `home product ${index}`))
     await openApp({ firstLaunch: true, country: 'Canada' })
     await enterAsGuest(page)
     for (const product of chosen) {
@@ -72,11 +66,10 @@ test.describe('Favourites on the device', () => {
     request,
   }) => {
     const products = await homeProducts(request)
-    const [first, second, third] = products as [
-      { name: string; text: string },
-      (typeof products)[0],
-      (typeof products)[0],
-    ]
+    const [first, second, third] = products
+    if (first === undefined || second === undefined || third === undefined) {
+      throw new Error('The store has fewer than three home products')
+    }
     // Left by an older build: a text with an id that is a text, between two good ones.
     const unreadable = '{"id":"41","name":"Old Record","variations":[],"related_ids":[]}'
     const seeded = [first.text, unreadable, second.text]

@@ -10,6 +10,7 @@ import type { FastifyInstance } from 'fastify'
 import { openAccounts } from '../store/accounts/index'
 import { buildApp } from '../store/app'
 import { openDatabase } from '../store/frame/database'
+import { storeKeys, storeProducts } from './catalogueSteps'
 import { fromHarness } from './harness/env'
 import {
   agreeToLocation,
@@ -358,15 +359,14 @@ test.describe('The served app', () => {
     expect(built).toEqual(policy)
     const script = /<script[^>]+src="([^"]+)"/.exec(html)?.[1]
     expect(script).toBeDefined()
-    const auth = `consumer_key=${fromHarness('consumerKey')}&consumer_secret=${fromHarness('consumerSecret')}`
-    const products = await request.get(`/wp-json/wc/v3/products?${auth}&per_page=1`)
-    const picture = ((await products.json()) as { images: { src: string }[] }[])[0]?.images[0]?.src
+    const [product] = await storeProducts(request, '&per_page=1')
+    const picture = product?.images?.[0]?.src
     for (const path of [
       '/',
       new URL(script as string, `${fromHarness('storeUrl')}/`).pathname,
-      `/wp-json/wc/v3/products?${auth}&per_page=1`,
+      `/wp-json/wc/v3/products?${storeKeys()}&per_page=1`,
       '/wp-json/wc/v3/products',
-      picture === undefined ? '/wp-content/uploads/none.png' : new URL(picture).pathname,
+      typeof picture === 'string' ? new URL(picture).pathname : '/wp-content/uploads/none.png',
       '/no-such-page',
     ]) {
       const answer = await request.get(path)
