@@ -1,11 +1,13 @@
-// Start-up: open the preference store, register the state models with their
-// I/O, start the design units and show the root. Every model's dependencies
-// are made here, so this file is the one place that shows what talks to what.
+// Start-up: make the settings, open the preference store, register the state
+// models with their I/O, start the design units and show the root. Every
+// model's dependencies are made here, so this file is the one place that
+// shows what talks to what.
 import './ui/fonts.css'
 import './index.css'
 import { createRoot } from 'react-dom/client'
 import { accountBaseUrl, consumerKey, consumerSecret, storeBaseUrl, storeHomeUrl } from './config'
 import { ModelRegistry } from './core/ModelRegistry'
+import { defaultSettings } from './core/Settings'
 import { deviceTransport } from './platform/deviceTransport'
 import { offlineGeocoder } from './platform/geocoder'
 import { HttpClient } from './platform/http'
@@ -64,6 +66,7 @@ function registerModels(prefs: Prefs, keptStore: KeptStore, snackBars: SnackBarQ
 
 async function start(): Promise<void> {
   void applySystemBars(colors.appBar)
+  const settings = defaultSettings
   const prefs = await Prefs.open(capacitorPrefsBackend)
   const snackBars = new SnackBarQueue()
   // What the screens have shown, kept for when the store cannot be reached: answers and pictures.
@@ -73,7 +76,7 @@ async function start(): Promise<void> {
   // The launch splash goes once the first screen is on screen.
   createRoot(rootElement()).render(
     <KeptPicturesContext value={new KeptPictures(keptStore, devicePictureBytes())}>
-      <MyApp services={{ models, prefs }} snackBars={snackBars} onFirstScreen={() => void hideSplash()} />
+      <MyApp services={{ models, prefs, settings }} snackBars={snackBars} onFirstScreen={() => void hideSplash()} />
     </KeptPicturesContext>,
   )
 }
