@@ -6,13 +6,12 @@
 
 import { ChangeNotifier } from '../core/ChangeNotifier'
 import type { Screen } from '../core/Screen'
-import { JsonShapeError } from '../models/read'
-import { UserModel } from '../models/UserModel'
 import { messageOf } from '../platform/messageOf'
 import { PrefKeys, type Prefs } from '../platform/prefs'
 import type { TokenStore } from '../platform/secureStorage'
 import type { ApiClient, Failure } from './ApiClient'
 import type { KeptAnswers } from './KeptAnswers'
+import { readSignedInUser } from './readSignedInUser'
 
 /** Shown when the service says yes but its answer holds no usable user record. */
 const unusableAnswer = 'Something went wrong'
@@ -24,35 +23,6 @@ const unusableAnswer = 'Something went wrong'
  * "Server Error" would blame a store that answered well.
  */
 const notStored = 'Unknown Error'
-
-interface SignedInUser {
-  id: string
-  userName: string | null
-  token: string | null
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-/**
- * The user record under "data" of a login or registration answer, or the
- * reason it cannot be used. A login needs the display name as well as the id.
- */
-function readSignedInUser(body: unknown, needsName: boolean): SignedInUser | string {
-  if (!isObject(body) || !isObject(body.data)) return 'the answer holds no user record under "data"'
-  let user: UserModel
-  try {
-    user = UserModel.fromJson(body.data)
-  } catch (error) {
-    if (error instanceof JsonShapeError) return error.message
-    throw error
-  }
-  if (user.id === null || !/^\d+$/.test(user.id)) return 'the user record has no account number under "ID"'
-  if (needsName && user.userName === null) return 'the user record has no "display_name"'
-  const token = body.data.token
-  return { id: user.id, userName: user.userName, token: typeof token === 'string' && token !== '' ? token : null }
-}
 
 /** What the device keeps of the catalogue, as the account state uses it. */
 export type KeptCatalogue = Pick<
