@@ -7,7 +7,7 @@ import './index.css'
 import { createRoot } from 'react-dom/client'
 import { accountBaseUrl, consumerKey, consumerSecret, storeBaseUrl, storeHomeUrl } from './config'
 import { ModelRegistry } from './core/ModelRegistry'
-import { defaultSettings } from './core/Settings'
+import { defaultSettings, type Settings } from './core/Settings'
 import { deviceTransport } from './platform/deviceTransport'
 import { offlineGeocoder } from './platform/geocoder'
 import { HttpClient } from './platform/http'
@@ -45,9 +45,14 @@ function rootElement(): HTMLElement {
  * time a screen asks for it. The catalogue models share the answers the
  * device keeps, which sign-out empties.
  */
-function registerModels(prefs: Prefs, keptStore: KeptStore, snackBars: SnackBarQueue): ModelRegistry {
+function registerModels(
+  settings: Settings,
+  prefs: Prefs,
+  keptStore: KeptStore,
+  snackBars: SnackBarQueue,
+): ModelRegistry {
   const transport = deviceTransport()
-  const accountHttp = HttpClient.withTimeout(10_000, transport)
+  const accountHttp = HttpClient.withTimeout(settings.timeouts.accountMs, transport)
   const catalogueHttp = HttpClient.withTimeout(8000, transport)
   const catalogue = { storeBaseUrl, storeHomeUrl, consumerKey, consumerSecret }
   const kept = new KeptAnswers(keptStore, (text) => snackBars.show(text, 'notice'))
@@ -58,7 +63,10 @@ function registerModels(prefs: Prefs, keptStore: KeptStore, snackBars: SnackBarQ
     )
     .register(CategoryProvider, () => new CategoryProvider(catalogue, catalogueHttp, kept))
     .register(ProductsProvider, () => new ProductsProvider(catalogue, catalogueHttp, prefs, kept))
-    .register(LocationProvider, () => new LocationProvider(deviceLocationService(), offlineGeocoder(), prefs))
+    .register(
+      LocationProvider,
+      () => new LocationProvider(deviceLocationService(settings.timeouts), offlineGeocoder(), prefs),
+    )
     .register(ShareProvider, () => new ShareProvider(storeHomeUrl, shareText))
     .register(FavoriteProvider, () => new FavoriteProvider(prefs))
     .register(MarginProvider, () => new MarginProvider())
@@ -70,12 +78,12 @@ async function start(): Promise<void> {
   const prefs = await Prefs.open(capacitorPrefsBackend)
   const snackBars = new SnackBarQueue()
   // What the screens have shown, kept for when the store cannot be reached: answers and pictures.
-  const keptStore = new KeptStore()
-  const models = registerModels(prefs, keptStore, snackBars)
+  const keptStore = new KeptStore({ budget: settings.keeping.budgetBytes })
+  const models = registerModels(settings, prefs, keptStore, snackBars)
   startDesignUnits()
   // The launch splash goes once the first screen is on screen.
   createRoot(rootElement()).render(
-    <KeptPicturesContext value={new KeptPictures(keptStore, devicePictureBytes())}>
+    <KeptPicturesContext value={new KeptPictures(keptStore, devicePictureBytes(settings.timeouts.pictureMs))}>
       <MyApp services={{ models, prefs, settings }} snackBars={snackBars} onFirstScreen={() => void hideSplash()} />
     </KeptPicturesContext>,
   )

@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto'
 import { IDBFactory } from 'fake-indexeddb'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defaultSettings } from '../core/Settings'
 import { browserPictureBytes, KeptPictures, nativePictureBytes } from './KeptPictures'
 import { KeptStore } from './KeptStore'
 
@@ -65,7 +66,7 @@ describe('the bytes of a shown picture', () => {
     { name: 'a missing picture', status: 404, type: 'image/jpeg', kept: false },
   ])('come on Android through the native stack: $name', async ({ status, type, kept }) => {
     native.request.mockResolvedValue({ status, data: btoa('\u0001\u0002'), headers: { 'Content-Type': type } })
-    const bytes = await nativePictureBytes(picture)
+    const bytes = await nativePictureBytes(defaultSettings.timeouts.pictureMs)(picture)
     expect(native.request).toHaveBeenCalledWith(expect.objectContaining({ url: picture, responseType: 'blob' }))
     if (!kept) {
       expect(bytes).toBeNull()

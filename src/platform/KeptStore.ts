@@ -41,9 +41,6 @@ interface Job {
   lasting: boolean
 }
 
-/** The store's bound: about what a phone spares an app's cache without asking. */
-export const KEPT_BYTES = 50 * 1024 * 1024
-
 const DATABASE = 'tavorin-kept'
 const ENTRIES = 'entries'
 const VALUES = 'values'
@@ -77,7 +74,7 @@ function sizeOf(value: KeptValue): number {
 export interface KeptStoreOptions {
   /** The database's name; tests give each store its own. */
   name?: string
-  /** The most bytes kept in all. */
+  /** The most bytes kept in all (start-up hands in `settings.keeping.budgetBytes`); unbounded when left out. */
   budget?: number
   idle?: IdleScheduler
   /** The clock of `savedAt` and of use. */
@@ -106,7 +103,7 @@ export class KeptStore {
 
   constructor(options: KeptStoreOptions = {}) {
     this.name = options.name ?? DATABASE
-    this.budget = options.budget ?? KEPT_BYTES
+    this.budget = options.budget ?? Number.POSITIVE_INFINITY
     this.idle = options.idle ?? whenIdle
     this.queue = new IdleQueue({
       idle: this.idle,
