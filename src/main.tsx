@@ -59,16 +59,27 @@ function registerModels(
   return new ModelRegistry()
     .register(
       AuthProvider,
-      () => new AuthProvider(new ApiClient(accountBaseUrl, accountHttp), prefs, deviceTokenStore(prefs), kept),
+      () =>
+        new AuthProvider({
+          apiClient: new ApiClient({ baseUrl: accountBaseUrl, client: accountHttp }),
+          prefs,
+          tokens: deviceTokenStore(prefs),
+          keptCatalogue: kept,
+        }),
     )
     .register(CategoryProvider, () => new CategoryProvider(catalogue, catalogueHttp, kept))
     .register(ProductsProvider, () => new ProductsProvider(catalogue, catalogueHttp, prefs, kept))
     .register(
       LocationProvider,
-      () => new LocationProvider(deviceLocationService(settings.timeouts), offlineGeocoder(), prefs),
+      () =>
+        new LocationProvider({
+          location: deviceLocationService(settings.timeouts),
+          geocoder: offlineGeocoder(),
+          prefs,
+        }),
     )
-    .register(ShareProvider, () => new ShareProvider(storeHomeUrl, shareText))
-    .register(FavoriteProvider, () => new FavoriteProvider(prefs))
+    .register(ShareProvider, () => new ShareProvider({ homeUrl: storeHomeUrl, share: shareText }))
+    .register(FavoriteProvider, () => new FavoriteProvider({ prefs }))
     .register(MarginProvider, () => new MarginProvider())
 }
 
@@ -83,7 +94,9 @@ async function start(): Promise<void> {
   startDesignUnits()
   // The launch splash goes once the first screen is on screen.
   createRoot(rootElement()).render(
-    <KeptPicturesContext value={new KeptPictures(keptStore, devicePictureBytes(settings.timeouts.pictureMs))}>
+    <KeptPicturesContext
+      value={new KeptPictures({ store: keptStore, bytesOf: devicePictureBytes(settings.timeouts.pictureMs) })}
+    >
       <MyApp services={{ models, prefs, settings }} snackBars={snackBars} onFirstScreen={() => void hideSplash()} />
     </KeptPicturesContext>,
   )

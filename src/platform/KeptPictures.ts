@@ -59,11 +59,21 @@ export function devicePictureBytes(timeoutMs: number): PictureBytes {
   return Capacitor.isNativePlatform() ? nativePictureBytes(timeoutMs) : browserPictureBytes()
 }
 
+export interface KeptPicturesDependencies {
+  /** The bounded store the pictures are kept in, beside the answers. */
+  readonly store: KeptStore
+  /** Takes the bytes of a picture that has shown. */
+  readonly bytesOf: PictureBytes
+}
+
 export class KeptPictures {
-  constructor(
-    private readonly store: KeptStore,
-    private readonly bytesOf: PictureBytes,
-  ) {}
+  private readonly store: KeptStore
+  private readonly bytesOf: PictureBytes
+
+  constructor({ store, bytesOf }: KeptPicturesDependencies) {
+    this.store = store
+    this.bytesOf = bytesOf
+  }
 
   /** Keeps the picture at `address`, which has just shown, unless it is kept already. */
   keep(address: string): void {

@@ -30,23 +30,33 @@ export type KeptCatalogue = Pick<
   'generation' | 'clear' | 'keepApproval' | 'forgetApproval' | 'approvedOffline'
 >
 
+export interface AuthProviderDependencies {
+  /** The client of the store's account endpoints. */
+  readonly apiClient: ApiClient
+  /** Where the signed-in user's keys are written. */
+  readonly prefs: Prefs
+  /** Where the session token is kept. */
+  readonly tokens: TokenStore
+  /** What the device keeps of the catalogue, with the account's last approval, emptied with the preferences. */
+  readonly keptCatalogue?: KeptCatalogue
+}
+
 export class AuthProvider extends ChangeNotifier {
+  readonly apiClient: ApiClient
+  private readonly prefs: Prefs
+  private readonly tokens: TokenStore
+  private readonly keptCatalogue: KeptCatalogue | undefined
   private loading = false
   // Token store calls run one after another, so that the forgetting of a
   // log out can never land after the keeping of the next sign-in.
   private tokenWork: Promise<unknown> = Promise.resolve()
 
-  /**
-   * `keptCatalogue`: what the device keeps of the catalogue, with the
-   * account's last approval, emptied with the preferences.
-   */
-  constructor(
-    readonly apiClient: ApiClient,
-    private readonly prefs: Prefs,
-    private readonly tokens: TokenStore,
-    private readonly keptCatalogue?: KeptCatalogue,
-  ) {
+  constructor({ apiClient, prefs, tokens, keptCatalogue }: AuthProviderDependencies) {
     super()
+    this.apiClient = apiClient
+    this.prefs = prefs
+    this.tokens = tokens
+    this.keptCatalogue = keptCatalogue
   }
 
   /** A request of this model is under way; every change notifies. */

@@ -8,6 +8,7 @@ import { VariationModel } from '../models/VariationModel'
 import { HttpClient } from '../platform/http'
 import { ProductsProvider } from '../providers/ProductsProvider'
 import { ShareProvider } from '../providers/ShareProvider'
+import { shareProvider } from '../test/deviceTestKit'
 import { catalogueSettings, fakeStore, prefsHolding } from '../test/fakes'
 import { type FakeHandle, fakeHandle, testFrame } from '../test/screenTestKit'
 import { ProductDetails } from './ProductDetails'
@@ -25,7 +26,7 @@ let closers: (() => void)[]
 async function storeHolds(values: Record<string, unknown>) {
   const prefs = await prefsHolding(values)
   products = new ProductsProvider(catalogueSettings, HttpClient.withTimeout(8000, fakeStore().transport), prefs)
-  share = new ShareProvider('https://shop.tavorin.test', async () => {})
+  share = shareProvider()
   const models = new ModelRegistry().register(ProductsProvider, () => products).register(ShareProvider, () => share)
   closers = []
   handle = fakeHandle((cleanup) => {
