@@ -54,7 +54,7 @@ export async function readingBenchmark(workDir: string): Promise<Check[]> {
   const texts = pages.flatMap(readPage).map((product) => JSON.stringify(product.toJson()))
   const backend = memoryPrefsBackend(new Map([[PrefKeys.favorites, JSON.stringify(texts)]]))
   const store = await Prefs.open(backend)
-  const favourites = new FavoriteProvider(store)
+  const favourites = new FavoriteProvider({ prefs: store })
   await favourites.favoriteProvider()
   if (favourites.favorites.length !== FAVOURITES) {
     throw new Error(`favoriteProvider read ${favourites.favorites.length} of ${FAVOURITES} favourites`)

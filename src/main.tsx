@@ -1,6 +1,7 @@
-// Start-up: open the preference store, register the state models with their
-// I/O, start the design units and show the root. Every model's dependencies
-// are made here, so this file is the one place that shows what talks to what.
+// Start-up: make the settings, open the preference store, register the state
+// models with their I/O, start the design units and show the root. Every
+// model's dependencies are made here, so this file is the one place that
+// shows what talks to what.
 import './ui/fonts.css'
 import './index.css'
 import { createRoot } from 'react-dom/client'
@@ -51,7 +52,7 @@ function registerModels(
   snackBars: SnackBarQueue,
 ): ModelRegistry {
   const transport = deviceTransport()
-  const accountHttp = HttpClient.withTimeout(10_000, transport)
+  const accountHttp = HttpClient.withTimeout(settings.timeouts.accountMs, transport)
   const catalogue = { storeBaseUrl, storeHomeUrl, consumerKey, consumerSecret }
   // Every catalogue request goes through the kept answers, which ask the store through this client.
   const kept = new KeptAnswers({
@@ -63,13 +64,27 @@ function registerModels(
   return new ModelRegistry()
     .register(
       AuthProvider,
-      () => new AuthProvider(new ApiClient(accountBaseUrl, accountHttp), prefs, deviceTokenStore(prefs), kept),
+      () =>
+        new AuthProvider({
+          apiClient: new ApiClient({ baseUrl: accountBaseUrl, client: accountHttp }),
+          prefs,
+          tokens: deviceTokenStore(prefs),
+          keptCatalogue: kept,
+        }),
     )
     .register(CategoryProvider, () => new CategoryProvider({ settings, catalogue, http: kept }))
     .register(ProductsProvider, () => new ProductsProvider({ settings, catalogue, http: kept, prefs }))
-    .register(LocationProvider, () => new LocationProvider(deviceLocationService(), offlineGeocoder(), prefs))
-    .register(ShareProvider, () => new ShareProvider(storeHomeUrl, shareText))
-    .register(FavoriteProvider, () => new FavoriteProvider(prefs))
+    .register(
+      LocationProvider,
+      () =>
+        new LocationProvider({
+          location: deviceLocationService(settings.timeouts),
+          geocoder: offlineGeocoder(),
+          prefs,
+        }),
+    )
+    .register(ShareProvider, () => new ShareProvider({ homeUrl: storeHomeUrl, share: shareText }))
+    .register(FavoriteProvider, () => new FavoriteProvider({ prefs }))
     .register(MarginProvider, () => new MarginProvider())
 }
 
@@ -80,13 +95,15 @@ async function start(): Promise<void> {
   const prefs = await Prefs.open(capacitorPrefsBackend)
   const snackBars = new SnackBarQueue()
   // What the screens have shown, kept for when the store cannot be reached: answers and pictures.
-  const keptStore = new KeptStore()
+  const keptStore = new KeptStore({ budget: settings.keeping.budgetBytes })
   const models = registerModels(settings, prefs, keptStore, snackBars)
   startDesignUnits()
   // The launch splash goes once the first screen is on screen.
   createRoot(rootElement()).render(
-    <KeptPicturesContext value={new KeptPictures(keptStore, devicePictureBytes())}>
-      <MyApp services={{ models, prefs }} snackBars={snackBars} onFirstScreen={() => void hideSplash()} />
+    <KeptPicturesContext
+      value={new KeptPictures({ store: keptStore, bytesOf: devicePictureBytes(settings.timeouts.pictureMs) })}
+    >
+      <MyApp services={{ models, prefs, settings }} snackBars={snackBars} onFirstScreen={() => void hideSplash()} />
     </KeptPicturesContext>,
   )
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { MetaData2 } from './MetaData2'
-import { Links, ProductModel } from './ProductModel'
+import { ProductModel } from './ProductModel'
 import { type JsonObject, JsonShapeError } from './read'
 
 // The smallest product the store can send: the two arrays it always includes.
@@ -378,12 +378,5 @@ describe('MetaData2', () => {
       'key',
       'value',
     ])
-  })
-})
-
-describe('Links', () => {
-  it('keeps only the "self" links', () => {
-    const links = Links.fromJson({ up: [{ href: 'u' }], self: [{ href: 'a' }, { href: 'b' }] })
-    expect(links.toJson()).toEqual({ self: [{ href: 'a' }, { href: 'b' }] })
   })
 })

@@ -1,7 +1,11 @@
 // One catalogue product as the store's product answers send it, and the JSON
 // form the favourites keep on the device. toJson writes the keys in the
 // store's order; fromJson(toJson()) gives back the same fields.
+import { Attributes } from './Attributes'
+import { Categories } from './Categories'
+import { Dimensions } from './Dimensions'
 import { Images } from './Images'
+import { Links } from './Links'
 import { MetaData2 } from './MetaData2'
 import {
   type JsonObject,
@@ -12,7 +16,6 @@ import {
   readObject,
   readObjectList,
   readText,
-  readTextList,
 } from './read'
 
 /** The three fields the regional price choice reads and writes, on a product or a variation. */
@@ -20,108 +23,6 @@ export type PricedRecord = {
   metaData: MetaData2[] | null
   regularPrice: string | null
   salePrice: string | null
-}
-
-export class Dimensions {
-  length: string | null = null
-  width: string | null = null
-  height: string | null = null
-
-  static fromJson(value: unknown): Dimensions {
-    const json = readObject(value)
-    const dimensions = new Dimensions()
-    dimensions.length = readText(json, 'length')
-    dimensions.width = readText(json, 'width')
-    dimensions.height = readText(json, 'height')
-    return dimensions
-  }
-
-  toJson(): JsonObject {
-    return { length: this.length, width: this.width, height: this.height }
-  }
-}
-
-export class Categories {
-  id: number | null = null
-  name: string | null = null
-  slug: string | null = null
-
-  static fromJson(value: unknown): Categories {
-    const json = readObject(value)
-    const category = new Categories()
-    category.id = readInt(json, 'id')
-    category.name = readText(json, 'name')
-    category.slug = readText(json, 'slug')
-    return category
-  }
-
-  toJson(): JsonObject {
-    return { id: this.id, name: this.name, slug: this.slug }
-  }
-}
-
-export class Attributes {
-  id: number | null = null
-  name: string | null = null
-  position: number | null = null
-  visible: boolean | null = null
-  variation: boolean | null = null
-  /** Every value the attribute can take; the store always sends the array. */
-  options: string[] | null = null
-
-  static fromJson(value: unknown): Attributes {
-    const json = readObject(value)
-    const attribute = new Attributes()
-    attribute.id = readInt(json, 'id')
-    attribute.name = readText(json, 'name')
-    attribute.position = readInt(json, 'position')
-    attribute.visible = readBool(json, 'visible')
-    attribute.variation = readBool(json, 'variation')
-    attribute.options = readTextList(json, 'options')
-    return attribute
-  }
-
-  toJson(): JsonObject {
-    return {
-      id: this.id,
-      name: this.name,
-      position: this.position,
-      visible: this.visible,
-      variation: this.variation,
-      options: this.options === null ? null : [...this.options],
-    }
-  }
-}
-
-export class Self {
-  href: string | null = null
-
-  static fromJson(value: unknown): Self {
-    const json = readObject(value)
-    const self = new Self()
-    self.href = readText(json, 'href')
-    return self
-  }
-
-  toJson(): JsonObject {
-    return { href: this.href }
-  }
-}
-
-/** The "self" links of a "_links" object; the store's other link kinds are dropped. */
-export class Links {
-  self: Self[] | null = null
-
-  static fromJson(value: unknown): Links {
-    const json = readObject(value)
-    const links = new Links()
-    links.self = readObjectList(json, 'self', Self.fromJson)
-    return links
-  }
-
-  toJson(): JsonObject {
-    return this.self === null ? {} : { self: this.self.map((self) => self.toJson()) }
-  }
 }
 
 /**

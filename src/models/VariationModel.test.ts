@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { Dimensions } from './Dimensions'
+import { Links } from './Links'
 import { MetaData2 } from './MetaData2'
-import { Dimensions, Links } from './ProductModel'
 import { type JsonObject, JsonShapeError } from './read'
 import { VariationModel } from './VariationModel'
 

@@ -1,9 +1,11 @@
 // One variation of a variable product, as the store's single-variation answer
 // sends it. Its keys come in the store's variation order, which differs from
 // the product's; the dimensions, links and meta entries are the product's records.
+import { Dimensions } from './Dimensions'
 import { Images as Image } from './Images'
+import { Links } from './Links'
 import { MetaData2 } from './MetaData2'
-import { Dimensions, Links, type PricedRecord } from './ProductModel'
+import type { PricedRecord } from './ProductModel'
 import { type JsonObject, readBool, readInt, readNested, readObject, readObjectList, readText } from './read'
 
 /** The variation's one picture: the product's picture record, under the name the variation gives it. */

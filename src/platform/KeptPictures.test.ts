@@ -1,17 +1,16 @@
-import 'fake-indexeddb/auto'
-import { IDBFactory } from 'fake-indexeddb'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { browserPictureBytes, KeptPictures, nativePictureBytes } from './KeptPictures'
-import { KeptStore } from './KeptStore'
+import { defaultSettings } from '../core/Settings'
+import { keptPictures, keptStore } from '../test/keptTestKit'
+import { browserPictureBytes, nativePictureBytes } from './KeptPictures'
 
 const native = vi.hoisted(() => ({ request: vi.fn() }))
 vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => true }, CapacitorHttp: native }))
 
 const picture = 'https://shop.test/wp-content/uploads/aria.jpg'
 
-function keptPictures(bytesOf = vi.fn(async () => new Blob([new Uint8Array([7, 8])], { type: 'image/jpeg' }))) {
-  const store = new KeptStore({ indexedDB: new IDBFactory(), idle: (task) => setTimeout(task, 0) })
-  return { pictures: new KeptPictures(store, bytesOf), store, bytesOf }
+function keeping(bytesOf = vi.fn(async () => new Blob([new Uint8Array([7, 8])], { type: 'image/jpeg' }))) {
+  const store = keptStore()
+  return { pictures: keptPictures({ store, bytesOf }), store, bytesOf }
 }
 
 afterEach(() => {
@@ -22,7 +21,7 @@ afterEach(() => {
 
 describe('KeptPictures', () => {
   it('takes the bytes of a picture shown once, and finds them again', async () => {
-    const { pictures, store, bytesOf } = keptPictures()
+    const { pictures, store, bytesOf } = keeping()
     pictures.keep(picture)
     await store.settled()
     pictures.keep(picture)
@@ -38,7 +37,7 @@ describe('KeptPictures', () => {
     const failing = vi.fn(async () => {
       throw new TypeError('Failed to fetch')
     })
-    const { pictures, store } = keptPictures(failing)
+    const { pictures, store } = keeping(failing)
     pictures.keep(picture)
     await store.settled()
     expect(await pictures.find(picture)).toBeNull()
@@ -65,7 +64,7 @@ describe('the bytes of a shown picture', () => {
     { name: 'a missing picture', status: 404, type: 'image/jpeg', kept: false },
   ])('come on Android through the native stack: $name', async ({ status, type, kept }) => {
     native.request.mockResolvedValue({ status, data: btoa('\u0001\u0002'), headers: { 'Content-Type': type } })
-    const bytes = await nativePictureBytes(picture)
+    const bytes = await nativePictureBytes(defaultSettings.timeouts.pictureMs)(picture)
     expect(native.request).toHaveBeenCalledWith(expect.objectContaining({ url: picture, responseType: 'blob' }))
     if (!kept) {
       expect(bytes).toBeNull()

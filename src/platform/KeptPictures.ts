@@ -17,9 +17,6 @@ import { messageOf } from './messageOf'
 /** Takes the bytes of a picture already shown; null when they cannot be had without asking the network again. */
 export type PictureBytes = (address: string) => Promise<Blob | null>
 
-// A picture fetched for keeping waits no longer than a catalogue answer.
-const TIMEOUT_MS = 8000
-
 export function browserPictureBytes(pageOrigin = globalThis.location?.origin): PictureBytes {
   return async (address) => {
     const url = new URL(address, pageOrigin)
@@ -34,32 +31,49 @@ function fromBase64(data: string, type: string): Blob {
   return new Blob([bytes], { type })
 }
 
-export const nativePictureBytes: PictureBytes = async (address) => {
-  const answer = await CapacitorHttp.request({
-    url: address,
-    method: 'GET',
-    responseType: 'blob',
-    connectTimeout: TIMEOUT_MS,
-    readTimeout: TIMEOUT_MS,
-  })
-  if (answer.status !== 200 || typeof answer.data !== 'string') return null
-  const headers = Object.entries(answer.headers ?? {})
-  const type = headers.find(([name]) => name.toLowerCase() === 'content-type')?.[1] ?? ''
-  // Only pictures: an error page that came with 200 is not one.
-  if (!type.toLowerCase().startsWith('image/')) return null
-  return fromBase64(answer.data, type)
+/** Fetches a picture through the native HTTP stack, waiting `timeoutMs` (`settings.timeouts.pictureMs`) for each phase. */
+export function nativePictureBytes(timeoutMs: number): PictureBytes {
+  return async (address) => {
+    const answer = await CapacitorHttp.request({
+      url: address,
+      method: 'GET',
+      responseType: 'blob',
+      connectTimeout: timeoutMs,
+      readTimeout: timeoutMs,
+    })
+    if (answer.status !== 200 || typeof answer.data !== 'string') return null
+    const headers = Object.entries(answer.headers ?? {})
+    const type = headers.find(([name]) => name.toLowerCase() === 'content-type')?.[1] ?? ''
+    // Only pictures: an error page that came with 200 is not one.
+    if (!type.toLowerCase().startsWith('image/')) return null
+    return fromBase64(answer.data, type)
+  }
 }
 
-/** How the device takes a shown picture's bytes: the native HTTP stack on a device, the HTTP cache in a browser. */
-export function devicePictureBytes(): PictureBytes {
-  return Capacitor.isNativePlatform() ? nativePictureBytes : browserPictureBytes()
+/**
+ * How the device takes a shown picture's bytes: the native HTTP stack on a
+ * device, waiting `timeoutMs` (`settings.timeouts.pictureMs`, as long as a
+ * picture in view), the HTTP cache in a browser.
+ */
+export function devicePictureBytes(timeoutMs: number): PictureBytes {
+  return Capacitor.isNativePlatform() ? nativePictureBytes(timeoutMs) : browserPictureBytes()
+}
+
+export interface KeptPicturesDependencies {
+  /** The bounded store the pictures are kept in, beside the answers. */
+  readonly store: KeptStore
+  /** Takes the bytes of a picture that has shown. */
+  readonly bytesOf: PictureBytes
 }
 
 export class KeptPictures {
-  constructor(
-    private readonly store: KeptStore,
-    private readonly bytesOf: PictureBytes,
-  ) {}
+  private readonly store: KeptStore
+  private readonly bytesOf: PictureBytes
+
+  constructor({ store, bytesOf }: KeptPicturesDependencies) {
+    this.store = store
+    this.bytesOf = bytesOf
+  }
 
   /** Keeps the picture at `address`, which has just shown, unless it is kept already. */
   keep(address: string): void {

@@ -1,23 +1,18 @@
-import 'fake-indexeddb/auto'
 import { IDBFactory } from 'fake-indexeddb'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { KeptStore } from './KeptStore'
+import { keptStore } from '../test/keptTestKit'
 
-const soon = (task: () => void) => {
-  setTimeout(task, 0)
-}
-
-/** A store over its own in-memory database, on a clock the test moves. */
-function storeOn(factory = new IDBFactory(), budget = 1000) {
+/** A store over its own in-memory database, bounded at 1000 bytes, on a clock the test moves. */
+function storeOn(factory = new IDBFactory()) {
   let time = 1_000_000
-  const store = new KeptStore({ indexedDB: factory, budget, idle: soon, now: () => time })
+  const made = () => keptStore({ indexedDB: factory, budget: 1000, now: () => time })
   return {
-    store,
+    store: made(),
     factory,
     tick: (ms = 1) => {
       time += ms
     },
-    reopen: () => new KeptStore({ indexedDB: factory, budget, idle: soon, now: () => time }),
+    reopen: made,
   }
 }
 

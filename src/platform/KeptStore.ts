@@ -6,11 +6,12 @@
 //
 // Keeping is never in the way of a screen: values are handed over as a
 // function that makes them, and the making (a JSON text of a whole answer)
-// and the writing wait for the page's idle time, one entry at a time. A
-// database that cannot be opened, is full or throws (a private window, a
-// quota) means that nothing is kept: the app works as it would without this
-// store, and the console says why once.
+// and the writing wait in an IdleQueue for the page's idle time, one entry at
+// a time. A database that cannot be opened, is full or throws (a private
+// window, a quota) means that nothing is kept: the app works as it would
+// without this store, and the console says why once.
 import { type IDBPDatabase, type IDBPObjectStore, wrap } from 'idb'
+import { IdleQueue, type IdleScheduler, whenIdle } from './IdleQueue'
 import { messageOf } from './messageOf'
 
 /** What the store holds under a key. */
@@ -40,20 +41,9 @@ interface Job {
   lasting: boolean
 }
 
-/** The store's bound: about what a phone spares an app's cache without asking. */
-export const KEPT_BYTES = 50 * 1024 * 1024
-
 const DATABASE = 'tavorin-kept'
 const ENTRIES = 'entries'
 const VALUES = 'values'
-
-/** Runs `task` when the page has nothing else to do (or after a short while, where idle time is not told). */
-export type IdleScheduler = (task: () => void) => void
-
-export const whenIdle: IdleScheduler = (task) => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout: 2000 })
-  else setTimeout(task, 50)
-}
 
 function isEntry(value: unknown): value is Entry {
   if (typeof value !== 'object' || value === null) return false
@@ -84,8 +74,8 @@ function sizeOf(value: KeptValue): number {
 export interface KeptStoreOptions {
   /** The database's name; tests give each store its own. */
   name?: string
-  /** The most bytes kept in all. */
-  budget?: number
+  /** The most bytes kept in all (start-up hands in `settings.keeping.budgetBytes`). */
+  budget: number
   idle?: IdleScheduler
   /** The clock of `savedAt` and of use. */
   now?: () => number
@@ -104,18 +94,25 @@ export class KeptStore {
   // Every entry's bookkeeping, read once when the database opens.
   private entries: Map<string, Entry> | undefined
   private total = 0
-  private readonly queue = new Map<string, Job>()
-  private draining = false
+  private readonly queue: IdleQueue<Job>
   // Clearing starts a new generation; work of an older one is dropped.
   private generation = 0
   private broken = false
   // A full device fails every write: the console hears of the first.
   private writeFailed = false
 
-  constructor(options: KeptStoreOptions = {}) {
+  constructor(options: KeptStoreOptions) {
     this.name = options.name ?? DATABASE
-    this.budget = options.budget ?? KEPT_BYTES
+    this.budget = options.budget
     this.idle = options.idle ?? whenIdle
+    this.queue = new IdleQueue({
+      idle: this.idle,
+      run: (job) => this.write(job),
+      failed: (error) => {
+        if (!this.writeFailed) console.warn('Keeping a catalogue answer failed:', messageOf(error))
+        this.writeFailed = true
+      },
+    })
     this.now = options.now ?? Date.now
     this.factory = options.indexedDB ?? (typeof indexedDB === 'undefined' ? undefined : indexedDB)
   }
@@ -139,9 +136,7 @@ export class KeptStore {
    */
   keepLater(key: string, make: Job['make'], generation = this.generation, { lasting = false } = {}): void {
     if (this.broken || generation !== this.generation) return
-    this.queue.delete(key)
-    this.queue.set(key, { key, make, savedAt: this.now(), generation, lasting })
-    this.drainLater()
+    this.queue.add({ key, make, savedAt: this.now(), generation, lasting })
   }
 
   /** Marks the entry as just used, so that it is among the last to go; at idle time. */
@@ -173,7 +168,7 @@ export class KeptStore {
 
   /** Forgets what is kept under `key`, and a value for it still waiting to be kept. */
   async forget(key: string): Promise<void> {
-    this.queue.delete(key)
+    this.queue.remove(key)
     const db = await this.open()
     if (db === null || this.entries === undefined) return
     try {
@@ -201,8 +196,8 @@ export class KeptStore {
   }
 
   /** Resolves when every value handed over so far has been written (or dropped); for tests. */
-  async settled(): Promise<void> {
-    while (this.queue.size > 0 || this.draining) await new Promise((resolve) => setTimeout(resolve, 5))
+  settled(): Promise<void> {
+    return this.queue.settled()
   }
 
   private open(): Promise<IDBPDatabase | null> {
@@ -237,33 +232,6 @@ export class KeptStore {
     this.queue.clear()
     console.warn(`Nothing of the catalogue is kept on this device: ${why}`)
     return null
-  }
-
-  private drainLater(): void {
-    if (this.draining) return
-    this.draining = true
-    this.idle(() => {
-      void this.drainOne()
-    })
-  }
-
-  // One entry per idle slice, so that a screen drawn in between never waits for more than one.
-  private async drainOne(): Promise<void> {
-    const next = this.queue.values().next()
-    if (next.done === true) {
-      this.draining = false
-      return
-    }
-    const job = next.value
-    this.queue.delete(job.key)
-    try {
-      await this.write(job)
-    } catch (error) {
-      if (!this.writeFailed) console.warn('Keeping a catalogue answer failed:', messageOf(error))
-      this.writeFailed = true
-    }
-    this.draining = false
-    if (this.queue.size > 0) this.drainLater()
   }
 
   private async write(job: Job): Promise<void> {

@@ -1,6 +1,7 @@
 import type { PermissionState } from '@capacitor/core'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { androidLocationService, positionDeadlineMs, type WebLocationApis, webLocationService } from './location'
+import { defaultSettings } from '../core/Settings'
+import { androidLocationService, type WebLocationApis, webLocationService } from './location'
 
 // The error the Android plugin rejects with while the location service is off.
 const serviceOff = Object.assign(new Error('Location services are not enabled.'), { code: 'OS-PLUG-GLOC-0007' })
@@ -23,10 +24,15 @@ function fakeSettings() {
   return { openAndroid: vi.fn(async () => ({ status: true })) }
 }
 
+const { timeouts } = defaultSettings
+
 // The fake answers positions of any shape, so it stands in for the plugin's type.
-type GeolocationApi = Parameters<typeof androidLocationService>[0]
+type GeolocationApi = Parameters<typeof androidLocationService>[1]
 const android = (plugin: ReturnType<typeof fakePlugin>, settings = fakeSettings()) =>
-  androidLocationService(plugin as unknown as GeolocationApi, settings)
+  androidLocationService(timeouts, plugin as unknown as GeolocationApi, settings)
+
+/** The browser's service over `apis`, with the app's default time-outs. */
+const web = (apis: WebLocationApis) => webLocationService(apis, timeouts)
 
 describe('the Android location service', () => {
   it.each([
@@ -120,22 +126,20 @@ describe('the web location service', () => {
     { state: 'denied', expected: 'deniedForever' },
   ])('answers a $state permission as $expected', async ({ state, expected }) => {
     const browser = fakeBrowser({ state })
-    expect(await webLocationService(browser.apis).checkPermission()).toBe(expected)
+    expect(await web(browser.apis).checkPermission()).toBe(expected)
     expect(browser.query).toHaveBeenCalledWith({ name: 'geolocation' })
   })
 
   it('answers unableToDetermine without the permissions API or when the query fails', async () => {
-    expect(await webLocationService(fakeBrowser({ permissions: false }).apis).checkPermission()).toBe(
-      'unableToDetermine',
-    )
-    expect(await webLocationService(fakeBrowser({ state: new TypeError('bad name') }).apis).checkPermission()).toBe(
+    expect(await web(fakeBrowser({ permissions: false }).apis).checkPermission()).toBe('unableToDetermine')
+    expect(await web(fakeBrowser({ state: new TypeError('bad name') }).apis).checkPermission()).toBe(
       'unableToDetermine',
     )
   })
 
   it('asks by wanting a position, then reads the permission again', async () => {
     const browser = fakeBrowser({ states: ['granted'], outcome: { code: 3, message: 'Timeout expired' } })
-    expect(await webLocationService(browser.apis).requestPermission()).toBe('whileInUse')
+    expect(await web(browser.apis).requestPermission()).toBe('whileInUse')
     expect(browser.getCurrentPosition).toHaveBeenCalledOnce()
   })
 
@@ -145,33 +149,33 @@ describe('the web location service', () => {
     { name: 'no fix', outcome: { code: 2, message: 'Position unavailable' }, expected: 'whileInUse' },
   ])('without the permissions API, takes $name as $expected', async ({ outcome, expected }) => {
     const browser = fakeBrowser({ permissions: false, outcome })
-    expect(await webLocationService(browser.apis).requestPermission()).toBe(expected)
+    expect(await web(browser.apis).requestPermission()).toBe(expected)
   })
 
   it('stops waiting for an unanswered question and answers what the permission then is', async () => {
     vi.useFakeTimers()
     const browser = fakeBrowser({ state: 'prompt', outcome: 'never' })
-    const answer = webLocationService(browser.apis).requestPermission()
-    await vi.advanceTimersByTimeAsync(positionDeadlineMs)
+    const answer = web(browser.apis).requestPermission()
+    await vi.advanceTimersByTimeAsync(timeouts.positionMs)
     expect(await answer).toBe('denied')
   })
 
   it('reads the position at the best accuracy and turns a browser error into an Error', async () => {
     const browser = fakeBrowser({ outcome: { coords: { latitude: 45.5, longitude: -73.6 } } })
-    const service = webLocationService(browser.apis)
+    const service = web(browser.apis)
     expect(await service.getCurrentPosition()).toEqual({ latitude: 45.5, longitude: -73.6 })
     expect(browser.getCurrentPosition.mock.calls[0]?.[2]).toMatchObject({ enableHighAccuracy: true, maximumAge: 0 })
 
-    const refused = webLocationService(fakeBrowser({ outcome: { code: 1, message: 'User denied' } }).apis)
+    const refused = web(fakeBrowser({ outcome: { code: 1, message: 'User denied' } }).apis)
     await expect(refused.getCurrentPosition()).rejects.toThrow('The browser gave no position: User denied')
   })
 
   it('has no service, no settings page and no position without navigator.geolocation', async () => {
-    const service = webLocationService({})
+    const service = web({})
     expect(await service.isLocationServiceEnabled()).toBe(false)
     await expect(service.openAppSettings()).resolves.toBeUndefined()
     expect(await service.requestPermission()).toBe('unableToDetermine')
     await expect(service.getCurrentPosition()).rejects.toThrow('no location service')
-    expect(await webLocationService(fakeBrowser({}).apis).isLocationServiceEnabled()).toBe(true)
+    expect(await web(fakeBrowser({}).apis).isLocationServiceEnabled()).toBe(true)
   })
 })

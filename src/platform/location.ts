@@ -25,17 +25,21 @@ export interface LocationService {
   getCurrentPosition(): Promise<Coordinates>
 }
 
-/** How long the system may look for a fix once it has permission. */
-const fixTimeoutMs = 15_000
+/** How long a position request may take, handed in by start-up from `settings.timeouts`. */
+export interface PositionTimeouts {
+  /** How long the system may look for a fix once it has permission. */
+  readonly positionFixMs: number
+  /**
+   * A bound on one whole position request, the permission question included:
+   * a browser does not start its own time-out while its question is unanswered,
+   * and the flow waiting here keeps the main tab behind a spinner.
+   */
+  readonly positionMs: number
+}
 
-/**
- * A bound on one whole position request, the permission question included:
- * a browser does not start its own time-out while its question is unanswered,
- * and the flow waiting here keeps the main tab behind a spinner.
- */
-export const positionDeadlineMs = 60_000
-
-const bestAccuracy = { enableHighAccuracy: true, timeout: fixTimeoutMs, maximumAge: 0 }
+function bestAccuracy(timeouts: PositionTimeouts) {
+  return { enableHighAccuracy: true, timeout: timeouts.positionFixMs, maximumAge: 0 }
+}
 
 function withDeadline<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
   return new Promise<T>((resolve, reject) => {
@@ -99,6 +103,7 @@ type GeolocationApi = Pick<GeolocationPlugin, 'checkPermissions' | 'requestPermi
 type SettingsApi = Pick<NativeSettingsPlugin, 'openAndroid'>
 
 export function androidLocationService(
+  timeouts: PositionTimeouts,
   geolocation: GeolocationApi = Geolocation,
   settings: SettingsApi = NativeSettings,
 ): LocationService {
@@ -131,8 +136,8 @@ export function androidLocationService(
     },
     async getCurrentPosition() {
       const position = await withDeadline(
-        geolocation.getCurrentPosition(bestAccuracy),
-        positionDeadlineMs,
+        geolocation.getCurrentPosition(bestAccuracy(timeouts)),
+        timeouts.positionMs,
         'The location service',
       )
       return coordinatesOf(position)
@@ -163,7 +168,7 @@ function answerOfBrowser(state: string): PermissionAnswer {
 
 const permissionDeniedCode = 1
 
-export function webLocationService(apis: WebLocationApis): LocationService {
+export function webLocationService(apis: WebLocationApis, timeouts: PositionTimeouts): LocationService {
   function position(options: PositionOptions): Promise<GeolocationPosition> {
     const geolocation = apis.geolocation
     if (geolocation === undefined) return Promise.reject(new Error('This browser has no location service'))
@@ -175,7 +180,7 @@ export function webLocationService(apis: WebLocationApis): LocationService {
         options,
       )
     })
-    return withDeadline(asked, positionDeadlineMs, 'The browser')
+    return withDeadline(asked, timeouts.positionMs, 'The browser')
   }
 
   async function checkPermission(): Promise<PermissionAnswer> {
@@ -197,7 +202,11 @@ export function webLocationService(apis: WebLocationApis): LocationService {
       if (apis.geolocation === undefined) return 'unableToDetermine'
       let refused = false
       try {
-        await position({ enableHighAccuracy: false, timeout: fixTimeoutMs, maximumAge: Number.POSITIVE_INFINITY })
+        await position({
+          enableHighAccuracy: false,
+          timeout: timeouts.positionFixMs,
+          maximumAge: Number.POSITIVE_INFINITY,
+        })
       } catch (error) {
         refused = typeof error === 'object' && error !== null && 'code' in error && error.code === permissionDeniedCode
       }
@@ -206,12 +215,12 @@ export function webLocationService(apis: WebLocationApis): LocationService {
       // Without the permissions API only the position's outcome tells; a refusal may be asked again.
       return refused ? 'denied' : 'whileInUse'
     },
-    getCurrentPosition: async () => coordinatesOf(await position(bestAccuracy)),
+    getCurrentPosition: async () => coordinatesOf(await position(bestAccuracy(timeouts))),
   }
 }
 
 /** The service of the platform the app runs on. */
-export function deviceLocationService(): LocationService {
-  if (Capacitor.isNativePlatform()) return androidLocationService()
-  return webLocationService(typeof navigator === 'undefined' ? {} : navigator)
+export function deviceLocationService(timeouts: PositionTimeouts): LocationService {
+  if (Capacitor.isNativePlatform()) return androidLocationService(timeouts)
+  return webLocationService(typeof navigator === 'undefined' ? {} : navigator, timeouts)
 }

@@ -2,7 +2,9 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { HttpClient } from '../platform/http'
-import { ApiClient } from './ApiClient'
+import { apiClient } from '../test/accountTestKit'
+import { settingsWith } from '../test/settingsWith'
+import type { ApiClient } from './ApiClient'
 
 interface Seen {
   url: string
@@ -59,8 +61,10 @@ function answer(status: number, body: unknown = {}): Handler {
   }
 }
 
-function client(timeoutMs = 2000): ApiClient {
-  return new ApiClient(`http://127.0.0.1:${port}/wp-json/quandelapi/v1/`, HttpClient.withTimeout(timeoutMs))
+const serviceUrl = () => `http://127.0.0.1:${port}/wp-json/quandelapi/v1/`
+
+function client(accountMs = 2000): ApiClient {
+  return apiClient({ baseUrl: serviceUrl(), settings: settingsWith({ timeouts: { accountMs } }) })
 }
 
 describe('what is sent', () => {
@@ -216,10 +220,10 @@ describe('when the service is slow or gone', () => {
       response.write('{"data":')
     }
     // The head gets ample time, so that only the body's stall can end the request, however loaded the machine.
-    const stalling = new ApiClient(
-      `http://127.0.0.1:${port}/wp-json/quandelapi/v1/`,
-      new HttpClient({ connectTimeoutMs: 5000, sendTimeoutMs: 200, receiveTimeoutMs: 200 }),
-    )
+    const stalling = apiClient({
+      baseUrl: serviceUrl(),
+      client: new HttpClient({ connectTimeoutMs: 5000, sendTimeoutMs: 200, receiveTimeoutMs: 200 }),
+    })
     expect(await stalling.register('a@b.c', 'A', 'B', 'pw', 'ab')).toEqual({
       ok: false,
       message: 'Receiving data timeout[200ms]',
@@ -231,7 +235,7 @@ describe('when the service is slow or gone', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve))
     const closedPort = (closed.address() as AddressInfo).port
     await new Promise((resolve) => closed.close(resolve))
-    const api = new ApiClient(`http://127.0.0.1:${closedPort}/wp-json/quandelapi/v1/`, HttpClient.withTimeout(2000))
+    const api = apiClient({ baseUrl: `http://127.0.0.1:${closedPort}/wp-json/quandelapi/v1/` })
 
     expect(await calls.login(api)).toEqual({ ok: false, message: 'Unknown Error' })
     for (const call of [calls.register, calls.checkStatues, calls.deleteUser]) {
@@ -263,6 +267,6 @@ describe('logging out', () => {
 })
 
 it('adds the slash a base address without one lacks', () => {
-  const api = new ApiClient('https://tavorin.example/wp-json/quandelapi/v1', HttpClient.withTimeout(10_000))
+  const api = apiClient({ baseUrl: 'https://tavorin.example/wp-json/quandelapi/v1' })
   expect(api.checkStatuesUrl).toBe('https://tavorin.example/wp-json/quandelapi/v1/check_statues')
 })

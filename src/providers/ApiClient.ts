@@ -57,18 +57,23 @@ function bearer(token: string | null | undefined): { headers?: Record<string, st
   return token ? { headers: { Authorization: `Bearer ${token}` } } : {}
 }
 
+export interface ApiClientDependencies {
+  /** The account endpoints' base address, with or without its trailing slash. */
+  readonly baseUrl: string
+  /** The account requests' client, timed by `settings.timeouts.accountMs`. */
+  readonly client: HttpClient
+}
+
 export class ApiClient {
   readonly loginUrl: string
   readonly registerUrl: string
   readonly checkStatuesUrl: string
   readonly deleteUserUrl: string
   readonly logoutUrl: string
+  readonly client: HttpClient
 
-  /** `baseUrl`: the account endpoints' base address; `client`: the account requests' client (10 s time-outs). */
-  constructor(
-    baseUrl: string,
-    readonly client: HttpClient,
-  ) {
+  constructor({ baseUrl, client }: ApiClientDependencies) {
+    this.client = client
     const base = baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`
     this.loginUrl = `${base}custom_login`
     this.registerUrl = `${base}custom_register`

@@ -9,12 +9,12 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openAccounts } from '../../store/accounts'
 import { buildApp } from '../../store/app'
-import { fetchTransport, HttpClient, type HttpRequest, type Transport } from '../platform/http'
+import { fetchTransport, type HttpRequest, type Transport } from '../platform/http'
 import { memoryPrefsBackend, Prefs } from '../platform/prefs'
-import { prefsTokenStore, type TokenStore } from '../platform/secureStorage'
+import { prefsTokenStore } from '../platform/secureStorage'
+import { authProvider, memoryTokens } from '../test/accountTestKit'
 import { fakeScreen } from '../test/fakes'
-import { ApiClient } from './ApiClient'
-import { AuthProvider } from './AuthProvider'
+import type { AuthProvider } from './AuthProvider'
 
 let dataDir: string
 let store: FastifyInstance
@@ -54,21 +54,6 @@ beforeEach(async () => {
   return () => vi.restoreAllMocks()
 })
 
-/** The token store the layer gives a device, recorded; the test checks nothing else ever holds the token. */
-function recordedTokens(): TokenStore & { held: () => string | null } {
-  let value: string | null = null
-  return {
-    held: () => value,
-    get: async () => value,
-    set: async (token) => {
-      value = token
-    },
-    clear: async () => {
-      value = null
-    },
-  }
-}
-
 /** Loopback fetch, with every request kept for the test to inspect. */
 function recordingTransport(sent: HttpRequest[]): Transport {
   const inner = fetchTransport()
@@ -95,27 +80,24 @@ function expectAbsent(texts: readonly string[], secrets: Record<string, string>,
 describe('The account secrets', () => {
   it('go only where they belong through register, status, a failed login, login, delete and log out', async () => {
     const sent: HttpRequest[] = []
-    const tokens = recordedTokens()
-    const auth = new AuthProvider(
-      new ApiClient(base, HttpClient.withTimeout(5000, recordingTransport(sent))),
-      prefs,
-      tokens,
-    )
+    // The token store stands for the device's secure one; the test checks nothing else ever holds the token.
+    const tokens = memoryTokens()
+    const auth = authProvider({ baseUrl: base, prefs, tokens, transport: recordingTransport(sent) })
     const screen = fakeScreen()
     const email = 'secret.keeper@lights.example'
     const password = 'Keeper-Password-5521!'
     const wrong = 'Keeper-Wrong-0042?'
 
     expect(await auth.register(screen, email, 'Secret', 'Keeper', password, 'keeper')).toBe(true)
-    const registered = tokens.held()
+    const registered = tokens.value
     expect(registered).toMatch(/^[A-Za-z0-9_-]{43}$/)
     openAccounts(store.db).approve(email)
     expect(await auth.checkStatues(prefs.getString('id'), screen)).toBe(true)
     expect(await auth.login(screen, email, wrong)).toBe(false)
     // A failed login keeps the session it had.
-    expect(tokens.held()).toBe(registered)
+    expect(tokens.value).toBe(registered)
     expect(await auth.login(screen, email, password)).toBe(true)
-    const loggedIn = tokens.held() as string
+    const loggedIn = tokens.value as string
     expect(loggedIn).not.toBe(registered)
 
     const secrets = {
@@ -141,7 +123,7 @@ describe('The account secrets', () => {
     expect(await auth.deleteUser(screen)).toBe(true)
     expect(sent.at(-1)?.headers).toEqual({ Authorization: `Bearer ${loggedIn}` })
     await auth.logUserOut()
-    await vi.waitFor(() => expect(tokens.held()).toBeNull())
+    await vi.waitFor(() => expect(tokens.value).toBeNull())
     expect(await deviceTexts()).toEqual([])
     // The log out asks the store to end the session, with the token in its header only.
     await vi.waitFor(() => expect(sent.at(-1)?.url).toMatch(/custom_logout$/))
@@ -151,7 +133,7 @@ describe('The account secrets', () => {
   })
 
   it("on the web, keeps the token in the preference store's token key only, and log out leaves no key", async () => {
-    const auth = new AuthProvider(new ApiClient(base, HttpClient.withTimeout(5000)), prefs, prefsTokenStore(prefs))
+    const auth = authProvider({ baseUrl: base, prefs, tokens: prefsTokenStore(prefs) })
     const screen = fakeScreen()
     const password = 'Web-Password-7310!'
     expect(await auth.register(screen, 'web.keeper@lights.example', 'Web', 'Keeper', password, 'webkeeper')).toBe(true)
@@ -177,7 +159,7 @@ describe('The account secrets', () => {
         auth.register(screen, 'not an address', 'A', 'B', password, 'x'),
     ],
   ])('stay out of the log when %s', async (_name, act) => {
-    const auth = new AuthProvider(new ApiClient(base, HttpClient.withTimeout(5000)), prefs, recordedTokens())
+    const auth = authProvider({ baseUrl: base, prefs })
     const screen = fakeScreen()
     const password = 'Failing-Password-3377!'
     expect(await act(auth, screen, password)).toBe(false)

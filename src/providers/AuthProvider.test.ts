@@ -1,48 +1,28 @@
-import 'fake-indexeddb/auto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type Database from 'better-sqlite3'
-import { IDBFactory } from 'fake-indexeddb'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openAccounts } from '../../store/accounts'
 import { buildApp } from '../../store/app'
 import type { Screen } from '../core/Screen'
-import { HttpClient } from '../platform/http'
-import { KeptStore } from '../platform/KeptStore'
 import { memoryPrefsBackend, PrefKeys, Prefs, type PrefsBackend } from '../platform/prefs'
 import { prefsTokenStore, type TokenStore } from '../platform/secureStorage'
+import { authProvider, memoryTokens } from '../test/accountTestKit'
 import { keptAnswers } from '../test/catalogueKit'
 import { deviceFailingWrite, fakeScreen } from '../test/fakes'
-import { ApiClient } from './ApiClient'
-import { AuthProvider } from './AuthProvider'
+import { keptStore } from '../test/keptTestKit'
+import { settingsWith } from '../test/settingsWith'
+import type { AuthProvider } from './AuthProvider'
 
 function moves(screen: ReturnType<typeof fakeScreen>) {
   return screen.events.filter((event) => 'navigate' in event)
 }
 
 const toLogin = { navigate: 'replaceAll', route: { name: 'LoginScreen', hideGuestLogin: false }, from: 'bottom' }
-
-interface MemoryTokens extends TokenStore {
-  value: string | null
-}
-
-function memoryTokens(initial: string | null = null): MemoryTokens {
-  const tokens: MemoryTokens = {
-    value: initial,
-    get: async () => tokens.value,
-    set: async (token) => {
-      tokens.value = token
-    },
-    clear: async () => {
-      tokens.value = null
-    },
-  }
-  return tokens
-}
 
 // The preference store on a backend that records the order in which writes reach it.
 let backend: ReturnType<typeof memoryPrefsBackend>
@@ -128,7 +108,7 @@ describe('with the demo store', () => {
   it('registers, waits for approval, signs in once approved and deletes the account', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined)
     const tokens = memoryTokens()
-    const auth = new AuthProvider(new ApiClient(baseUrl, HttpClient.withTimeout(10_000)), prefs, tokens)
+    const auth = authProvider({ baseUrl, prefs, tokens })
     const changes = loadingChanges(auth)
     const screen = fakeScreen()
 
@@ -161,11 +141,15 @@ describe('with the demo store', () => {
   it('stores the five sign-in keys in order, each on the device before the next, then the token', async () => {
     const tokens = memoryTokens()
     const reachedWhenTokenSet: string[][] = []
-    const auth = new AuthProvider(new ApiClient(baseUrl, HttpClient.withTimeout(10_000)), prefs, {
-      ...tokens,
-      set: async (token) => {
-        reachedWhenTokenSet.push([...reached])
-        await tokens.set(token)
+    const auth = authProvider({
+      baseUrl,
+      prefs,
+      tokens: {
+        ...tokens,
+        set: async (token) => {
+          reachedWhenTokenSet.push([...reached])
+          await tokens.set(token)
+        },
       },
     })
     const screen = fakeScreen()
@@ -185,7 +169,7 @@ describe('with the demo store', () => {
 
   it('shows the service’s message for a wrong password and stores nothing', async () => {
     const tokens = memoryTokens('earlier-token')
-    const auth = new AuthProvider(new ApiClient(baseUrl, HttpClient.withTimeout(10_000)), prefs, tokens)
+    const auth = authProvider({ baseUrl, prefs, tokens })
     const changes = loadingChanges(auth)
     const screen = fakeScreen()
     expect(await auth.register(screen, 'cy@lights.example', 'Cy', '', password, 'cy')).toBe(true)
@@ -202,7 +186,7 @@ describe('with the demo store', () => {
   })
 
   it('shows the client’s text when the e-mail is taken', async () => {
-    const auth = new AuthProvider(new ApiClient(baseUrl, HttpClient.withTimeout(10_000)), prefs, memoryTokens())
+    const auth = authProvider({ baseUrl, prefs })
     const screen = fakeScreen()
     await auth.register(screen, 'di@lights.example', 'Di', '', password, 'di')
     await auth.logUserOut()
@@ -216,7 +200,7 @@ describe('with the demo store', () => {
     { name: 'holds a token the store does not know', token: 'A'.repeat(43) },
   ])('signs a device that $name out when it deletes, with the store’s text', async ({ token }) => {
     const tokens = memoryTokens()
-    const auth = new AuthProvider(new ApiClient(baseUrl, HttpClient.withTimeout(10_000)), prefs, tokens)
+    const auth = authProvider({ baseUrl, prefs, tokens })
     const screen = fakeScreen()
     await auth.register(screen, 'ed@lights.example', 'Ed', '', password, 'ed')
     await prefs.setString(PrefKeys.country, 'Canada')
@@ -232,7 +216,7 @@ describe('with the demo store', () => {
 
   it('signs a device out at the status check when the store refuses its token, with the store’s text', async () => {
     const tokens = memoryTokens()
-    const auth = new AuthProvider(new ApiClient(baseUrl, HttpClient.withTimeout(10_000)), prefs, tokens)
+    const auth = authProvider({ baseUrl, prefs, tokens })
     const screen = fakeScreen()
     await auth.register(screen, 'fay@lights.example', 'Fay', '', password, 'fay')
     openAccounts(db).approve('fay@lights.example')
@@ -289,8 +273,8 @@ describe('with a faulty service', () => {
     }
   }
 
-  function model(tokens: TokenStore = memoryTokens(), timeoutMs = 2000) {
-    return new AuthProvider(new ApiClient(baseUrl, HttpClient.withTimeout(timeoutMs)), prefs, tokens)
+  function model(tokens: TokenStore = memoryTokens(), accountMs = 2000) {
+    return authProvider({ baseUrl, prefs, tokens, settings: settingsWith({ timeouts: { accountMs } }) })
   }
 
   const signedIn = { isLoggedIn: true, email: 'ada@lights.example', userName: 'Ada', id: '12', Guest: false }
@@ -515,11 +499,7 @@ describe('with a faulty service', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve))
     const port = (closed.address() as AddressInfo).port
     await new Promise((resolve) => closed.close(resolve))
-    const auth = new AuthProvider(
-      new ApiClient(`http://127.0.0.1:${port}/`, HttpClient.withTimeout(10_000)),
-      prefs,
-      memoryTokens(),
-    )
+    const auth = authProvider({ baseUrl: `http://127.0.0.1:${port}/`, prefs })
     const screen = fakeScreen()
 
     expect(await login(auth, screen)).toBe(false)
@@ -593,15 +573,19 @@ describe('with a faulty service', () => {
   })
 
   describe('the kept catalogue', () => {
+    // A short account time-out, for the store that cannot be reached.
+    const briefly = settingsWith({ timeouts: { accountMs: 200 } })
+
     function keeping() {
-      const store = new KeptStore({ indexedDB: new IDBFactory(), idle: (task) => setTimeout(task, 0) })
+      const store = keptStore()
       const kept = keptAnswers({ store })
-      const auth = new AuthProvider(
-        new ApiClient(baseUrl, HttpClient.withTimeout(200)),
+      const auth = authProvider({
+        baseUrl,
         prefs,
-        memoryTokens('device-token'),
-        kept,
-      )
+        tokens: memoryTokens('device-token'),
+        keptCatalogue: kept,
+        settings: briefly,
+      })
       const someAnswer = 'https://shop.test/wp-json/wc/v3/products?per_page=6'
       kept.keep(someAnswer, [{ id: 1 }], new Headers(), kept.generation)
       return { auth, kept, store, hasAnswer: async () => (await store.read(someAnswer)) !== null }
@@ -622,12 +606,13 @@ describe('with a faulty service', () => {
       expect(await auth.checkStatues('13', other)).toBe(false)
       expect(other.texts()).toEqual(['Connecting timed out [200ms]'])
       // Nor is the approval of another store's service, which an earlier build spoke to.
-      const elsewhere = new AuthProvider(
-        new ApiClient(baseUrl.replace('quandelapi', 'otherapi'), HttpClient.withTimeout(200)),
+      const elsewhere = authProvider({
+        baseUrl: baseUrl.replace('quandelapi', 'otherapi'),
         prefs,
-        memoryTokens('device-token'),
-        kept,
-      )
+        tokens: memoryTokens('device-token'),
+        keptCatalogue: kept,
+        settings: briefly,
+      })
       expect(await elsewhere.checkStatues('12', fakeScreen())).toBe(false)
       answer(500, { code: 'internal_error', message: 'Down for maintenance' })
       expect(await auth.checkStatues('12', fakeScreen())).toBe(false)

@@ -6,13 +6,12 @@
 
 import { ChangeNotifier } from '../core/ChangeNotifier'
 import type { Screen } from '../core/Screen'
-import { JsonShapeError } from '../models/read'
-import { UserModel } from '../models/UserModel'
 import { messageOf } from '../platform/messageOf'
 import { PrefKeys, type Prefs } from '../platform/prefs'
 import type { TokenStore } from '../platform/secureStorage'
 import type { ApiClient, Failure } from './ApiClient'
 import type { KeptAnswers } from './KeptAnswers'
+import { readSignedInUser } from './readSignedInUser'
 
 /** Shown when the service says yes but its answer holds no usable user record. */
 const unusableAnswer = 'Something went wrong'
@@ -25,58 +24,39 @@ const unusableAnswer = 'Something went wrong'
  */
 const notStored = 'Unknown Error'
 
-interface SignedInUser {
-  id: string
-  userName: string | null
-  token: string | null
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-/**
- * The user record under "data" of a login or registration answer, or the
- * reason it cannot be used. A login needs the display name as well as the id.
- */
-function readSignedInUser(body: unknown, needsName: boolean): SignedInUser | string {
-  if (!isObject(body) || !isObject(body.data)) return 'the answer holds no user record under "data"'
-  let user: UserModel
-  try {
-    user = UserModel.fromJson(body.data)
-  } catch (error) {
-    if (error instanceof JsonShapeError) return error.message
-    throw error
-  }
-  if (user.id === null || !/^\d+$/.test(user.id)) return 'the user record has no account number under "ID"'
-  if (needsName && user.userName === null) return 'the user record has no "display_name"'
-  const token = body.data.token
-  return { id: user.id, userName: user.userName, token: typeof token === 'string' && token !== '' ? token : null }
-}
-
 /** What the device keeps of the catalogue, as the account state uses it. */
 export type KeptCatalogue = Pick<
   KeptAnswers,
   'generation' | 'clear' | 'keepApproval' | 'forgetApproval' | 'approvedOffline'
 >
 
+export interface AuthProviderDependencies {
+  /** The client of the store's account endpoints. */
+  readonly apiClient: ApiClient
+  /** Where the signed-in user's keys are written. */
+  readonly prefs: Prefs
+  /** Where the session token is kept. */
+  readonly tokens: TokenStore
+  /** What the device keeps of the catalogue, with the account's last approval, emptied with the preferences. */
+  readonly keptCatalogue?: KeptCatalogue
+}
+
 export class AuthProvider extends ChangeNotifier {
+  readonly apiClient: ApiClient
+  private readonly prefs: Prefs
+  private readonly tokens: TokenStore
+  private readonly keptCatalogue: KeptCatalogue | undefined
   private loading = false
   // Token store calls run one after another, so that the forgetting of a
   // log out can never land after the keeping of the next sign-in.
   private tokenWork: Promise<unknown> = Promise.resolve()
 
-  /**
-   * `keptCatalogue`: what the device keeps of the catalogue, with the
-   * account's last approval, emptied with the preferences.
-   */
-  constructor(
-    readonly apiClient: ApiClient,
-    private readonly prefs: Prefs,
-    private readonly tokens: TokenStore,
-    private readonly keptCatalogue?: KeptCatalogue,
-  ) {
+  constructor({ apiClient, prefs, tokens, keptCatalogue }: AuthProviderDependencies) {
     super()
+    this.apiClient = apiClient
+    this.prefs = prefs
+    this.tokens = tokens
+    this.keptCatalogue = keptCatalogue
   }
 
   /** A request of this model is under way; every change notifies. */

@@ -7,8 +7,8 @@ import fc from 'fast-check'
 import { describe, expect, it, vi } from 'vitest'
 import { ProductModel } from '../models/ProductModel'
 import { memoryPrefsBackend, PrefKeys, Prefs } from '../platform/prefs'
+import { favoriteProvider } from '../test/deviceTestKit'
 import { fakeScreen } from '../test/fakes'
-import { FavoriteProvider } from './FavoriteProvider'
 
 const pool = [
   { id: 1, name: 'Arc Pendant' },
@@ -84,7 +84,7 @@ describe('FavoriteProvider under random use', () => {
           const once = seeded.filter((text, at) => !text.startsWith('{"id"') || seeded.indexOf(text) === at)
           device.stored.set(PrefKeys.favorites, JSON.stringify(once))
           let store = await Prefs.open(device)
-          let model = new FavoriteProvider(store)
+          let model = favoriteProvider({ prefs: store })
           await model.favoriteProvider()
           const screen = fakeScreen()
 
@@ -114,7 +114,7 @@ describe('FavoriteProvider under random use', () => {
               await store.flush()
               store = await Prefs.open(device)
               expect(store.getStringList(PrefKeys.favorites) ?? []).toEqual(before)
-              model = new FavoriteProvider(store)
+              model = favoriteProvider({ prefs: store })
               await model.favoriteProvider()
             } else {
               const spoiled = [...before]
@@ -122,7 +122,7 @@ describe('FavoriteProvider under random use', () => {
               await store.flush()
               device.stored.set(PrefKeys.favorites, JSON.stringify(spoiled))
               store = await Prefs.open(device)
-              model = new FavoriteProvider(store)
+              model = favoriteProvider({ prefs: store })
               await model.favoriteProvider()
               // The load stopped at the unreadable text: nothing is shown, nothing is lost.
               expect(model.favorites).toEqual([])
@@ -166,7 +166,7 @@ describe('Stored favourites across a restart', () => {
         async (items) => {
           const device = memoryPrefsBackend()
           const store = await Prefs.open(device)
-          const model = new FavoriteProvider(store)
+          const model = favoriteProvider({ prefs: store })
           const screen = fakeScreen()
           for (const item of items) {
             const product = ProductModel.fromJson({ ...item, variations: [], related_ids: [] })
@@ -178,7 +178,7 @@ describe('Stored favourites across a restart', () => {
 
           const reopened = await Prefs.open(device)
           expect(reopened.getStringList(PrefKeys.favorites)).toEqual(stored)
-          const again = new FavoriteProvider(reopened)
+          const again = favoriteProvider({ prefs: reopened })
           await again.favoriteProvider()
           expect(again.favorites.map(textOf)).toEqual(stored)
           expect(again.favorites.map((product) => product.id)).toEqual(items.map((item) => item.id))

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ProductModel } from '../models/ProductModel'
 import { memoryPrefsBackend, Prefs } from '../platform/prefs'
+import { favoriteProvider } from '../test/deviceTestKit'
 import { fakeScreen } from '../test/fakes'
-import { FavoriteProvider } from './FavoriteProvider'
+import type { FavoriteProvider } from './FavoriteProvider'
 
 function product(id: number, name: string, price = '10.00'): ProductModel {
   return ProductModel.fromJson({
@@ -30,7 +31,7 @@ let prefs: Prefs
 async function start(storedFavorites?: string[]): Promise<FavoriteProvider> {
   if (storedFavorites !== undefined) device.stored.set('favortie', JSON.stringify(storedFavorites))
   prefs = await Prefs.open(device)
-  return new FavoriteProvider(prefs)
+  return favoriteProvider({ prefs })
 }
 
 const storedTexts = () => prefs.getStringList('favortie')

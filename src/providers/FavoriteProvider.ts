@@ -30,6 +30,11 @@ function storesProduct(text: string, product: ProductModel): boolean {
   }
 }
 
+export interface FavoriteProviderDependencies {
+  /** Where the favourites are kept, under "favortie". */
+  readonly prefs: Prefs
+}
+
 export class FavoriteProvider extends ChangeNotifier {
   /** Oldest favourite first. */
   favorites: ProductModel[] = []
@@ -39,9 +44,11 @@ export class FavoriteProvider extends ChangeNotifier {
   // two lists may differ. Until a load succeeds again, add and remove find a
   // product in the stored list by its content, never by its position there.
   private storedMatches = true
+  private readonly prefs: Prefs
 
-  constructor(private readonly prefs: Prefs) {
+  constructor({ prefs }: FavoriteProviderDependencies) {
     super()
+    this.prefs = prefs
   }
 
   checkIfExists(product: ProductModel): boolean {

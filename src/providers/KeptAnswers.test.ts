@@ -1,12 +1,11 @@
 import 'fake-indexeddb/auto'
-import { IDBFactory } from 'fake-indexeddb'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defaultSettings } from '../core/Settings'
 import { ProductModel } from '../models/ProductModel'
 import { type HttpClient, HttpError, type HttpErrorKind, type HttpResponse } from '../platform/http'
-import { KeptStore } from '../platform/KeptStore'
 import { catalogueHttp, keptAnswers, productsProvider } from '../test/catalogueKit'
 import { catalogueSettings, fakeController, fakeScreen, prefsHolding } from '../test/fakes'
+import { keptStore } from '../test/keptTestKit'
 import { keptKey, offlineNotice } from './KeptAnswers'
 import { listReader } from './listReader'
 import { fetchAnswer } from './storeApi'
@@ -44,11 +43,7 @@ function link() {
 
 function keeping(http: HttpClient) {
   let time = Date.UTC(2026, 11, 20, 9)
-  const store = new KeptStore({
-    indexedDB: new IDBFactory(),
-    idle: (task) => setTimeout(task, 0),
-    now: () => time,
-  })
+  const store = keptStore({ now: () => time })
   const told: string[] = []
   const kept = keptAnswers({ store, http, tell: (text) => told.push(text) })
   return {
@@ -287,7 +282,7 @@ describe('ProductsProvider with kept answers', () => {
 
 describe('the kept approval', () => {
   it('outlives answers and pictures that fill the store, until it is forgotten', async () => {
-    const store = new KeptStore({ indexedDB: new IDBFactory(), budget: 1000, idle: (task) => setTimeout(task, 0) })
+    const store = keptStore({ budget: 1000 })
     const kept = keptAnswers({ store })
     kept.keepApproval('12', kept.generation)
     await store.settled()

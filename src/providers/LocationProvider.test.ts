@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Geocoder, Place } from '../platform/geocoder'
 import type { Coordinates, LocationService, PermissionAnswer } from '../platform/location'
 import { memoryPrefsBackend, Prefs } from '../platform/prefs'
+import { locationProvider } from '../test/deviceTestKit'
 import { deviceFailingWrite, fakeScreen } from '../test/fakes'
-import { LocationProvider } from './LocationProvider'
 
 const permissionMessage = 'This app needs location premissions and will misbehave if not granted '
 const failure = "Couldn't Fetch Location restart App"
@@ -64,7 +64,7 @@ async function setUp(
 ) {
   const backend = memoryPrefsBackend(new Map(Object.entries(stored)))
   const store = await Prefs.open(backend)
-  const provider = new LocationProvider(location.service, geocoder.geocoder, store)
+  const provider = locationProvider({ location: location.service, geocoder: geocoder.geocoder, prefs: store })
   const loading: boolean[] = []
   provider.addListener(() => loading.push(provider.isLoading))
   return { provider, store, backend, loading }
@@ -204,7 +204,11 @@ describe('LocationProvider.determinePosition', () => {
     const device = deviceFailingWrite(1, before)
     const store = await Prefs.open(device)
     const location = fakeLocation()
-    const provider = new LocationProvider(location.service, fakeGeocoder([{ country: 'Canada' }]).geocoder, store)
+    const provider = locationProvider({
+      location: location.service,
+      geocoder: fakeGeocoder([{ country: 'Canada' }]).geocoder,
+      prefs: store,
+    })
     const screen = fakeScreen()
 
     await provider.determinePosition(screen)

@@ -20,15 +20,26 @@ const failureMessage = "Couldn't Fetch Location restart App"
 // the question is put at most this many times.
 const maxRequestsWithServiceOff = 3
 
+export interface LocationProviderDependencies {
+  /** The device's location service: its permission and the current position. */
+  readonly location: LocationService
+  /** Turns the position into a country. */
+  readonly geocoder: Geocoder
+  /** Where the country is kept. */
+  readonly prefs: Prefs
+}
+
 export class LocationProvider extends ChangeNotifier {
   isLoading = false
+  private readonly location: LocationService
+  private readonly geocoder: Geocoder
+  private readonly prefs: Prefs
 
-  constructor(
-    private readonly location: LocationService,
-    private readonly geocoder: Geocoder,
-    private readonly prefs: Prefs,
-  ) {
+  constructor({ location, geocoder, prefs }: LocationProviderDependencies) {
     super()
+    this.location = location
+    this.geocoder = geocoder
+    this.prefs = prefs
   }
 
   /** Greets with the stored country, or finds and stores it; never fails to its caller. */

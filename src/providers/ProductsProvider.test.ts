@@ -6,6 +6,7 @@ import { fetchTransport } from '../platform/http'
 import { memoryPrefsBackend, Prefs } from '../platform/prefs'
 import { productsProvider } from '../test/catalogueKit'
 import { fakeController, fakeScreen, fakeStore, settle } from '../test/fakes'
+import { settingsWith } from '../test/settingsWith'
 import type { ProductsProvider } from './ProductsProvider'
 
 const key = `ck_${'a1'.repeat(20)}`
@@ -252,9 +253,8 @@ describe('home products', () => {
     vi.useFakeTimers()
     const silent: typeof fetch = (_input, init) =>
       new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))))
-    const timeouts = { ...defaultSettings.timeouts, catalogueMs: 5000, searchMs: 20_000 }
     const model = productsProvider({
-      settings: { ...defaultSettings, timeouts },
+      settings: settingsWith({ timeouts: { catalogueMs: 5000, searchMs: 20_000 } }),
       transport: fetchTransport(silent),
       prefs: await prefsWith(),
     })

@@ -1,14 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest'
 import { LinkModel } from '../models/LinkModel'
+import { shareProvider } from '../test/deviceTestKit'
 import { fakeScreen } from '../test/fakes'
-import { ShareProvider } from './ShareProvider'
 
 const home = 'https://tavorin.test'
 
 function setup() {
   const shared: string[] = []
-  const model = new ShareProvider(home, async (text) => {
-    shared.push(text)
+  const model = shareProvider({
+    homeUrl: home,
+    share: async (text) => {
+      shared.push(text)
+    },
   })
   const notified = vi.fn()
   model.addListener(notified)
@@ -110,9 +113,9 @@ describe('ShareProvider', () => {
   })
 
   it('does not wait for the share sheet, and a sheet that fails changes nothing', async () => {
-    const model = new ShareProvider(home, () => new Promise<void>(() => {}))
+    const model = shareProvider({ homeUrl: home, share: () => new Promise<void>(() => {}) })
     await expect(model.shareProductsLinks()).resolves.toBeUndefined()
-    const failing = new ShareProvider(home, () => Promise.reject(new Error('Share canceled')))
+    const failing = shareProvider({ homeUrl: home, share: () => Promise.reject(new Error('Share canceled')) })
     failing.addToLinks(spec(), fakeScreen())
     await failing.shareProductsLinks()
     await new Promise((resolve) => setImmediate(resolve))

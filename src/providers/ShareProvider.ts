@@ -12,17 +12,23 @@ function oneLine(text: string): string {
   return text.replace(/[\p{Cc}\u2028\u2029]+/gu, ' ')
 }
 
+export interface ShareProviderDependencies {
+  /** The store's home address, scheme and host without a trailing slash. */
+  readonly homeUrl: string
+  /** Opens the share sheet with one text (shareText on the device). */
+  readonly share: (text: string) => Promise<void>
+}
+
 export class ShareProvider extends ChangeNotifier {
   /** The entries in the order they were added; no two share a `link`. */
   links: LinkModel[] = []
+  private readonly homeUrl: string
+  private readonly share: (text: string) => Promise<void>
 
-  constructor(
-    /** The store's home address, scheme and host without a trailing slash. */
-    private readonly homeUrl: string,
-    /** Opens the share sheet with one text (shareText on the device). */
-    private readonly share: (text: string) => Promise<void>,
-  ) {
+  constructor({ homeUrl, share }: ShareProviderDependencies) {
     super()
+    this.homeUrl = homeUrl
+    this.share = share
   }
 
   /** Adds the entry unless a document with the same address is on the list already. */

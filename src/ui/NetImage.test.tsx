@@ -1,8 +1,14 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defaultSettings } from '../core/Settings'
 import type { KeptPictures } from '../platform/KeptPictures'
-import { KeptPicturesContext, NetImage, PICTURE_TIMEOUT_MS } from './NetImage'
+import { testFrame } from '../test/screenTestKit'
+import { KeptPicturesContext, NetImage } from './NetImage'
+
+/** The app's frame, with the default settings: a picture's time in view is `pictureMs`. */
+const Frame = testFrame({})
+const { pictureMs } = defaultSettings.timeouts
 
 afterEach(() => {
   cleanup()
@@ -39,13 +45,13 @@ function viewport() {
 
 describe('NetImage', () => {
   it.each([{ src: '' }, { src: null }])('shows the error icon for the address $src without a request', ({ src }) => {
-    const { container } = render(<NetImage src={src} alt="Aria Pendant" />)
+    const { container } = render(<NetImage src={src} alt="Aria Pendant" />, { wrapper: Frame })
     expect(container.querySelector('img')).toBeNull()
     expect(screen.getByRole('img', { name: 'No picture of Aria Pendant' })).toBeTruthy()
   })
 
   it('shows the spinner while loading, then the picture; a broken one becomes the error icon', () => {
-    const { container, rerender } = render(<NetImage src="/a.png" alt="Aria Pendant" />)
+    const { container, rerender } = render(<NetImage src="/a.png" alt="Aria Pendant" />, { wrapper: Frame })
     const picture = container.querySelector('img')
     expect(picture?.getAttribute('loading')).toBe('lazy')
     expect(picture?.getAttribute('decoding')).toBe('async')
@@ -63,7 +69,7 @@ describe('NetImage', () => {
   })
 
   it('keeps one box through every phase, so the place it sits in keeps its size', () => {
-    const { container } = render(<NetImage src="/a.png" alt="x" className="card-picture" />)
+    const { container } = render(<NetImage src="/a.png" alt="x" className="card-picture" />, { wrapper: Frame })
     const box = container.firstElementChild
     const picture = container.querySelector('img')
     if (picture) fireEvent.load(picture)
@@ -77,13 +83,13 @@ describe('NetImage', () => {
   it('gives up to the error icon after its time in view, and still shows the picture should it come', () => {
     vi.useFakeTimers()
     const view = viewport()
-    const { container } = render(<NetImage src="/stalled.png" alt="Aria Pendant" />)
+    const { container } = render(<NetImage src="/stalled.png" alt="Aria Pendant" />, { wrapper: Frame })
     // Out of view a lazy picture is not even asked for: its time has not started.
-    act(() => vi.advanceTimersByTime(2 * PICTURE_TIMEOUT_MS))
+    act(() => vi.advanceTimersByTime(2 * pictureMs))
     expect(screen.getByRole('progressbar')).toBeTruthy()
 
     view.scrollIntoView()
-    act(() => vi.advanceTimersByTime(PICTURE_TIMEOUT_MS - 1))
+    act(() => vi.advanceTimersByTime(pictureMs - 1))
     expect(screen.getByRole('progressbar')).toBeTruthy()
     act(() => vi.advanceTimersByTime(1))
     expect(screen.queryByRole('progressbar')).toBeNull()
@@ -104,12 +110,13 @@ describe('NetImage', () => {
         <NetImage src="/a.png" alt="Aria Pendant" />
         <NetImage src="/missing.png" alt="Halo Pendant" />
       </>,
+      { wrapper: Frame },
     )
     view.scrollIntoView()
     const [loaded, broken] = container.querySelectorAll('img')
     if (loaded) fireEvent.load(loaded)
     if (broken) fireEvent.error(broken)
-    act(() => vi.advanceTimersByTime(2 * PICTURE_TIMEOUT_MS))
+    act(() => vi.advanceTimersByTime(2 * pictureMs))
     expect(screen.getByRole('img', { name: 'Aria Pendant' })).toBeTruthy()
     expect(screen.getByRole('img', { name: 'No picture of Halo Pendant' })).toBeTruthy()
     expect(container.querySelectorAll('img')).toHaveLength(1)
@@ -140,6 +147,7 @@ describe('NetImage with kept pictures', () => {
         <NetImage src="/a.png" alt="Aria Pendant" />
         <NetImage src="/b.png" alt="Basin Pendant" />
       </KeptPicturesContext>,
+      { wrapper: Frame },
     )
     const [first, second] = [...container.querySelectorAll('img')]
     if (first) fireEvent.load(first)
@@ -159,6 +167,7 @@ describe('NetImage with kept pictures', () => {
       <KeptPicturesContext value={pictures}>
         <NetImage src="/a.png" alt="Aria Pendant" />
       </KeptPicturesContext>,
+      { wrapper: Frame },
     )
     const picture = container.querySelector('img')
     if (picture) fireEvent.error(picture)

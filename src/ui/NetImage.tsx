@@ -8,8 +8,8 @@
 //
 // A browser puts no time-out on a picture: an answer that stalls would keep
 // the spinner turning for good. So a picture still loading after
-// PICTURE_TIMEOUT_MS in view gives up to the error icon, and is still shown
-// should it arrive after all.
+// `timeouts.pictureMs` of the settings in view gives up to the error icon, and
+// is still shown should it arrive after all.
 //
 // Where start-up hands in the kept pictures, a picture that has shown is
 // kept, and one that cannot be loaded (or is given up on) shows its kept copy
@@ -17,14 +17,12 @@
 import { ImageOff } from 'lucide-react'
 import { createContext, useContext, useEffect, useRef, useState } from 'react'
 import type { KeptPictures } from '../platform/KeptPictures'
+import { useSettings } from './AppContext'
 import { CircleDots } from './spinners'
 import './NetImage.css'
 
 /** The pictures the device keeps; none outside the app (nothing is kept then). */
 export const KeptPicturesContext = createContext<KeptPictures | null>(null)
-
-/** How long a picture in view may go on loading: as long as a catalogue request may stay silent. */
-export const PICTURE_TIMEOUT_MS = 8000
 
 /** `late`: not loaded in time, so the error icon shows, while the picture may still arrive. */
 type Phase = 'loading' | 'late' | 'loaded' | 'failed'
@@ -50,6 +48,8 @@ function NetImageBox({ src, alt, className }: NetImageProps) {
   // The kept copy's blob: address, once the picture itself could not be shown.
   const [keptCopy, setKeptCopy] = useState<string | null>(null)
   const givenUp = phase === 'failed' || phase === 'late'
+  // How long a picture in view may go on loading.
+  const timeoutMs = useSettings().timeouts.pictureMs
 
   useEffect(() => {
     if (!givenUp || pictures === null || address === '' || keptCopy !== null) return
@@ -77,7 +77,7 @@ function NetImageBox({ src, alt, className }: NetImageProps) {
     if (!loading || element === null) return
     let timer: ReturnType<typeof setTimeout> | undefined
     const startTimer = () => {
-      timer ??= setTimeout(() => setPhase((now) => (now === 'loading' ? 'late' : now)), PICTURE_TIMEOUT_MS)
+      timer ??= setTimeout(() => setPhase((now) => (now === 'loading' ? 'late' : now)), timeoutMs)
     }
     // A lazy picture is not asked for until it comes near, so its time starts when it is in view.
     if (typeof IntersectionObserver === 'undefined') {
@@ -95,7 +95,7 @@ function NetImageBox({ src, alt, className }: NetImageProps) {
       watcher.disconnect()
       clearTimeout(timer)
     }
-  }, [loading])
+  }, [loading, timeoutMs])
 
   const failed = phase === 'failed' || phase === 'late'
   return (

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ModelRegistry } from '../core/ModelRegistry'
 import { ProductModel } from '../models/ProductModel'
 import { FavoriteProvider } from '../providers/FavoriteProvider'
+import { favoriteProvider } from '../test/deviceTestKit'
 import { prefsHolding } from '../test/fakes'
 import { type FakeHandle, fakeHandle, testFrame } from '../test/screenTestKit'
 import { FavouritesPage } from './FavouritesPage'
@@ -17,7 +18,7 @@ const named = (id: number, name: string) =>
 /** The favourites model and the screen's frame, over a preference store that holds `products` as favourites. */
 async function storeHolds(products: ProductModel[]) {
   const prefs = await prefsHolding({ favortie: products.map((product) => JSON.stringify(product.toJson())) })
-  const models = new ModelRegistry().register(FavoriteProvider, () => new FavoriteProvider(prefs))
+  const models = new ModelRegistry().register(FavoriteProvider, () => favoriteProvider({ prefs }))
   handle = fakeHandle()
   Frame = testFrame({ models, prefs, handle })
 }

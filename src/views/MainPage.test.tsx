@@ -4,13 +4,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ModelRegistry } from '../core/ModelRegistry'
 import { CategoryModel } from '../models/CategoryModel'
 import { ProductModel } from '../models/ProductModel'
-import type { Geocoder } from '../platform/geocoder'
-import type { LocationService } from '../platform/location'
 import { CategoryProvider } from '../providers/CategoryProvider'
 import { FavoriteProvider } from '../providers/FavoriteProvider'
 import { LocationProvider } from '../providers/LocationProvider'
 import { ProductsProvider } from '../providers/ProductsProvider'
 import { catalogueHttp, categoryProvider, productsProvider } from '../test/catalogueKit'
+import { favoriteProvider, locationProvider } from '../test/deviceTestKit'
 import { fakeStore, prefsHolding } from '../test/fakes'
 import { type FakeHandle, fakeHandle, testFrame } from '../test/screenTestKit'
 import { MainPage } from './MainPage'
@@ -28,14 +27,14 @@ const lighting = CategoryModel.fromJson({ id: 78, name: 'Pendants', image: null 
 beforeEach(async () => {
   const prefs = await prefsHolding()
   const client = catalogueHttp(fakeStore().transport)
-  location = new LocationProvider({} as LocationService, {} as Geocoder, prefs)
+  location = locationProvider({ prefs })
   categories = categoryProvider({ http: client })
   products = productsProvider({ http: client, prefs })
   const models = new ModelRegistry()
     .register(CategoryProvider, () => categories)
     .register(ProductsProvider, () => products)
     .register(LocationProvider, () => location)
-    .register(FavoriteProvider, () => new FavoriteProvider(prefs))
+    .register(FavoriteProvider, () => favoriteProvider({ prefs }))
   handle = fakeHandle()
   Frame = testFrame({ models, prefs, handle })
   vi.spyOn(location, 'determinePosition').mockImplementation(async () => {

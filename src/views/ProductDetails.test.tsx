@@ -8,6 +8,7 @@ import { VariationModel } from '../models/VariationModel'
 import { ProductsProvider } from '../providers/ProductsProvider'
 import { ShareProvider } from '../providers/ShareProvider'
 import { productsProvider } from '../test/catalogueKit'
+import { shareProvider } from '../test/deviceTestKit'
 import { fakeStore, prefsHolding } from '../test/fakes'
 import { type FakeHandle, fakeHandle, testFrame } from '../test/screenTestKit'
 import { ProductDetails } from './ProductDetails'
@@ -25,7 +26,7 @@ let closers: (() => void)[]
 async function storeHolds(values: Record<string, unknown>) {
   const prefs = await prefsHolding(values)
   products = productsProvider({ transport: fakeStore().transport, prefs })
-  share = new ShareProvider('https://shop.tavorin.test', async () => {})
+  share = shareProvider()
   const models = new ModelRegistry().register(ProductsProvider, () => products).register(ShareProvider, () => share)
   closers = []
   handle = fakeHandle((cleanup) => {

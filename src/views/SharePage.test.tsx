@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ModelRegistry } from '../core/ModelRegistry'
 import { LinkModel } from '../models/LinkModel'
 import { ShareProvider } from '../providers/ShareProvider'
+import { shareProvider } from '../test/deviceTestKit'
 import { type FakeHandle, fakeHandle, testFrame } from '../test/screenTestKit'
 import { SharePage } from './SharePage'
 
@@ -14,8 +15,11 @@ let Frame: ReturnType<typeof testFrame>
 
 beforeEach(() => {
   shared = []
-  model = new ShareProvider('https://shop.tavorin.test', async (text) => {
-    shared.push(text)
+  model = shareProvider({
+    homeUrl: 'https://shop.tavorin.test',
+    share: async (text) => {
+      shared.push(text)
+    },
   })
   handle = fakeHandle()
   Frame = testFrame({ models: new ModelRegistry().register(ShareProvider, () => model), handle })
