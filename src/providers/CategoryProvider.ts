@@ -19,7 +19,7 @@ function categoryFromJson(value: unknown): CategoryModel {
 
 const readCategories = listReader('Category', categoryFromJson)
 
-export interface CategoryProviderParts {
+export interface CategoryProviderDependencies {
   settings: Settings
   /** The store's addresses, key and secret. */
   catalogue: CatalogueSettings
@@ -41,7 +41,7 @@ export class CategoryProvider extends ChangeNotifier {
   // A store that tells of more pages than this is not followed further.
   private readonly mostPages: number
 
-  constructor({ settings, catalogue, http }: CategoryProviderParts) {
+  constructor({ settings, catalogue, http }: CategoryProviderDependencies) {
     super()
     this.api = new StoreApi({ settings, catalogue, http })
     this.mostPages = settings.pages.mostCategoryPages

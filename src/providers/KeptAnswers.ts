@@ -79,7 +79,7 @@ interface Episode {
   oldest: number
 }
 
-export interface KeptAnswersParts {
+export interface KeptAnswersDependencies {
   settings: Settings
   /** Where the answers are kept. */
   store: KeptStore
@@ -99,7 +99,7 @@ export class KeptAnswers implements CatalogueClient {
   private readonly http: CatalogueClient
   private readonly tell: (text: string) => void
 
-  constructor({ settings, store, http, tell }: KeptAnswersParts) {
+  constructor({ settings, store, http, tell }: KeptAnswersDependencies) {
     this.settings = settings
     this.store = store
     this.http = http

@@ -27,12 +27,12 @@ import type { Prefs } from '../platform/prefs'
 import { CategoryListing } from './listings/CategoryListing'
 import { DetailsListing } from './listings/DetailsListing'
 import { HomeListing } from './listings/HomeListing'
-import type { ListingParts } from './listings/ListingParts'
+import type { ListingDependencies } from './listings/ListingDependencies'
 import { SavedTimes } from './listings/SavedTimes'
 import { SearchListing } from './listings/SearchListing'
 import { type CatalogueClient, type CatalogueSettings, StoreApi } from './storeApi'
 
-export interface ProductsProviderParts {
+export interface ProductsProviderDependencies {
   settings: Settings
   /** The store's addresses, key and secret. */
   catalogue: CatalogueSettings
@@ -48,9 +48,9 @@ export class ProductsProvider extends ChangeNotifier {
   readonly search: SearchListing
   readonly details: DetailsListing
 
-  constructor({ settings, catalogue, http, prefs }: ProductsProviderParts) {
+  constructor({ settings, catalogue, http, prefs }: ProductsProviderDependencies) {
     super()
-    const parts: ListingParts = {
+    const parts: ListingDependencies = {
       api: new StoreApi({ settings, catalogue, http }),
       notify: () => this.notifyListeners(),
       saved: new SavedTimes(),

@@ -155,7 +155,7 @@ export async function fetchAnswer<T>(
   return { outcome: 'records', records, savedAt: response.savedAt ?? null }
 }
 
-export interface StoreApiParts {
+export interface StoreApiDependencies {
   settings: Settings
   /** The store's addresses, key and secret. */
   catalogue: CatalogueSettings
@@ -169,7 +169,7 @@ export class StoreApi {
   private readonly catalogue: CatalogueSettings
   private readonly http: CatalogueClient
 
-  constructor({ settings, catalogue, http }: StoreApiParts) {
+  constructor({ settings, catalogue, http }: StoreApiDependencies) {
     this.settings = settings
     this.catalogue = catalogue
     this.http = http

@@ -6,9 +6,9 @@ import { defaultSettings } from '../core/Settings'
 import { HttpClient, type Transport } from '../platform/http'
 import type { KeptStore } from '../platform/KeptStore'
 import type { Prefs } from '../platform/prefs'
-import { CategoryProvider, type CategoryProviderParts } from '../providers/CategoryProvider'
-import { KeptAnswers, type KeptAnswersParts } from '../providers/KeptAnswers'
-import { ProductsProvider, type ProductsProviderParts } from '../providers/ProductsProvider'
+import { CategoryProvider, type CategoryProviderDependencies } from '../providers/CategoryProvider'
+import { KeptAnswers, type KeptAnswersDependencies } from '../providers/KeptAnswers'
+import { ProductsProvider, type ProductsProviderDependencies } from '../providers/ProductsProvider'
 import { catalogueSettings } from './fakes'
 
 /** The catalogue's HTTP client over a test's transport, timed as start-up times it. */
@@ -24,7 +24,7 @@ function httpOf<Parts extends { http: unknown }>({ http, transport }: Overrides<
 }
 
 /** A ProductsProvider over the preference store a test gives. */
-export function productsProvider(parts: Overrides<ProductsProviderParts> & { prefs: Prefs }): ProductsProvider {
+export function productsProvider(parts: Overrides<ProductsProviderDependencies> & { prefs: Prefs }): ProductsProvider {
   return new ProductsProvider({
     settings: parts.settings ?? defaultSettings,
     catalogue: parts.catalogue ?? catalogueSettings,
@@ -33,7 +33,7 @@ export function productsProvider(parts: Overrides<ProductsProviderParts> & { pre
   })
 }
 
-export function categoryProvider(parts: Overrides<CategoryProviderParts> = {}): CategoryProvider {
+export function categoryProvider(parts: Overrides<CategoryProviderDependencies> = {}): CategoryProvider {
   return new CategoryProvider({
     settings: parts.settings ?? defaultSettings,
     catalogue: parts.catalogue ?? catalogueSettings,
@@ -42,7 +42,7 @@ export function categoryProvider(parts: Overrides<CategoryProviderParts> = {}): 
 }
 
 /** Kept answers over a test's kept store, asking the store through `http` (a fetch never called unless given). */
-export function keptAnswers(parts: Overrides<KeptAnswersParts> & { store: KeptStore }): KeptAnswers {
+export function keptAnswers(parts: Overrides<KeptAnswersDependencies> & { store: KeptStore }): KeptAnswers {
   return new KeptAnswers({
     settings: parts.settings ?? defaultSettings,
     store: parts.store,

@@ -6,7 +6,7 @@ import type { Screen } from '../../core/Screen'
 import type { ProductModel } from '../../models/ProductModel'
 import { RequestSession } from '../RequestSession'
 import { logFailure } from '../storeApi'
-import { type ListingParts, readProducts } from './ListingParts'
+import { type ListingDependencies, readProducts } from './ListingDependencies'
 import { shownIn } from './shownIn'
 
 export class CategoryListing {
@@ -25,11 +25,11 @@ export class CategoryListing {
   // How often the further page under way has been asked for and never arrived.
   private failedAttempts = 0
 
-  private readonly parts: ListingParts
+  private readonly parts: ListingDependencies
   // How often a further page that never arrived is asked for, in all.
   private readonly mostAttempts: number
 
-  constructor({ mostAttempts, ...parts }: ListingParts & { mostAttempts: number }) {
+  constructor({ mostAttempts, ...parts }: ListingDependencies & { mostAttempts: number }) {
     this.parts = parts
     this.mostAttempts = mostAttempts
   }

@@ -8,7 +8,7 @@ import { VariationModel } from '../../models/VariationModel'
 import { PrefKeys, type Prefs } from '../../platform/prefs'
 import { RequestSession } from '../RequestSession'
 import { logFailure } from '../storeApi'
-import type { ListingParts } from './ListingParts'
+import type { ListingDependencies } from './ListingDependencies'
 
 export class DetailsListing {
   /** Variations of the open product, in the order they arrived. */
@@ -20,11 +20,11 @@ export class DetailsListing {
 
   private readonly session = new RequestSession()
 
-  private readonly parts: ListingParts
+  private readonly parts: ListingDependencies
   // Where the stored country is read.
   private readonly prefs: Prefs
 
-  constructor({ prefs, ...parts }: ListingParts & { prefs: Prefs }) {
+  constructor({ prefs, ...parts }: ListingDependencies & { prefs: Prefs }) {
     this.parts = parts
     this.prefs = prefs
   }

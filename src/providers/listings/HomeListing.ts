@@ -3,7 +3,7 @@
 import type { ProductModel } from '../../models/ProductModel'
 import { LoadFlags } from '../LoadFlags'
 import { logFailure } from '../storeApi'
-import { type ListingParts, readProducts } from './ListingParts'
+import { type ListingDependencies, readProducts } from './ListingDependencies'
 import { shownIn } from './shownIn'
 
 export class HomeListing {
@@ -14,9 +14,9 @@ export class HomeListing {
   /** The last request failed: the retry block shows. */
   isError = false
   private readonly flags: LoadFlags
-  private readonly parts: ListingParts
+  private readonly parts: ListingDependencies
 
-  constructor(parts: ListingParts) {
+  constructor(parts: ListingDependencies) {
     this.parts = parts
     this.flags = new LoadFlags(this, parts.notify)
   }

@@ -3,7 +3,7 @@
 import type { ProductModel } from '../../models/ProductModel'
 import { RequestSession } from '../RequestSession'
 import { logFailure } from '../storeApi'
-import { type ListingParts, readProducts } from './ListingParts'
+import { type ListingDependencies, readProducts } from './ListingDependencies'
 import { shownIn } from './shownIn'
 
 export class SearchListing {
@@ -18,7 +18,7 @@ export class SearchListing {
   // Only the newest search may replace the results.
   private count = 0
 
-  constructor(private readonly parts: ListingParts) {}
+  constructor(private readonly parts: ListingDependencies) {}
 
   /** Searches the catalogue; a failed search keeps the previous results. */
   async search(text: string): Promise<void> {

@@ -4,7 +4,7 @@ import type { StoreApi } from '../storeApi'
 import type { SavedTimes } from './SavedTimes'
 
 /** What every listing of ProductsProvider is handed: the requests, the one notifier, and the saved times. */
-export interface ListingParts {
+export interface ListingDependencies {
   api: StoreApi
   /** Tells the screens that something of the provider changed. */
   notify: () => void
