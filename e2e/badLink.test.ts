@@ -7,6 +7,7 @@
 import { request as httpGet } from 'node:http'
 import type { APIRequestContext, Page } from '@playwright/test'
 import { displayText } from '../common/displayText'
+import { defaultSettings } from '../src/core/Settings'
 import {
   enterAsGuest,
   mainSection,
@@ -22,6 +23,8 @@ import {
 import { type BadLinkProxy, type LinkBehaviour, startBadLinkProxy } from './harness/badLinkProxy'
 import { fromHarness } from './harness/env'
 import { test as base, expect, fillRegistration, onThePhoneOnly, topScreen } from './harness/fixtures'
+
+const { timeouts } = defaultSettings
 
 const test = base.extend<{ link: BadLinkProxy }>({
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern
@@ -97,7 +100,7 @@ function breakNext(page: Page, link: BadLinkProxy, match: (url: URL) => boolean,
   const rule = link.next(match, behaviour)
   return {
     rule,
-    async failed(timeoutMs = 8000): Promise<void> {
+    async failed(timeoutMs = timeouts.catalogueMs): Promise<void> {
       if (behaviour.kind !== 'stall') {
         await expect.poll(() => rule.seen).toBe(1)
         return
@@ -451,7 +454,7 @@ test.describe('Registration over a bad link', () => {
       await openApp({ firstLaunch: true })
       const form = await fillRegistration(page, newAccount())
       await form.getByRole('button', { name: 'Register' }).click()
-      await broken.failed(10_000)
+      await broken.failed(timeouts.accountMs)
 
       const bar = page.getByTestId('snack-bar')
       await expect(bar).toHaveText(message)

@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path'
 import type { Page, Route } from '@playwright/test'
 import type { FastifyInstance } from 'fastify'
 import { displayText } from '../common/displayText'
+import { defaultSettings } from '../src/core/Settings'
 import { readList, readObject, readText } from '../src/models/read'
 import { openAccounts } from '../store/accounts/index'
 import { buildApp } from '../store/app'
@@ -26,6 +27,8 @@ import {
   test,
   topScreen,
 } from './harness/fixtures'
+
+const { timeouts } = defaultSettings
 
 type BadAnswer =
   'an HTML error page with status 200' | 'cut-off JSON' | 'the wrong shape' | 'a 502' | 'a 204' | 'silence'
@@ -208,7 +211,7 @@ test.describe('Main tab with a failing store', () => {
         // the clock's jump past the time-out would end its request as well.
         const other = shell(page).getByRole('region', { name: heading === 'Featured:' ? 'Categories:' : 'Featured:' })
         await expect(other.getByRole('listitem').first()).toBeVisible()
-        if (answer === 'silence') await outwait(page, failing, 8000)
+        if (answer === 'silence') await outwait(page, failing, timeouts.catalogueMs)
 
         if (answer === 'a 204') {
           // No records and no error: an empty grid without the retry block.
@@ -371,7 +374,7 @@ test.describe('Category page with a failing store', () => {
         .click()
       const category = topScreen(page, 'ProductByCatPage')
       await expect(category).toBeVisible()
-      if (answer === 'silence') await outwait(page, failing, 8000)
+      if (answer === 'silence') await outwait(page, failing, timeouts.catalogueMs)
 
       const snackBar = page.getByTestId('snack-bar').filter({ hasText: 'Server Error' })
       if (answer === 'a 204') {
@@ -457,7 +460,7 @@ test.describe('Search with a failing store', () => {
 
       const failing = await breakRequests(page, 'search', answer, 'list')
       await searchFor('wall light')
-      if (answer === 'silence') await outwait(page, failing, 8000)
+      if (answer === 'silence') await outwait(page, failing, timeouts.catalogueMs)
       else await expect.poll(() => failing.seen).toBe(1)
       await expect(search.getByRole('progressbar')).toHaveCount(0)
       await expect.poll(() => results.allInnerTexts()).toEqual(before)
@@ -489,7 +492,7 @@ test.describe('Details with a failing store', () => {
       await topScreen(page, 'SearchPage').getByRole('button', { name: 'Open Dunmore Pendant' }).first().click()
       const details = topScreen(page, 'ProductDetails')
       await expect(details).toBeVisible()
-      if (answer === 'silence') await outwait(page, failing, 8000)
+      if (answer === 'silence') await outwait(page, failing, timeouts.catalogueMs)
 
       // Every other variation has its two bars; the broken one has none, and nothing keeps turning.
       await expect(details.getByTestId('price-bar')).toHaveCount(2 * (variations.length - 1))
@@ -554,7 +557,7 @@ test.describe('Account requests with a failing service', () => {
       await openApp({ firstLaunch: true })
       await fillLogin(page, account.email, account.password)
       await page.getByRole('button', { name: 'Login', exact: true }).click()
-      if (answer === 'silence') await outwait(page, failing, 10_000)
+      if (answer === 'silence') await outwait(page, failing, timeouts.accountMs)
       await expectRedMessage(page, accountOutcomes.login[answer])
       const login = topScreen(page, 'LoginScreen')
       await expect(login.getByRole('progressbar')).toHaveCount(0)
@@ -579,7 +582,7 @@ test.describe('Account requests with a failing service', () => {
       await openApp({ firstLaunch: true })
       const form = await fillRegistration(page, account)
       await form.getByRole('button', { name: 'Register' }).click()
-      if (answer === 'silence') await outwait(page, failing, 10_000)
+      if (answer === 'silence') await outwait(page, failing, timeouts.accountMs)
       await expectRedMessage(page, accountOutcomes.register[answer])
       await expect(form.getByRole('progressbar')).toHaveCount(0)
       await expect(form.getByRole('button', { name: 'Register' })).toHaveText('Register')
@@ -600,7 +603,7 @@ test.describe('Account requests with a failing service', () => {
       await page.getByRole('button', { name: 'Delete Account' }).click()
       const dialog = page.getByRole('dialog', { name: 'Delete Account' })
       await dialog.getByRole('button', { name: 'Delete Account' }).click()
-      if (answer === 'silence') await outwait(page, failing, 10_000)
+      if (answer === 'silence') await outwait(page, failing, timeouts.accountMs)
 
       const outcome = accountOutcomes.delete[answer]
       if (outcome === 'succeeds') {
@@ -630,7 +633,7 @@ test.describe('Account requests with a failing service', () => {
       const failing = await breakRequests(page, 'status', answer, 'object')
       await page.clock.install()
       await openApp(signedIn(account))
-      if (answer === 'silence') await outwait(page, failing, 10_000)
+      if (answer === 'silence') await outwait(page, failing, timeouts.accountMs)
       if (outcome === 'the home shell') await expectOnlyScreen(page, 'HomePage')
       else if (outcome === 'the notice') await expectOnlyScreen(page, 'AcceptedPage')
       else {
