@@ -10,18 +10,18 @@
 // their catalogue visibility lets into that list. A product that cannot be
 // read is left out of its list; the rest of the page still shows.
 //
+// Each operation takes what its listing's method takes, so a new parameter is
+// added in the listing alone.
+//
 // The category page, the search screen and the details screen each end their
 // session when they close (clearProductsByCat, endSearch, clearDetails):
 // requests still under way are cancelled and whatever answers them is
 // dropped, so a late answer never lands in the next screen's list.
 
 import { ChangeNotifier } from '../core/ChangeNotifier'
-import type { LoadMoreController } from '../core/LoadMoreController'
-import type { Screen } from '../core/Screen'
 import type { Settings } from '../core/Settings'
 import type { LinkModel } from '../models/LinkModel'
-import type { MetaData2 } from '../models/MetaData2'
-import type { PricedRecord, ProductModel } from '../models/ProductModel'
+import type { ProductModel } from '../models/ProductModel'
 import type { VariationModel } from '../models/VariationModel'
 import type { Prefs } from '../platform/prefs'
 import { CategoryListing } from './listings/CategoryListing'
@@ -147,21 +147,21 @@ export class ProductsProvider extends ChangeNotifier {
   }
 
   /** Loads the first page of a category; the category page runs it when it opens. */
-  productsByCatProvider(categoryId: number, screen: Screen, controller: LoadMoreController): Promise<void> {
-    return this.category.open(categoryId, screen, controller)
+  productsByCatProvider(...args: Parameters<CategoryListing['open']>): Promise<void> {
+    return this.category.open(...args)
   }
 
-  getProdcutsByCat(categoryId: number, controller: LoadMoreController, screen: Screen): Promise<ProductModel[]> {
-    return this.category.fetchFirst(categoryId, controller, screen)
+  getProdcutsByCat(...args: Parameters<CategoryListing['fetchFirst']>): Promise<ProductModel[]> {
+    return this.category.fetchFirst(...args)
   }
 
   /** Loads the next page of the open category; the list runs it when its end is reached. */
-  productsByCatPaginProvider(categoryId: number, screen: Screen, controller: LoadMoreController): Promise<void> {
-    return this.category.more(categoryId, screen, controller)
+  productsByCatPaginProvider(...args: Parameters<CategoryListing['more']>): Promise<void> {
+    return this.category.more(...args)
   }
 
-  getProdcutsByCatPagin(categoryId: number, controller: LoadMoreController, screen: Screen): Promise<ProductModel[]> {
-    return this.category.fetchNext(categoryId, controller, screen)
+  getProdcutsByCatPagin(...args: Parameters<CategoryListing['fetchNext']>): Promise<ProductModel[]> {
+    return this.category.fetchNext(...args)
   }
 
   /** Empties the open category's list when its page closes; answers still under way are dropped. */
@@ -170,8 +170,8 @@ export class ProductsProvider extends ChangeNotifier {
   }
 
   /** Searches the catalogue; a failed search keeps the previous results. */
-  searchProducts(text: string): Promise<void> {
-    return this.search.search(text)
+  searchProducts(...args: Parameters<SearchListing['search']>): Promise<void> {
+    return this.search.search(...args)
   }
 
   /** Ends the search screen's session when it closes; the results stay. */
@@ -180,8 +180,8 @@ export class ProductsProvider extends ChangeNotifier {
   }
 
   /** Fetches the open product's variations one after the other, each with its regional prices. */
-  getProductVariation(id: number, variations: readonly number[]): Promise<void> {
-    return this.details.fetchVariations(id, variations)
+  getProductVariation(...args: Parameters<DetailsListing['fetchVariations']>): Promise<void> {
+    return this.details.fetchVariations(...args)
   }
 
   /** Empties the open product's variations and documents when its screen closes; fetches under way stop. */
@@ -190,12 +190,12 @@ export class ProductsProvider extends ChangeNotifier {
   }
 
   /** Overwrites the record's prices with those of the stored country's region. */
-  getUsaPrice(record: PricedRecord): Promise<void> {
-    return this.details.regionalPrice(record)
+  getUsaPrice(...args: Parameters<DetailsListing['regionalPrice']>): Promise<void> {
+    return this.details.regionalPrice(...args)
   }
 
   /** Appends the product's documents on the store's own site to documentLinks. */
-  getLink(product: { id?: number | null; metaData: MetaData2[] | null }): Promise<void> {
-    return this.details.addLinks(product)
+  getLink(...args: Parameters<DetailsListing['addLinks']>): Promise<void> {
+    return this.details.addLinks(...args)
   }
 }

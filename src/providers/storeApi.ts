@@ -36,6 +36,15 @@ export interface CatalogueRequest {
 //   is the most it gives at once.
 const published = '&status=publish'
 
+/** The order of a category's products: the store's `orderby` and `order`. */
+export interface CategoryOrder {
+  orderby: string
+  order: 'asc' | 'desc'
+}
+
+/** The category page's order: by slug, A to Z. */
+export const bySlug: CategoryOrder = { orderby: 'slug', order: 'asc' }
+
 /** Every request the catalogue sends, with the page sizes of `pages`. */
 export function catalogueRequests(pages: Settings['pages']) {
   return {
@@ -44,9 +53,9 @@ export function catalogueRequests(pages: Settings['pages']) {
       further: `&per_page=${pages.homeProducts}${published}`,
       kind: 'catalogue',
     }),
-    categoryPage: (page: number, categoryId: number): CatalogueRequest => ({
+    categoryPage: (page: number, categoryId: number, { orderby, order } = bySlug): CatalogueRequest => ({
       path: 'products?',
-      further: `&per_page=${pages.categoryProducts}&page=${page}&category=${categoryId}&orderby=slug&order=asc${published}`,
+      further: `&per_page=${pages.categoryProducts}&page=${page}&category=${categoryId}&orderby=${encodeURIComponent(orderby)}&order=${order}${published}`,
       kind: 'catalogue',
     }),
     search: (text: string): CatalogueRequest => ({
