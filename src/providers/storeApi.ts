@@ -7,7 +7,7 @@
 // A request goes from here through the catalogue's client: the kept answers
 // wrapped around the HTTP client (KeptAnswers), or the HTTP client itself.
 import type { Settings } from '../core/Settings'
-import { HttpError, type HttpResponse } from '../platform/http'
+import { type GetOptions, HttpError, type HttpResponse } from '../platform/http'
 import { asError, unreadableText } from './listReader'
 
 export interface CatalogueSettings {
@@ -105,7 +105,7 @@ export interface CatalogueResponse extends HttpResponse {
 
 /** What the catalogue's requests go through: an HttpClient, or the kept answers wrapped around one. */
 export interface CatalogueClient {
-  get(url: string, options?: { signal?: AbortSignal | undefined; timeoutMs?: number }): Promise<CatalogueResponse>
+  get(url: string, options?: GetOptions): Promise<CatalogueResponse>
 }
 
 /**
@@ -124,13 +124,6 @@ export type StoreAnswer<T> =
   | { outcome: 'clientError'; error: HttpError }
   | { outcome: 'unreadable'; error: Error }
 
-export interface FetchOptions {
-  /** Cancels the request. */
-  signal?: AbortSignal | undefined
-  /** The time-out of each phase, when it is not the client's own. */
-  timeoutMs?: number
-}
-
 /**
  * Sends one catalogue request and reads its answer, then tells the client
  * whether it read. An answer the device kept stands in as a fresh one does,
@@ -141,11 +134,11 @@ export async function fetchAnswer<T>(
   client: CatalogueClient,
   address: string,
   read: (body: unknown, headers: Headers) => T,
-  { signal, timeoutMs }: FetchOptions = {},
+  options: GetOptions = {},
 ): Promise<StoreAnswer<T>> {
   let response: CatalogueResponse
   try {
-    response = await client.get(address, timeoutMs === undefined ? { signal } : { signal, timeoutMs })
+    response = await client.get(address, options)
   } catch (caught) {
     return { outcome: 'clientError', error: HttpError.from(caught) }
   }

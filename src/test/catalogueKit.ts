@@ -1,7 +1,7 @@
 // Makers of the catalogue's state models for tests: each fills in every part
-// from the test default (the app's settings, a store no request reaches, a
-// fetch that is never called) and takes by name
-// only what a test changes.
+// from the test default (the app's settings, the addresses of a store no
+// request of a test reaches, the page's fetch) and takes by name only what a
+// test changes.
 import { defaultSettings } from '../core/Settings'
 import { HttpClient, type Transport } from '../platform/http'
 import type { KeptStore } from '../platform/KeptStore'

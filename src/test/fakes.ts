@@ -159,9 +159,8 @@ export function fakeStore(): {
       }
       requests.push(held)
       const found = standing.findLast((entry) => matches(entry.match, request.url))
-      if (found !== undefined && !settled) {
+      if (found !== undefined)
         give(held, typeof found.reply === 'function' ? found.reply(new URL(request.url)) : found.reply)
-      }
     })
   return {
     transport,
