@@ -1,8 +1,9 @@
-// The product list answers byte for byte as the store answered before its
-// search index followed the listing order: the same requests, replayed
-// against a fresh store, a larger one and a larger one whose folder an
-// earlier store made, give the same status, paging headers and body as
-// recorded in Catalogue.answers.json.
+// The product list answers as the store answered before its search index
+// followed the listing order: the same requests, replayed against a fresh
+// store, a larger one and a larger one whose folder an earlier store made,
+// give the same status, paging headers and products in the same order as
+// recorded in Catalogue.answers.json. The products are compared by id, so
+// that a field added to the records leaves the record of the order alone.
 import { createHash } from 'node:crypto'
 import { readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
@@ -20,7 +21,7 @@ const recorded = JSON.parse(readFileSync(new URL('./Catalogue.answers.json', imp
   Recorded[]
 >
 
-/** The recorded form of an answer: a digest of its status, its paging headers and its body. */
+/** The recorded form of an answer: a digest of its status, its paging headers and its products' ids (or its error). */
 async function answerDigest(app: FastifyInstance, query: string): Promise<{ total: number; digest: string }> {
   const { consumerKey, consumerSecret } = app.apiKeys.keys
   const keys = new URLSearchParams({ consumer_key: consumerKey, consumer_secret: consumerSecret })
@@ -31,7 +32,9 @@ async function answerDigest(app: FastifyInstance, query: string): Promise<{ tota
     response.headers['x-wp-totalpages'],
     response.headers.link ?? '',
   ]
-  const digest = createHash('sha256').update(JSON.stringify(head)).update(response.rawPayload).digest('base64url')
+  const body = response.json<{ id: number }[] | object>()
+  const listed = Array.isArray(body) ? body.map((product) => product.id) : body
+  const digest = createHash('sha256').update(JSON.stringify(head)).update(JSON.stringify(listed)).digest('base64url')
   return { total: Number(response.headers['x-wp-total'] ?? -1), digest: digest.slice(0, 16) }
 }
 
