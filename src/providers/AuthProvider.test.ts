@@ -185,13 +185,17 @@ describe('with the demo store', () => {
     expect(changes).toEqual([true, false, true, false])
   })
 
-  it('shows the client’s text when the e-mail is taken', async () => {
+  it('shows the store’s own words when the e-mail is taken or the password too short', async () => {
     const auth = authProvider({ baseUrl, prefs })
     const screen = fakeScreen()
     await auth.register(screen, 'di@lights.example', 'Di', '', password, 'di')
     await auth.logUserOut()
     expect(await auth.register(screen, 'DI@lights.example', 'Di', '', password, 'di2')).toBe(false)
-    expect(screen.snacks()).toEqual(['Http status error [409] (error)'])
+    expect(await auth.register(screen, 'ed@lights.example', 'Ed', '', 'x', 'ed')).toBe(false)
+    expect(screen.snacks()).toEqual([
+      'An account with this e-mail address exists already. (error)',
+      'Please choose a password of at least 8 characters. (error)',
+    ])
     expect(await stored()).toEqual({})
   })
 
