@@ -1,6 +1,7 @@
 // The account roads: first start, signing in, registering, the guest visit,
 // the profile, log out, deleting the account and a session the store refuses.
-import type { Request } from '@playwright/test'
+import type { Page, Request } from '@playwright/test'
+import { storeProducts } from './catalogueSteps'
 import {
   agreeToLocation,
   drawnScreens,
@@ -214,8 +215,9 @@ test.describe('A guest visit', () => {
     const login = topScreen(page, 'LoginScreen')
     await expect(login.getByLabel('Enter Email')).toBeVisible()
     await expect(login.getByRole('button', { name: 'Login as Guest' })).toHaveCount(0)
-    // The log out took the consent with every other key, so the login screen asks again.
-    await agreeToLocation(page)
+    // Nothing was cleared on the way: the consent given stands, so no dialog asks again.
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.firstLaunch'))).toBe('true')
+    await expect(page.getByRole('dialog', { name: 'Location Use' })).toHaveCount(0)
     await login.getByRole('button', { name: 'Back' }).click()
     await expect(topScreen(page, 'HomePage')).toBeVisible()
   })
@@ -287,22 +289,38 @@ test.describe('The profile of a signed-in user', () => {
 
 /** The keys the app keeps in the page's storage. */
 test.describe('A sign-in that can no longer be used', () => {
-  test('at start, signs the device out and shows the store’s text on the login screen', async ({
+  test('at start, ends the sign-in alone and shows the store’s text on the login screen; favourites, consent and country stay', async ({
     page,
+    request,
     openSignedIn,
   }) => {
+    const favourites = (await storeProducts(request, '&per_page=2&status=publish')).map((product) =>
+      JSON.stringify(product.toJson()),
+    )
+    const usersOwn = { firstLaunch: true, country: 'Canada', favortie: favourites }
     // A token the store never gave out, as an expired or ended one reads to it.
-    const account = await openSignedIn({ firstLaunch: true, country: 'Canada', sessionToken: 'A'.repeat(43) })
+    const account = await openSignedIn({ ...usersOwn, sessionToken: 'A'.repeat(43) })
     await expectOnlyScreen(page, 'LoginScreen')
     const bar = page.getByTestId('snack-bar')
     await expect(bar).toHaveText('Your session has ended; please log in again.')
     await expect(bar).toHaveAttribute('data-tone', 'error')
     await expect(page.getByRole('button', { name: 'Login as Guest' })).toBeVisible()
-    await expect.poll(() => storedKeys(page)).toEqual([])
+    await expect
+      .poll(async () => (await storedKeys(page)).sort())
+      .toEqual(
+        Object.keys(usersOwn)
+          .map((key) => `CapacitorStorage.${key}`)
+          .sort(),
+      )
+    expect(await storedValues(page, Object.keys(usersOwn))).toEqual(usersOwn)
+    // The consent given stands: no dialog asks again.
+    await expect(page.getByRole('dialog', { name: 'Location Use' })).toHaveCount(0)
 
-    // Signed in again, the splash lets the user through.
-    await agreeToLocation(page)
+    // Signed in again, the splash lets the user through, to the favourites kept.
     await signIn(page, account)
+    const shell = topScreen(page, 'HomePage')
+    await shell.getByRole('tab', { name: 'Favourites' }).click()
+    await expect(shell.getByRole('list', { name: 'Favourites' }).getByRole('listitem')).toHaveCount(2)
     await page.reload()
     await expectOnlyScreen(page, 'HomePage')
   })
@@ -311,9 +329,20 @@ test.describe('A sign-in that can no longer be used', () => {
     await openApp({ firstLaunch: true, isLoggedIn: true, email: 'half@lights.example' })
     await expectOnlyScreen(page, 'LoginScreen')
     await expect(page.getByRole('button', { name: 'Login as Guest' })).toBeVisible()
-    await expect.poll(() => storedKeys(page)).toEqual([])
+    await expect.poll(() => storedKeys(page)).toEqual(['CapacitorStorage.firstLaunch'])
   })
 })
+
+/** The values the page stores under `keys`, decoded. */
+function storedValues(page: Page, keys: string[]): Promise<Record<string, unknown>> {
+  return page.evaluate(
+    (names) =>
+      Object.fromEntries(
+        names.map((key) => [key, JSON.parse(localStorage.getItem(`CapacitorStorage.${key}`) ?? 'null')]),
+      ),
+    keys,
+  )
+}
 
 test.describe('Logging out', () => {
   for (const reachable of [true, false]) {
