@@ -125,9 +125,32 @@ test.describe('Signing in', () => {
     await fillLogin(page, account.email, account.password)
     await page.getByRole('button', { name: 'Login', exact: true }).click()
     await expectOnlyScreen(page, 'AcceptedPage')
+    const notice = topScreen(page, 'AcceptedPage')
+    // Checked again while still waiting, the notice stays and says so.
+    await notice.getByRole('button', { name: 'Check again' }).click()
+    await expect(notice.getByRole('status')).toHaveText('Your account is still under review.')
+    await expectOnlyScreen(page, 'AcceptedPage')
     await approve(account.email)
+    await notice.getByRole('button', { name: 'Check again' }).click()
+    await expectOnlyScreen(page, 'HomePage')
     await page.reload()
     await expectOnlyScreen(page, 'HomePage')
+  })
+
+  test('leaves the notice by "Log out" for the login screen with the guest row', async ({
+    page,
+    openApp,
+    createAccount,
+  }) => {
+    const account = await createAccount({ approved: false })
+    await openApp(agreed)
+    await fillLogin(page, account.email, account.password)
+    await page.getByRole('button', { name: 'Login', exact: true }).click()
+    await expectOnlyScreen(page, 'AcceptedPage')
+    await topScreen(page, 'AcceptedPage').getByRole('button', { name: 'Log out' }).click()
+    await expectOnlyScreen(page, 'LoginScreen')
+    await expect(page.getByRole('button', { name: 'Login as Guest' })).toBeVisible()
+    await expect.poll(() => storedKeys(page)).toEqual([])
   })
 })
 

@@ -639,6 +639,13 @@ test.describe('Account requests with a failing service', () => {
       else {
         await expectRedMessage(page, outcome)
         await expectOnlyScreen(page, 'OnBoardingScreen')
+        // The splash keeps the failure beside its retry, which passes once the service answers again.
+        const splash = topScreen(page, 'OnBoardingScreen')
+        await expect(splash.getByText(outcome)).toBeVisible()
+        await expect(splash.getByRole('progressbar')).toHaveCount(0)
+        failing.on = false
+        await splash.getByRole('button', { name: 'Try again' }).click()
+        await expectOnlyScreen(page, 'HomePage')
       }
     })
   }

@@ -376,6 +376,8 @@ describe('with a faulty service', () => {
     expect(screen.snacks()).toEqual(snacks)
     expect(moves(screen)).toEqual(expected)
     expect(auth.isLoading).toBe(false)
+    // A failure that leaves the asking screen where it was is kept for its retry.
+    expect(auth.statusFailure).toBe(expected.length === 0 ? (screen.texts()[0] ?? null) : null)
     // A refusal ends the sign-in alone: the user's own keys stay.
     expect(await stored()).toEqual(kept ? before : usersOwn)
     expect(tokens.value).toBe(kept ? 'tok-en' : null)
@@ -383,11 +385,19 @@ describe('with a faulty service', () => {
     expect(seen.filter(({ url }) => url.endsWith('custom_logout'))).toEqual([])
   })
 
-  it('shows the time-out of a status check that gets no answer', async () => {
+  it('shows the time-out of a status check that gets no answer, and forgets it when the next check starts', async () => {
     handler = () => undefined
     const screen = fakeScreen()
-    expect(await model(memoryTokens(), 200).checkStatues('12', screen)).toBe(false)
+    const auth = model(memoryTokens('tok-en'), 200)
+    expect(await auth.checkStatues('12', screen)).toBe(false)
     expect(screen.snacks()).toEqual(['Connecting timed out [200ms] (error)'])
+    expect(auth.statusFailure).toBe('Connecting timed out [200ms]')
+
+    answer(200)
+    const seenWhileChecking: (string | null)[] = []
+    auth.addListener(() => seenWhileChecking.push(auth.statusFailure))
+    expect(await auth.checkStatues('12', screen)).toBe(true)
+    expect(seenWhileChecking).toEqual([null, null])
   })
 
   it('shows "Something went wrong" when a deletion is answered 204', async () => {

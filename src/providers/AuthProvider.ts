@@ -52,6 +52,12 @@ export class AuthProvider extends ChangeNotifier {
   private readonly prefs: Prefs
   private readonly tokens: TokenStore
   private readonly keptCatalogue: KeptCatalogue | undefined
+  /**
+   * The text of the last status check that failed and left its screen where
+   * it was (a 502, a time-out): the splash shows it beside its retry. Null
+   * while a check runs, and after one that moved on.
+   */
+  statusFailure: string | null = null
   private loading = false
   // Token store calls run one after another, so that the forgetting of a
   // log out can never land after the keeping of the next sign-in.
@@ -125,6 +131,7 @@ export class AuthProvider extends ChangeNotifier {
    * goes on to the catalogue the device kept.
    */
   checkStatues(id: string | undefined, screen: Screen): Promise<boolean> {
+    this.statusFailure = null
     return this.whileLoading(async () => {
       if (id === undefined) {
         this.signInAgain(screen)
@@ -148,6 +155,7 @@ export class AuthProvider extends ChangeNotifier {
       } else {
         console.debug(answer.message)
         screen.showSnackBar(answer.message, 'error')
+        this.statusFailure = answer.message
       }
       return false
     })
