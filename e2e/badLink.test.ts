@@ -255,7 +255,7 @@ test.describe('A category page over a bad link', () => {
   }
 
   for (const [name, behaviour] of failuresInTheBody) {
-    test(`a first page ${name} shows "Server Error" and an empty grid; opening it again loads it`, async ({
+    test(`a first page ${name} shows "Server Error" and the retry block, whose tap loads it; so does opening it again`, async ({
       page,
       openApp,
       link,
@@ -269,6 +269,13 @@ test.describe('A category page over a bad link', () => {
       await expect(serverError(page)).toHaveAttribute('data-tone', 'error')
       await expect(category.getByRole('progressbar')).toHaveCount(0)
       await expect(category.getByRole('article')).toHaveCount(0)
+      const retry = category.getByRole('button', { name: 'Connection Error press to retry' })
+      await expect(retry).toBeVisible()
+
+      broken.rule.release()
+      await retry.click()
+      await expect(category.getByRole('article')).toHaveCount(10)
+      await expect(retry).toHaveCount(0)
 
       await category.getByRole('button', { name: 'Back' }).click()
       category = await openPendants(page)

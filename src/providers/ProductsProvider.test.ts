@@ -5,7 +5,7 @@ import { VariationModel } from '../models/VariationModel'
 import { fetchTransport } from '../platform/http'
 import { memoryPrefsBackend, Prefs } from '../platform/prefs'
 import { productsProvider } from '../test/catalogueKit'
-import { fakeController, fakeScreen, fakeStore, settle } from '../test/fakes'
+import { fakeController, fakeScreen, fakeStore, type HeldRequest, settle } from '../test/fakes'
 import { settingsWith } from '../test/settingsWith'
 import type { ProductsProvider } from './ProductsProvider'
 
@@ -340,14 +340,42 @@ describe('category pages', () => {
     expect(model.isLoading).toBe(false)
   })
 
-  it('a failed first page shows "Server Error" in red and an empty grid', async () => {
+  it.each([
+    { name: 'a 500', fail: (request?: HeldRequest) => request?.json({ code: 'internal_server_error' }, 500) },
+    { name: 'no connection', fail: (request?: HeldRequest) => request?.fail() },
+    { name: 'an HTML page', fail: (request?: HeldRequest) => request?.text('<html><body>Down</body></html>') },
+  ])(
+    'a first page failed by $name shows "Server Error" in red and offers the retry, which loads it',
+    async ({ fail }) => {
+      const { model, store, screen, controller } = await setup()
+      const first = model.productsByCatProvider(84, screen, controller)
+      fail(store.requests[0])
+      await first
+      expect(screen.snacks()).toEqual(['Server Error (error)'])
+      expect(model.productsByCat).toEqual([])
+      expect(model.isLoading).toBe(false)
+      expect(model.category.isError).toBe(true)
+
+      const retry = model.productsByCatProvider(84, screen, controller)
+      expect(model.category.isError).toBe(false)
+      store.requests[1]?.json(productsJson(1, 10))
+      await retry
+      expect(model.productsByCat).toHaveLength(10)
+      expect(model.category.isError).toBe(false)
+    },
+  )
+
+  it('an empty first page is no failure, and closing the page forgets one', async () => {
     const { model, store, screen, controller } = await setup()
-    const first = model.productsByCatProvider(84, screen, controller)
-    store.requests[0]?.json({ code: 'internal_server_error' }, 500)
-    await first
-    expect(screen.snacks()).toEqual(['Server Error (error)'])
-    expect(model.productsByCat).toEqual([])
-    expect(model.isLoading).toBe(false)
+    const empty = model.productsByCatProvider(84, screen, controller)
+    store.requests[0]?.json([])
+    await empty
+    expect(model.category.isError).toBe(false)
+    const failed = model.productsByCatProvider(84, screen, controller)
+    store.requests[1]?.fail()
+    await failed
+    model.clearProductsByCat()
+    expect(model.category.isError).toBe(false)
   })
 
   it('a failed page keeps the products, readies the list again, and the retry asks for the same page', async () => {

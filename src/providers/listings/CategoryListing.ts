@@ -18,6 +18,8 @@ export class CategoryListing {
   isLoading = false
   /** A further page is being fetched. */
   isLoadingMore = false
+  /** The last first page failed (no answer, an error, an answer that does not read): the page offers a retry. */
+  isError = false
 
   private readonly session = new RequestSession()
   // The session of the first-page load that set isLoading, while it runs.
@@ -53,6 +55,7 @@ export class CategoryListing {
     const session = this.session.current
     this.page = 1
     this.isLoading = true
+    this.isError = false
     this.firstPageSession = session
     notify()
     const request = api.requests.categoryPage(1, categoryId)
@@ -83,6 +86,7 @@ export class CategoryListing {
       case 'unreadable':
         logFailure('Category page', answer)
         screen.showSnackBar('Server Error', 'error')
+        this.isError = true
         break
     }
     this.isLoading = false
@@ -164,6 +168,7 @@ export class CategoryListing {
   clear(): void {
     this.endSession()
     this.products = []
+    this.isError = false
     this.page = 0
     console.debug('cleared')
     this.parts.notify()
