@@ -383,6 +383,7 @@ test.describe('Category page with a failing store', () => {
       } else {
         await expect(snackBar).toBeVisible()
         await expect(snackBar).toHaveAttribute('data-tone', 'error')
+        await expect(category.getByRole('button', { name: 'Connection Error press to retry' })).toBeVisible()
       }
       // An empty first page offers no further page: nothing more is asked.
       await expect(category.getByTestId('load-more-footer')).toHaveCount(0)
