@@ -9,13 +9,18 @@ import {
   expectOnlyScreen,
   fillLogin,
   fillRegistration,
+  type SeedValues,
   signIn,
   storedKeys,
+  type TestAccount,
   test,
   topScreen,
 } from './harness/fixtures'
 
 const agreed = { firstLaunch: true }
+
+type OpenApp = (values?: SeedValues) => Promise<void>
+type CreateAccount = (options?: { approved?: boolean }) => Promise<TestAccount>
 
 test.describe('First start', () => {
   test('opens on the login screen with the guest row', async ({ page, openApp }) => {
@@ -114,18 +119,23 @@ test.describe('Signing in', () => {
     await expectOnlyScreen(page, 'HomePage')
   })
 
+  /** Signs in with a new account that waits for approval, onto the notice. */
+  async function signInAwaitingApproval(page: Page, openApp: OpenApp, createAccount: CreateAccount) {
+    const account = await createAccount({ approved: false })
+    await openApp(agreed)
+    await fillLogin(page, account.email, account.password)
+    await page.getByRole('button', { name: 'Login', exact: true }).click()
+    await expectOnlyScreen(page, 'AcceptedPage')
+    return { account, notice: topScreen(page, 'AcceptedPage') }
+  }
+
   test('takes an account approved from the command line from the notice to the shell', async ({
     page,
     openApp,
     createAccount,
     approve,
   }) => {
-    const account = await createAccount({ approved: false })
-    await openApp(agreed)
-    await fillLogin(page, account.email, account.password)
-    await page.getByRole('button', { name: 'Login', exact: true }).click()
-    await expectOnlyScreen(page, 'AcceptedPage')
-    const notice = topScreen(page, 'AcceptedPage')
+    const { account, notice } = await signInAwaitingApproval(page, openApp, createAccount)
     // Checked again while still waiting, the notice stays and says so.
     await notice.getByRole('button', { name: 'Check again' }).click()
     await expect(notice.getByRole('status')).toHaveText('Your account is still under review.')
@@ -142,12 +152,8 @@ test.describe('Signing in', () => {
     openApp,
     createAccount,
   }) => {
-    const account = await createAccount({ approved: false })
-    await openApp(agreed)
-    await fillLogin(page, account.email, account.password)
-    await page.getByRole('button', { name: 'Login', exact: true }).click()
-    await expectOnlyScreen(page, 'AcceptedPage')
-    await topScreen(page, 'AcceptedPage').getByRole('button', { name: 'Log out' }).click()
+    const { notice } = await signInAwaitingApproval(page, openApp, createAccount)
+    await notice.getByRole('button', { name: 'Log out' }).click()
     await expectOnlyScreen(page, 'LoginScreen')
     await expect(page.getByRole('button', { name: 'Login as Guest' })).toBeVisible()
     await expect.poll(() => storedKeys(page)).toEqual([])

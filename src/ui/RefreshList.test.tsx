@@ -158,8 +158,8 @@ describe('RefreshList load-more', () => {
     fireEvent(list, event)
   }
 
-  it('after a failed load, the next swipe or wheel turn downwards at the end tries again, once per gesture', async () => {
-    footerInView()
+  /** A list whose loads fail, after its first load has failed. */
+  async function listAfterAFailure() {
     const controller = new LoadMoreListController()
     const onLoadMore = vi.fn(async () => controller.loadFailed())
     render(
@@ -167,9 +167,14 @@ describe('RefreshList load-more', () => {
         <p>rows</p>
       </RefreshList>,
     )
-    const list = screen.getByRole('region', { name: 'Pendants' })
     reachEnd()
     await waitFor(() => expect(controller.state).toBe('failed'))
+    return { controller, onLoadMore, list: screen.getByRole('region', { name: 'Pendants' }) }
+  }
+
+  it('after a failed load, the next swipe or wheel turn downwards at the end tries again, once per gesture', async () => {
+    footerInView()
+    const { controller, onLoadMore, list } = await listAfterAFailure()
     expect(footer().textContent).toBe("Couldn't load more. Tap or scroll down to try again.")
 
     // Upwards is no retry; downwards is, once however long the swipe.
@@ -197,16 +202,8 @@ describe('RefreshList load-more', () => {
   })
 
   it('after a failed load, a swipe away from the end asks for nothing', async () => {
-    const controller = new LoadMoreListController()
-    const onLoadMore = vi.fn(async () => controller.loadFailed())
-    render(
-      <RefreshList pullToRefresh={false} controller={controller} onLoadMore={onLoadMore} label="Pendants">
-        <p>rows</p>
-      </RefreshList>,
-    )
-    reachEnd()
-    await waitFor(() => expect(controller.state).toBe('failed'))
-    swipe(screen.getByRole('region', { name: 'Pendants' }), 500, 200)
+    const { onLoadMore, list } = await listAfterAFailure()
+    swipe(list, 500, 200)
     expect(onLoadMore).toHaveBeenCalledTimes(1)
   })
 

@@ -40,15 +40,18 @@ describe('The splash', () => {
 })
 
 describe('The splash after a failed check', () => {
-  it('shows the failure beside "Try again", whose tap checks again and opens the shell once approved', async () => {
-    const kit = await setUpAccount({ isLoggedIn: true, id: '42' })
-    kit.auth.answer = false
-    kit.auth.failureText = 'Http status error [502]'
+  const showSplash = (kit: Awaited<ReturnType<typeof setUpAccount>>) =>
     render(
       <kit.Frame>
         <OnBoardingScreen />
       </kit.Frame>,
     )
+
+  it('shows the failure beside "Try again", whose tap checks again and opens the shell once approved', async () => {
+    const kit = await setUpAccount({ isLoggedIn: true, id: '42' })
+    kit.auth.answer = false
+    kit.auth.failureText = 'Http status error [502]'
+    showSplash(kit)
     expect(screen.getByRole('progressbar', { name: 'Checking your account' })).toBeTruthy()
     await firstFrame(() => expect(kit.auth.checkStatues).toHaveBeenCalledTimes(1))
     expect(screen.getByText('Http status error [502]')).toBeTruthy()
@@ -69,11 +72,7 @@ describe('The splash after a failed check', () => {
     const kit = await setUpAccount({ isLoggedIn: true, id: '42' })
     kit.auth.statusFailure = 'Connecting timed out [10000ms]'
     kit.auth.answer = false
-    render(
-      <kit.Frame>
-        <OnBoardingScreen />
-      </kit.Frame>,
-    )
+    showSplash(kit)
     expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull()
     await firstFrame(() => expect(kit.auth.checkStatues).toHaveBeenCalledTimes(1))
     expect(screen.getByRole('progressbar', { name: 'Checking your account' })).toBeTruthy()
