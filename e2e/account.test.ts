@@ -1,6 +1,7 @@
 // The account roads: first start, signing in, registering, the guest visit,
 // the profile, log out, deleting the account and a session the store refuses.
-import type { Request } from '@playwright/test'
+import type { Page, Request } from '@playwright/test'
+import { storeProducts } from './catalogueSteps'
 import {
   agreeToLocation,
   drawnScreens,
@@ -8,13 +9,18 @@ import {
   expectOnlyScreen,
   fillLogin,
   fillRegistration,
+  type SeedValues,
   signIn,
   storedKeys,
+  type TestAccount,
   test,
   topScreen,
 } from './harness/fixtures'
 
 const agreed = { firstLaunch: true }
+
+type OpenApp = (values?: SeedValues) => Promise<void>
+type CreateAccount = (options?: { approved?: boolean }) => Promise<TestAccount>
 
 test.describe('First start', () => {
   test('opens on the login screen with the guest row', async ({ page, openApp }) => {
@@ -113,20 +119,44 @@ test.describe('Signing in', () => {
     await expectOnlyScreen(page, 'HomePage')
   })
 
+  /** Signs in with a new account that waits for approval, onto the notice. */
+  async function signInAwaitingApproval(page: Page, openApp: OpenApp, createAccount: CreateAccount) {
+    const account = await createAccount({ approved: false })
+    await openApp(agreed)
+    await fillLogin(page, account.email, account.password)
+    await page.getByRole('button', { name: 'Login', exact: true }).click()
+    await expectOnlyScreen(page, 'AcceptedPage')
+    return { account, notice: topScreen(page, 'AcceptedPage') }
+  }
+
   test('takes an account approved from the command line from the notice to the shell', async ({
     page,
     openApp,
     createAccount,
     approve,
   }) => {
-    const account = await createAccount({ approved: false })
-    await openApp(agreed)
-    await fillLogin(page, account.email, account.password)
-    await page.getByRole('button', { name: 'Login', exact: true }).click()
+    const { account, notice } = await signInAwaitingApproval(page, openApp, createAccount)
+    // Checked again while still waiting, the notice stays and says so.
+    await notice.getByRole('button', { name: 'Check again' }).click()
+    await expect(notice.getByRole('status')).toHaveText('Your account is still under review.')
     await expectOnlyScreen(page, 'AcceptedPage')
     await approve(account.email)
+    await notice.getByRole('button', { name: 'Check again' }).click()
+    await expectOnlyScreen(page, 'HomePage')
     await page.reload()
     await expectOnlyScreen(page, 'HomePage')
+  })
+
+  test('leaves the notice by "Log out" for the login screen with the guest row', async ({
+    page,
+    openApp,
+    createAccount,
+  }) => {
+    const { notice } = await signInAwaitingApproval(page, openApp, createAccount)
+    await notice.getByRole('button', { name: 'Log out' }).click()
+    await expectOnlyScreen(page, 'LoginScreen')
+    await expect(page.getByRole('button', { name: 'Login as Guest' })).toBeVisible()
+    await expect.poll(() => storedKeys(page)).toEqual([])
   })
 })
 
@@ -214,8 +244,9 @@ test.describe('A guest visit', () => {
     const login = topScreen(page, 'LoginScreen')
     await expect(login.getByLabel('Enter Email')).toBeVisible()
     await expect(login.getByRole('button', { name: 'Login as Guest' })).toHaveCount(0)
-    // The log out took the consent with every other key, so the login screen asks again.
-    await agreeToLocation(page)
+    // Nothing was cleared on the way: the consent given stands, so no dialog asks again.
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.firstLaunch'))).toBe('true')
+    await expect(page.getByRole('dialog', { name: 'Location Use' })).toHaveCount(0)
     await login.getByRole('button', { name: 'Back' }).click()
     await expect(topScreen(page, 'HomePage')).toBeVisible()
   })
@@ -287,22 +318,38 @@ test.describe('The profile of a signed-in user', () => {
 
 /** The keys the app keeps in the page's storage. */
 test.describe('A sign-in that can no longer be used', () => {
-  test('at start, signs the device out and shows the store’s text on the login screen', async ({
+  test('at start, ends the sign-in alone and shows the store’s text on the login screen; favourites, consent and country stay', async ({
     page,
+    request,
     openSignedIn,
   }) => {
+    const favourites = (await storeProducts(request, '&per_page=2&status=publish')).map((product) =>
+      JSON.stringify(product.toJson()),
+    )
+    const usersOwn = { firstLaunch: true, country: 'Canada', favortie: favourites }
     // A token the store never gave out, as an expired or ended one reads to it.
-    const account = await openSignedIn({ firstLaunch: true, country: 'Canada', sessionToken: 'A'.repeat(43) })
+    const account = await openSignedIn({ ...usersOwn, sessionToken: 'A'.repeat(43) })
     await expectOnlyScreen(page, 'LoginScreen')
     const bar = page.getByTestId('snack-bar')
     await expect(bar).toHaveText('Your session has ended; please log in again.')
     await expect(bar).toHaveAttribute('data-tone', 'error')
     await expect(page.getByRole('button', { name: 'Login as Guest' })).toBeVisible()
-    await expect.poll(() => storedKeys(page)).toEqual([])
+    await expect
+      .poll(async () => (await storedKeys(page)).sort())
+      .toEqual(
+        Object.keys(usersOwn)
+          .map((key) => `CapacitorStorage.${key}`)
+          .sort(),
+      )
+    expect(await storedValues(page, Object.keys(usersOwn))).toEqual(usersOwn)
+    // The consent given stands: no dialog asks again.
+    await expect(page.getByRole('dialog', { name: 'Location Use' })).toHaveCount(0)
 
-    // Signed in again, the splash lets the user through.
-    await agreeToLocation(page)
+    // Signed in again, the splash lets the user through, to the favourites kept.
     await signIn(page, account)
+    const shell = topScreen(page, 'HomePage')
+    await shell.getByRole('tab', { name: 'Favourites' }).click()
+    await expect(shell.getByRole('list', { name: 'Favourites' }).getByRole('listitem')).toHaveCount(2)
     await page.reload()
     await expectOnlyScreen(page, 'HomePage')
   })
@@ -311,9 +358,20 @@ test.describe('A sign-in that can no longer be used', () => {
     await openApp({ firstLaunch: true, isLoggedIn: true, email: 'half@lights.example' })
     await expectOnlyScreen(page, 'LoginScreen')
     await expect(page.getByRole('button', { name: 'Login as Guest' })).toBeVisible()
-    await expect.poll(() => storedKeys(page)).toEqual([])
+    await expect.poll(() => storedKeys(page)).toEqual(['CapacitorStorage.firstLaunch'])
   })
 })
+
+/** The values the page stores under `keys`, decoded. */
+function storedValues(page: Page, keys: string[]): Promise<Record<string, unknown>> {
+  return page.evaluate(
+    (names) =>
+      Object.fromEntries(
+        names.map((key) => [key, JSON.parse(localStorage.getItem(`CapacitorStorage.${key}`) ?? 'null')]),
+      ),
+    keys,
+  )
+}
 
 test.describe('Logging out', () => {
   for (const reachable of [true, false]) {

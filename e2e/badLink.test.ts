@@ -19,6 +19,7 @@ import {
   storeCategories,
   storeKeys,
   storeProducts,
+  watchSnackBars,
 } from './catalogueSteps'
 import { type BadLinkProxy, type LinkBehaviour, startBadLinkProxy } from './harness/badLinkProxy'
 import { fromHarness } from './harness/env'
@@ -255,7 +256,7 @@ test.describe('A category page over a bad link', () => {
   }
 
   for (const [name, behaviour] of failuresInTheBody) {
-    test(`a first page ${name} shows "Server Error" and an empty grid; opening it again loads it`, async ({
+    test(`a first page ${name} shows "Server Error" and the retry block, whose tap loads it; so does opening it again`, async ({
       page,
       openApp,
       link,
@@ -269,6 +270,13 @@ test.describe('A category page over a bad link', () => {
       await expect(serverError(page)).toHaveAttribute('data-tone', 'error')
       await expect(category.getByRole('progressbar')).toHaveCount(0)
       await expect(category.getByRole('article')).toHaveCount(0)
+      const retry = category.getByRole('button', { name: 'Connection Error press to retry' })
+      await expect(retry).toBeVisible()
+
+      broken.rule.release()
+      await retry.click()
+      await expect(category.getByRole('article')).toHaveCount(10)
+      await expect(retry).toHaveCount(0)
 
       await category.getByRole('button', { name: 'Back' }).click()
       category = await openPendants(page)
@@ -282,71 +290,98 @@ test.describe('A category page over a bad link', () => {
     return (await storeProducts(request, query)).map((product) => displayText(product.name))
   }
 
+  const attempts = defaultSettings.retries.furtherPageAttempts
+  const pageOf = (address: string) => new URLSearchParams(address.split('?')[1]).get('page')
+
+  /**
+   * Opens Pendants as a guest on the app's fake clock, with the next `attempts`
+   * requests for its page 2 failing by `behaviour`, and scrolls to the end of
+   * the first ten; resolves once every attempt has failed.
+   */
+  async function pendantsWithPage2Failing(page: Page, openApp: OpenApp, link: BadLinkProxy, behaviour: LinkBehaviour) {
+    const bars = await watchSnackBars(page)
+    await watchAnswerHeads(page)
+    const rule = link.next(requests.categoryPage(2), behaviour, attempts)
+    await page.clock.install()
+    await enterAsCanadianGuest(page, openApp)
+    const asked = recordCatalogueRequests(page)
+    const category = await openPendants(page)
+    const footer = category.getByTestId('load-more-footer')
+    await expect(category.getByRole('article')).toHaveCount(10)
+    await footer.scrollIntoViewIfNeeded()
+    // One load asks again at once each time the page does not arrive.
+    for (let attempt = 1; attempt <= attempts; attempt += 1) {
+      if (behaviour.kind === 'stall') {
+        // Stalled before or after its head reached the page, the attempt ends at its time-out.
+        await expect.poll(() => rule.seen).toBe(attempt)
+        await expect.poll(() => rule.stalled).toBeGreaterThan(0)
+        await page.clock.runFor(timeouts.catalogueMs + 100)
+      } else {
+        await expect.poll(() => rule.seen).toBe(attempts)
+      }
+    }
+    return { rule, bars, asked, category, footer, cards: category.getByRole('article') }
+  }
+
   for (const [name, behaviour] of failuresInTheBody) {
-    test(`a further page ${name} keeps the first ten; the footer's retry loads that same page`, async ({
+    test(`a further page ${name} at every attempt keeps the first ten, says so once, and the footer's retry loads that same page`, async ({
       page,
       request,
       openApp,
       link,
     }) => {
       const secondPage = await pendantsPage(request, 2)
-      const broken = await enterWithNextBroken(page, openApp, link, requests.categoryPage(2), behaviour)
-      const asked = recordCatalogueRequests(page)
-      const category = await openPendants(page)
-      const cards = category.getByRole('article')
-      const footer = category.getByTestId('load-more-footer')
-      await expect(cards).toHaveCount(10)
-      await footer.scrollIntoViewIfNeeded()
-      await broken.failed()
+      const { rule, bars, asked, category, footer, cards } = await pendantsWithPage2Failing(
+        page,
+        openApp,
+        link,
+        behaviour,
+      )
 
       await expect(serverError(page)).toBeVisible()
       await expect(footer).toHaveAttribute('data-state', 'failed')
       await expect(cards).toHaveCount(10)
       await expect(category.getByRole('progressbar')).toHaveCount(0)
+      // One message for the whole run of attempts: nothing else waits in the line of snack bars.
+      await page.clock.runFor(3 * 4500)
+      expect((await bars()).filter((text) => text === 'Server Error')).toHaveLength(1)
 
-      broken.rule.release()
-      await footer.getByRole('button').click()
+      rule.release()
+      await footer.getByRole('button', { name: "Couldn't load more. Tap or scroll down to try again." }).click()
       await expect.poll(() => cards.count()).toBeGreaterThan(10)
       await expect(category.getByRole('progressbar')).toHaveCount(0)
       // The retry asked for page 2 again, and its products follow the first ten in order.
-      const pages = asked
-        .filter((address) => address.includes('category=78'))
-        .map((address) => new URLSearchParams(address.split('?')[1]).get('page'))
-      expect(pages.slice(0, 3)).toEqual(['1', '2', '2'])
+      const pages = asked.filter((address) => address.includes('category=78')).map(pageOf)
+      expect(pages.slice(0, 2 + attempts)).toEqual(['1', ...Array(attempts + 1).fill('2')])
       expect((await cards.allTextContents()).slice(10, 10 + secondPage.length)).toEqual(secondPage)
     })
   }
 
-  test('a further page that keeps failing is asked for three times in all; then the footer stops offering more', async ({
-    page,
-    openApp,
-    link,
-  }) => {
-    const broken = await enterWithNextBroken(page, openApp, link, requests.categoryPage(2), cutOff)
-    link.next(requests.categoryPage(2), cutOff, 2)
-    const asked = recordCatalogueRequests(page)
-    const category = await openPendants(page)
-    const footer = category.getByTestId('load-more-footer')
-    await expect(category.getByRole('article')).toHaveCount(10)
-    await footer.scrollIntoViewIfNeeded()
-    await broken.failed()
-    for (const attempt of [2, 3]) {
+  for (const how of ['a tap on the footer', 'the next turn of the wheel at the end'] as const) {
+    test(`a further page that never arrives is ready again: once the link is back, ${how} loads it`, async ({
+      page,
+      openApp,
+      link,
+    }) => {
+      const { asked, category, footer, cards } = await pendantsWithPage2Failing(page, openApp, link, cutOff)
       await expect(footer).toHaveAttribute('data-state', 'failed')
-      await footer.getByRole('button').click()
-      await expect.poll(() => asked.filter((address) => address.includes('page=2&')).length).toBe(attempt)
-    }
+      await expect(cards).toHaveCount(10)
+      expect(asked.filter((address) => address.includes('category=78')).map(pageOf)).toEqual([
+        '1',
+        ...Array(attempts).fill('2'),
+      ])
 
-    await expect(footer).toHaveAttribute('data-state', 'abandoned')
-    await expect(footer).toHaveText("Couldn't load more.")
-    await expect(footer.getByRole('button')).toHaveCount(0)
-    await expect(category.getByRole('article')).toHaveCount(10)
-    await expect(category.getByRole('progressbar')).toHaveCount(0)
-    // Scrolling away and back asks for nothing more.
-    await category.getByRole('article').first().scrollIntoViewIfNeeded()
-    await footer.scrollIntoViewIfNeeded()
-    await page.clock.runFor(2000)
-    expect(asked.filter((address) => address.includes('category=78'))).toHaveLength(4)
-  })
+      if (how === 'a tap on the footer') {
+        await footer.getByRole('button').click()
+      } else {
+        const box = required(await category.getByRole('region', { name: 'Pendants' }).boundingBox(), 'the list')
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+        await page.mouse.wheel(0, 400)
+      }
+      await expect.poll(() => cards.count()).toBeGreaterThan(10)
+      await expect(category.getByRole('progressbar')).toHaveCount(0)
+    })
+  }
 })
 
 test.describe('A product with variations over a bad link', () => {

@@ -1,6 +1,7 @@
 // The category page's roads: paging through a category to its end, and
 // coming back to a category that starts over.
 
+import { defaultSettings } from '../src/core/Settings'
 import { enterAsGuest, mainSection, recordCatalogueRequests } from './catalogueSteps'
 import { expect, test, topScreen } from './harness/fixtures'
 
@@ -65,7 +66,7 @@ test.describe('Category page', () => {
     await expect(category.getByRole('article')).toHaveCount(10)
   })
 
-  test('a failed first page shows "Server Error" and an empty grid that asks for nothing more', async ({
+  test('a failed first page shows "Server Error" and the retry block, and asks for nothing more by itself', async ({
     page,
     openApp,
   }) => {
@@ -80,6 +81,7 @@ test.describe('Category page', () => {
     await expect(page.getByTestId('snack-bar')).toHaveAttribute('data-tone', 'error')
     const category = topScreen(page, 'ProductByCatPage')
     await expect(category.getByRole('article')).toHaveCount(0)
+    await expect(category.getByRole('button', { name: 'Connection Error press to retry' })).toBeVisible()
     await page.waitForTimeout(500)
     expect(requests.filter((request) => request.includes(pendants)).map(pageOf)).toEqual([1])
   })
@@ -89,12 +91,13 @@ test.describe('Category page', () => {
     openApp,
   }) => {
     await enterAsGuest(page, openApp, { country: 'Canada' })
-    let failNext = true
+    // Every attempt of the first load fails; the link is back for the retry.
+    let failuresLeft = defaultSettings.retries.furtherPageAttempts
     await page.route(
       (url) => url.searchParams.get('category') === '78' && url.searchParams.get('page') === '2',
       (route) => {
-        if (!failNext) return route.fallback()
-        failNext = false
+        if (failuresLeft === 0) return route.fallback()
+        failuresLeft -= 1
         return route.abort('connectionrefused')
       },
     )
@@ -105,18 +108,19 @@ test.describe('Category page', () => {
     const footer = category.getByTestId('load-more-footer')
     await footer.scrollIntoViewIfNeeded()
     await expect(page.getByTestId('snack-bar')).toHaveText('Server Error')
-    const retry = category.getByRole('button', { name: "Couldn't load more. Scroll down to try again." })
+    const retry = category.getByRole('button', { name: "Couldn't load more. Tap or scroll down to try again." })
     await expect(retry).toBeVisible()
     await expect(category.getByRole('article')).toHaveCount(10)
 
     // The retry asks for the failed page again, so no product is left out.
     await retry.click()
     await expect(category.getByRole('article')).toHaveCount(20)
+    const attempts = defaultSettings.retries.furtherPageAttempts
     expect(
       requests
         .filter((request) => request.includes(pendants))
         .map(pageOf)
-        .slice(0, 3),
-    ).toEqual([1, 2, 2])
+        .slice(0, 2 + attempts),
+    ).toEqual([1, ...Array(attempts + 1).fill(2)])
   })
 })

@@ -1,9 +1,10 @@
-// Opening a screen whose code loads on first use: once the home shell has
-// fetched that code while idle, the screen slides in drawn on its first visit,
-// as it does on every later one, and never as a blank sheet with a spinner.
+// Moving between screens. A screen whose code loads on first use: once the
+// home shell has fetched that code while idle, the screen slides in drawn on
+// its first visit, as it does on every later one, and never as a blank sheet
+// with a spinner. Back on the tab bar: another tab goes to the main tab first.
 import type { Page } from '@playwright/test'
 import { enterAsGuest, mainSection } from './catalogueSteps'
-import { expect, test, topScreen } from './harness/fixtures'
+import { drawnScreens, expect, test, topScreen } from './harness/fixtures'
 
 /** What one frame of the slide showed in the entering screen's layer. */
 interface Frame {
@@ -101,4 +102,34 @@ test.describe('Opening a screen for the first time', () => {
       await expect(topScreen(page, route).getByRole('heading', { name: title })).toBeVisible()
     })
   }
+})
+
+test.describe('Back on the tab bar', () => {
+  const selectedTab = (page: Page) => topScreen(page, 'HomePage').getByRole('tab', { selected: true })
+
+  test('back on any other tab shows the main tab first, and the shell stays the only screen', async ({
+    page,
+    openSignedIn,
+  }) => {
+    await openSignedIn({ firstLaunch: true, country: 'Canada' })
+    await expect.poll(() => drawnScreens(page)).toEqual(['HomePage'])
+    for (const tab of ['Calculator', 'Favourites', 'Share', 'Profile']) {
+      await topScreen(page, 'HomePage').getByRole('tab', { name: tab }).click()
+      await expect(selectedTab(page)).toHaveAccessibleName(tab)
+      await page.goBack()
+      await expect(selectedTab(page)).toHaveAccessibleName('Home')
+    }
+    await expect.poll(() => drawnScreens(page)).toEqual(['HomePage'])
+  })
+
+  test("a guest's back goes from another tab to the main tab, then to the login screen", async ({ page, openApp }) => {
+    await openApp({ firstLaunch: true })
+    await page.getByRole('button', { name: 'Login as Guest' }).click()
+    await topScreen(page, 'HomePage').getByRole('tab', { name: 'Profile' }).click()
+    await page.goBack()
+    await expect(selectedTab(page)).toHaveAccessibleName('Home')
+    await expect.poll(() => drawnScreens(page)).toEqual(['LoginScreen', 'HomePage'])
+    await page.goBack()
+    await expect.poll(() => drawnScreens(page)).toEqual(['LoginScreen'])
+  })
 })

@@ -312,6 +312,32 @@ test.describe('The catalogue with the link cut', () => {
     expect(await keptEntries(page)).toEqual([])
   })
 
+  test('a category never seen, opened without a link, offers the retry block, which loads it once the link is back', async ({
+    device,
+    link,
+  }) => {
+    const page = await device.start({ firstLaunch: true, country: 'Canada' })
+    await page.getByRole('button', { name: 'Login as Guest' }).click()
+    await expect(mainSection(page, 'Categories:').getByRole('listitem')).toHaveCount(4)
+    // The link is gone for Wall Lights' first page until the test brings it back.
+    let linkDown = true
+    const wallLights = (url: URL) =>
+      linkDown && url.pathname.endsWith('/wc/v3/products') && url.searchParams.get('category') === '84'
+    const cut = link.next(wallLights, { kind: 'refuse' }, Number.POSITIVE_INFINITY)
+    await mainSection(page, 'Categories:').getByRole('button', { name: 'Open Wall Lights' }).click()
+    const retry = category(page).getByRole('button', { name: 'Connection Error press to retry' })
+    await expect(retry).toBeVisible()
+    expect(cut.seen).toBeGreaterThan(0)
+    await expect(category(page).getByRole('article')).toHaveCount(0)
+    // Shown once the greeting's bar has gone.
+    await expect.poll(() => device.snackBars(), { timeout: 12_000 }).toContain('Server Error')
+
+    linkDown = false
+    await retry.click()
+    await expect.poll(() => category(page).getByRole('article').count()).toBeGreaterThan(0)
+    await expect(retry).toHaveCount(0)
+  })
+
   test('a fresh device with no link shows the retry blocks', async ({ device }) => {
     device.cutLink()
     const page = await device.start({ firstLaunch: true, country: 'Canada' })

@@ -383,6 +383,7 @@ test.describe('Category page with a failing store', () => {
       } else {
         await expect(snackBar).toBeVisible()
         await expect(snackBar).toHaveAttribute('data-tone', 'error')
+        await expect(category.getByRole('button', { name: 'Connection Error press to retry' })).toBeVisible()
       }
       // An empty first page offers no further page: nothing more is asked.
       await expect(category.getByTestId('load-more-footer')).toHaveCount(0)
@@ -639,6 +640,13 @@ test.describe('Account requests with a failing service', () => {
       else {
         await expectRedMessage(page, outcome)
         await expectOnlyScreen(page, 'OnBoardingScreen')
+        // The splash keeps the failure beside its retry, which passes once the service answers again.
+        const splash = topScreen(page, 'OnBoardingScreen')
+        await expect(splash.getByText(outcome)).toBeVisible()
+        await expect(splash.getByRole('progressbar')).toHaveCount(0)
+        failing.on = false
+        await splash.getByRole('button', { name: 'Try again' }).click()
+        await expectOnlyScreen(page, 'HomePage')
       }
     })
   }

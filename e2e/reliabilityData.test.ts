@@ -1,10 +1,11 @@
 // What the app keeps on the device: favourites survive a restart byte for
 // byte, a stored favourite that no longer reads stops the load without any
-// later add or remove hitting the wrong entry, and log out leaves no key.
+// later add or remove hitting the wrong entry, and a guest who goes to log in
+// keeps them.
 import type { APIRequestContext, Page } from '@playwright/test'
 import { displayText } from '../common/displayText'
 import { required, storeProducts } from './catalogueSteps'
-import { expect, storedKeys, test, topScreen } from './harness/fixtures'
+import { expect, expectOnlyScreen, storedKeys, test, topScreen } from './harness/fixtures'
 
 const favouritesKey = 'CapacitorStorage.favortie'
 
@@ -105,7 +106,12 @@ test.describe('Favourites on the device', () => {
     expect((await storedFavourites(page)).list).toEqual([unreadable, second.text])
   })
 
-  test('log out leaves no key behind', async ({ page, openApp }) => {
+  test('a guest who goes to log in and signs in keeps the favourite, the consent and the country', async ({
+    page,
+    openApp,
+    createAccount,
+  }) => {
+    const account = await createAccount()
     await openApp({ firstLaunch: true, country: 'Canada' })
     await enterAsGuest(page)
     const firstHeart = featured(page)
@@ -113,10 +119,24 @@ test.describe('Favourites on the device', () => {
       .first()
     await firstHeart.click()
     await expect.poll(async () => (await storedFavourites(page)).list).toHaveLength(1)
+    const favourite = await storedFavourites(page)
     const shell = topScreen(page, 'HomePage')
     await shell.getByRole('tab', { name: 'Profile' }).click()
     await shell.getByRole('button', { name: 'Login with your account' }).click()
-    await expect(topScreen(page, 'LoginScreen')).toBeVisible()
-    await expect.poll(() => storedKeys(page)).toEqual([])
+    const login = topScreen(page, 'LoginScreen')
+    await expect(login).toBeVisible()
+    const userOwn = ['CapacitorStorage.country', 'CapacitorStorage.favortie', 'CapacitorStorage.firstLaunch']
+    expect((await storedKeys(page)).filter((key) => userOwn.includes(key)).sort()).toEqual(userOwn)
+
+    // The guest's own login screen lies over the shell, which lies over the first one.
+    await login.getByLabel('Enter Email').fill(account.email)
+    await login.getByLabel('Enter Password').fill(account.password)
+    await login.getByRole('button', { name: 'Login', exact: true }).click()
+    await expectOnlyScreen(page, 'HomePage')
+    expect(await storedFavourites(page)).toEqual(favourite)
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.country'))).toBe('"Canada"')
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.firstLaunch'))).toBe('true')
+    await topScreen(page, 'HomePage').getByRole('tab', { name: 'Favourites' }).click()
+    await expect(favouritesTab(page).getByRole('listitem')).toHaveCount(1)
   })
 })

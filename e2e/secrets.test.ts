@@ -291,7 +291,10 @@ test.describe('Deleting an account', () => {
     await expect(bar).toHaveAttribute('data-tone', 'error')
     await expectOnlyScreen(page, 'LoginScreen')
     await expect(page.getByRole('button', { name: 'Login as Guest' })).toBeVisible()
-    await expect.poll(() => appStorage(page)).toEqual({})
+    // The refusal ends the sign-in and forgets the token; the consent and the country stay.
+    await expect
+      .poll(() => appStorage(page))
+      .toEqual({ 'CapacitorStorage.country': '"Canada"', 'CapacitorStorage.firstLaunch': 'true' })
     expect(withAccounts((accounts) => accounts.findByEmail(account.email))).toBeDefined()
   })
 })

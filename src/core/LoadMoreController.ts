@@ -9,8 +9,9 @@ export interface LoadMoreController {
   loadingCompleted(): void
   /** The refresh the list showed has ended. */
   refreshCompleted(): void
-  /** A further page could not be had this time: the list shows the failure, ready to try again. */
+  /**
+   * A further page could not be had: the list shows the failure and is ready
+   * to try again, by a tap on its footer or the next scroll at its end.
+   */
   loadFailed(): void
-  /** A further page could not be had and trying again would not help: the list shows the failure and offers no more. */
-  loadAbandoned(): void
 }

@@ -63,6 +63,28 @@ describe('Prefs', () => {
     expect(device.stored.size).toBe(0)
   })
 
+  it('removes the keys it is given and keeps the others, in memory at once and then on the device', async () => {
+    const device = memoryPrefsBackend()
+    const store = await Prefs.open(device)
+    await store.setBool('isLoggedIn', true)
+    await store.setString('id', '12')
+    await store.setStringList('favortie', ['a'])
+    const seen: (string | undefined)[] = []
+    store.subscribe(() => seen.push(store.getString('id')))
+
+    const removed = store.remove(['isLoggedIn', 'id', 'email'])
+    expect(store.getBool('isLoggedIn')).toBeUndefined()
+    expect(store.getString('id')).toBeUndefined()
+    await removed
+    expect([...device.stored.keys()]).toEqual(['favortie'])
+    // Nothing present is nothing changed: no second telling.
+    await store.remove(['id'])
+    expect(seen).toEqual([undefined])
+    // After a restart the removed keys stay gone.
+    expect((await Prefs.open(device)).getStringList('favortie')).toEqual(['a'])
+    expect((await Prefs.open(device)).getString('id')).toBeUndefined()
+  })
+
   it('passes on a failed write to the caller that waits for it, and goes on with the next', async () => {
     let failNext = true
     const device = memoryPrefsBackend()

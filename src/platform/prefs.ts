@@ -136,6 +136,15 @@ export class Prefs extends ChangeNotifier {
     }
   }
 
+  /** Removes the keys given (those present); reads see them absent at once. */
+  remove(keys: readonly string[]): Promise<void> {
+    const present = keys.filter((key) => this.values.has(key))
+    for (const key of present) this.values.delete(key)
+    const done = Promise.all(present.map((key) => this.enqueue(() => this.backend.remove(key)))).then(() => undefined)
+    if (present.length > 0) this.notifyListeners()
+    return done
+  }
+
   /** Removes every key; reads see an empty store at once. */
   clear(): Promise<void> {
     const hadValues = this.values.size > 0

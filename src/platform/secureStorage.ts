@@ -46,12 +46,7 @@ export function prefsTokenStore(prefs: Prefs): TokenStore {
   return {
     get: async () => prefs.getString(tokenKey) || null,
     set: (token) => prefs.setString(tokenKey, token),
-    // The store has no way to remove one key. An empty text reads as no
-    // token, and nothing is written when there is none, so a store that log
-    // out has just emptied stays empty.
-    clear: async () => {
-      if (prefs.getString(tokenKey) !== undefined) await prefs.setString(tokenKey, '')
-    },
+    clear: () => prefs.remove([tokenKey]),
   }
 }
 

@@ -103,7 +103,8 @@ export class ApiClient {
       const answer = await this.client.post(this.registerUrl, body)
       return answer.status === 200 ? { ok: true, value: answer } : fail('Server Error')
     } catch (error) {
-      return fail(clientMessage(error))
+      // A refusal that says why (a taken e-mail, a short password) is shown as the store words it.
+      return fail(serviceMessage(error) ?? clientMessage(error))
     }
   }
 

@@ -185,53 +185,69 @@ describe('with the demo store', () => {
     expect(changes).toEqual([true, false, true, false])
   })
 
-  it('shows the client’s text when the e-mail is taken', async () => {
+  it('shows the store’s own words when the e-mail is taken or the password too short', async () => {
     const auth = authProvider({ baseUrl, prefs })
     const screen = fakeScreen()
     await auth.register(screen, 'di@lights.example', 'Di', '', password, 'di')
     await auth.logUserOut()
     expect(await auth.register(screen, 'DI@lights.example', 'Di', '', password, 'di2')).toBe(false)
-    expect(screen.snacks()).toEqual(['Http status error [409] (error)'])
+    expect(await auth.register(screen, 'ed@lights.example', 'Ed', '', 'x', 'ed')).toBe(false)
+    expect(screen.snacks()).toEqual([
+      'An account with this e-mail address exists already. (error)',
+      'Please choose a password of at least 8 characters. (error)',
+    ])
     expect(await stored()).toEqual({})
   })
 
   it.each([
     { name: 'lost its token', token: null },
     { name: 'holds a token the store does not know', token: 'A'.repeat(43) },
-  ])('signs a device that $name out when it deletes, with the store’s text', async ({ token }) => {
+  ])('ends the sign-in of a device that $name when it deletes, with the store’s text', async ({ token }) => {
     const tokens = memoryTokens()
     const auth = authProvider({ baseUrl, prefs, tokens })
     const screen = fakeScreen()
     await auth.register(screen, 'ed@lights.example', 'Ed', '', password, 'ed')
     await prefs.setString(PrefKeys.country, 'Canada')
+    await prefs.setStringList(PrefKeys.favorites, ['{"id":7}'])
     tokens.value = token
     expect(await auth.deleteUser(screen)).toBe(false)
     expect(screen.snacks()).toEqual(['Please log in again to delete this account. (error)'])
     expect(moves(screen)).toEqual([toLogin])
-    expect(await stored()).toEqual({})
+    // What the device keeps for the user stays: only the sign-in has ended.
+    expect(await stored()).toEqual({ country: 'Canada', favortie: ['{"id":7}'] })
     expect(tokens.value).toBeNull()
     expect(auth.isLoading).toBe(false)
     expect(openAccounts(db).list()).toHaveLength(1)
   })
 
-  it('signs a device out at the status check when the store refuses its token, with the store’s text', async () => {
+  it('ends the sign-in at the status check when the store refuses its token, with the store’s text', async () => {
     const tokens = memoryTokens()
     const auth = authProvider({ baseUrl, prefs, tokens })
     const screen = fakeScreen()
     await auth.register(screen, 'fay@lights.example', 'Fay', '', password, 'fay')
     openAccounts(db).approve('fay@lights.example')
+    const usersOwn = { firstLaunch: true, country: 'United States', favortie: ['{"id":3}', '{"id":4}'] }
+    await prefs.setBool(PrefKeys.firstLaunch, true)
+    await prefs.setString(PrefKeys.country, usersOwn.country)
+    await prefs.setStringList(PrefKeys.favorites, usersOwn.favortie)
     // A session the store has ended, the way an expired one reads to it.
     db.exec('DELETE FROM sessions')
 
     expect(await auth.checkStatues(prefs.getString(PrefKeys.id), screen)).toBe(false)
     expect(screen.snacks()).toEqual(['Your session has ended; please log in again. (error)'])
     expect(moves(screen)).toEqual([toLogin])
-    expect(await stored()).toEqual({})
+    expect(await stored()).toEqual(usersOwn)
     expect(tokens.value).toBeNull()
 
-    // Signed in again, the device passes.
+    // Signed in again, the device passes, with the favourites, consent and country it kept.
     expect(await auth.login(screen, 'fay@lights.example', password)).toBe(true)
     expect(await auth.checkStatues(prefs.getString(PrefKeys.id), screen)).toBe(true)
+    expect(await stored()).toMatchObject(usersOwn)
+
+    // A log out the user asks for still empties the device.
+    await auth.logUserOut()
+    expect(await stored()).toEqual({})
+    expect(tokens.value).toBeNull()
   })
 })
 
@@ -278,6 +294,7 @@ describe('with a faulty service', () => {
   }
 
   const signedIn = { isLoggedIn: true, email: 'ada@lights.example', userName: 'Ada', id: '12', Guest: false }
+  const usersOwn = { country: 'Canada', firstLaunch: true }
   const ended = {
     code: 'invalid_session',
     message: 'Your session has ended; please log in again.',
@@ -348,7 +365,7 @@ describe('with a faulty service', () => {
     },
   ])('a status check answered with $name', async ({ status, body, id, result, snacks, moves: expected, kept }) => {
     answer(status, body)
-    for (const [key, value] of Object.entries({ ...signedIn, id, country: 'Canada' })) {
+    for (const [key, value] of Object.entries({ ...signedIn, id, ...usersOwn })) {
       await (typeof value === 'boolean' ? prefs.setBool(key, value) : prefs.setString(key, value))
     }
     const before = await stored()
@@ -359,17 +376,28 @@ describe('with a faulty service', () => {
     expect(screen.snacks()).toEqual(snacks)
     expect(moves(screen)).toEqual(expected)
     expect(auth.isLoading).toBe(false)
-    expect(await stored()).toEqual(kept ? before : {})
+    // A failure that leaves the asking screen where it was is kept for its retry.
+    expect(auth.statusFailure).toBe(expected.length === 0 ? (screen.texts()[0] ?? null) : null)
+    // A refusal ends the sign-in alone: the user's own keys stay.
+    expect(await stored()).toEqual(kept ? before : usersOwn)
     expect(tokens.value).toBe(kept ? 'tok-en' : null)
     // The store refused the session: there is none to end.
     expect(seen.filter(({ url }) => url.endsWith('custom_logout'))).toEqual([])
   })
 
-  it('shows the time-out of a status check that gets no answer', async () => {
+  it('shows the time-out of a status check that gets no answer, and forgets it when the next check starts', async () => {
     handler = () => undefined
     const screen = fakeScreen()
-    expect(await model(memoryTokens(), 200).checkStatues('12', screen)).toBe(false)
+    const auth = model(memoryTokens('tok-en'), 200)
+    expect(await auth.checkStatues('12', screen)).toBe(false)
     expect(screen.snacks()).toEqual(['Connecting timed out [200ms] (error)'])
+    expect(auth.statusFailure).toBe('Connecting timed out [200ms]')
+
+    answer(200)
+    const seenWhileChecking: (string | null)[] = []
+    auth.addListener(() => seenWhileChecking.push(auth.statusFailure))
+    expect(await auth.checkStatues('12', screen)).toBe(true)
+    expect(seenWhileChecking).toEqual([null, null])
   })
 
   it('shows "Something went wrong" when a deletion is answered 204', async () => {
@@ -637,25 +665,38 @@ describe('with a faulty service', () => {
     })
 
     it.each([
-      { name: 'log out', signOut: (auth: AuthProvider) => auth.logUserOut() },
+      { name: 'log out', signOut: (auth: AuthProvider) => auth.logUserOut(), emptied: true },
       {
-        name: 'a session the store refuses',
+        name: 'a session the store refuses at the status check',
         signOut: (auth: AuthProvider) => {
           answer(401, ended)
           return auth.checkStatues('12', fakeScreen())
         },
+        emptied: false,
       },
-    ])('is emptied by $name, with the approval', async ({ signOut }) => {
+      {
+        name: 'a session the store refuses at a deletion',
+        signOut: (auth: AuthProvider) => {
+          answer(401, { code: 'not_allowed', message: 'Please log in again to delete this account.' })
+          return auth.deleteUser(fakeScreen())
+        },
+        emptied: false,
+      },
+    ])('forgets the approval on $name; only a log out empties it', async ({ signOut, emptied }) => {
       const { auth, store, hasAnswer } = keeping()
+      for (const [key, value] of Object.entries(signedIn)) {
+        await (typeof value === 'boolean' ? prefs.setBool(key, value) : prefs.setString(key, value))
+      }
       answer(200)
       await auth.checkStatues('12', fakeScreen())
       await store.settled()
       expect(await hasAnswer()).toBe(true)
 
       await signOut(auth)
-      await vi.waitFor(async () => expect(await hasAnswer()).toBe(false))
+      await store.settled()
       handler = () => undefined
       expect(await auth.checkStatues('12', fakeScreen())).toBe(false)
+      await vi.waitFor(async () => expect(await hasAnswer()).toBe(!emptied))
     })
   })
 })

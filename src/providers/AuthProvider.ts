@@ -2,7 +2,10 @@
 // out. What it learns about the user goes straight to the preference store,
 // all of it or none; the session token the store hands out goes to the token
 // store, and only once the sign-in keys are written. When the store refuses
-// the device's session, the device signs out and the user signs in again.
+// the device's session, the sign-in ends and the user signs in again; what
+// the device keeps for the user (favourites, consent, country, the kept
+// catalogue) stays, as it does after a failed request. Only the log out the
+// user asks for empties the device.
 
 import { ChangeNotifier } from '../core/ChangeNotifier'
 import type { Screen } from '../core/Screen'
@@ -23,6 +26,9 @@ const unusableAnswer = 'Something went wrong'
  * "Server Error" would blame a store that answered well.
  */
 const notStored = 'Unknown Error'
+
+/** The keys a sign-in writes, and the end of a sign-in removes. */
+const signInKeys = [PrefKeys.isLoggedIn, PrefKeys.email, PrefKeys.userName, PrefKeys.id, PrefKeys.guest]
 
 /** What the device keeps of the catalogue, as the account state uses it. */
 export type KeptCatalogue = Pick<
@@ -46,6 +52,12 @@ export class AuthProvider extends ChangeNotifier {
   private readonly prefs: Prefs
   private readonly tokens: TokenStore
   private readonly keptCatalogue: KeptCatalogue | undefined
+  /**
+   * The text of the last status check that failed and left its screen where
+   * it was (a 502, a time-out): the splash shows it beside its retry. Null
+   * while a check runs, and after one that moved on.
+   */
+  statusFailure: string | null = null
   private loading = false
   // Token store calls run one after another, so that the forgetting of a
   // log out can never land after the keeping of the next sign-in.
@@ -119,6 +131,7 @@ export class AuthProvider extends ChangeNotifier {
    * goes on to the catalogue the device kept.
    */
   checkStatues(id: string | undefined, screen: Screen): Promise<boolean> {
+    this.statusFailure = null
     return this.whileLoading(async () => {
       if (id === undefined) {
         this.signInAgain(screen)
@@ -142,6 +155,7 @@ export class AuthProvider extends ChangeNotifier {
       } else {
         console.debug(answer.message)
         screen.showSnackBar(answer.message, 'error')
+        this.statusFailure = answer.message
       }
       return false
     })
@@ -164,38 +178,46 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   /**
-   * Empties the preference store, forgets the token and asks the store to end
-   * its session, without waiting for the store. Reads see the empty store at
-   * once; the device catches up in the background.
+   * Ends the sign-in, empties the preference store and the kept catalogue,
+   * and asks the store to end its session, without waiting for the store.
+   * Reads see the empty store at once; the device catches up in the background.
    */
   async logUserOut(): Promise<boolean> {
-    this.signOutHere((token) => {
+    this.endSignIn((token) => {
       if (token !== null) void this.apiClient.logout(token)
     })
+    this.prefs.clear().catch((error: unknown) => console.error('Clearing the preferences failed:', messageOf(error)))
+    this.keptCatalogue
+      ?.clear()
+      .catch((error: unknown) => console.error('Emptying the kept catalogue failed:', messageOf(error)))
     return true
   }
 
   /**
-   * Signs the device out (the store has no session of it to end) and makes
-   * the login screen the only screen, with the refusal's text when there is one.
+   * Ends the sign-in (the store has no session of it to end) and makes the
+   * login screen the only screen, with the refusal's text when there is one.
    */
   private signInAgain(screen: Screen, refusal?: Failure): void {
-    this.signOutHere()
+    this.endSignIn()
     screen.navigator.replaceAll({ name: 'LoginScreen', hideGuestLogin: false }, 'bottom')
     if (refusal === undefined) return
     console.debug(refusal.message)
     screen.showSnackBar(refusal.message, 'error')
   }
 
-  // Empties the preference store and the kept catalogue now and forgets the
-  // token once it has been read, handing it to `withToken`. The token is read
-  // before the store is emptied: on the web it lives there.
-  private signOutHere(withToken?: (token: string | null) => void): void {
+  // Every sign-out goes through here. It removes the sign-in keys now and
+  // forgets the token once it has been read, handing it to `withToken`, and
+  // what is kept for an approved account only (its last approval). The token
+  // and the id are read before anything is removed: on the web the token
+  // lives in the preference store.
+  private endSignIn(withToken?: (token: string | null) => void): void {
     const token = this.tokens.get()
-    this.prefs.clear().catch((error: unknown) => console.error('Clearing the preferences failed:', messageOf(error)))
-    this.keptCatalogue
-      ?.clear()
-      .catch((error: unknown) => console.error('Emptying the kept catalogue failed:', messageOf(error)))
+    const id = this.prefs.getString(PrefKeys.id)
+    this.prefs
+      .remove(signInKeys)
+      .catch((error: unknown) => console.error('Removing the sign-in failed:', messageOf(error)))
+    // Never fails: a kept store that cannot be written says so.
+    if (id !== undefined) void this.keptCatalogue?.forgetApproval(this.accountOf(id))
     this.onTokens(async () => {
       const read = await token.catch((error: unknown) => {
         console.error('Reading the session token failed:', messageOf(error))

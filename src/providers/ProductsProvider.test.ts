@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest'
-import { defaultSettings } from '../core/Settings'
+import { defaultSettings, type Settings } from '../core/Settings'
 import { ProductModel } from '../models/ProductModel'
 import { VariationModel } from '../models/VariationModel'
 import { fetchTransport } from '../platform/http'
 import { memoryPrefsBackend, Prefs } from '../platform/prefs'
 import { productsProvider } from '../test/catalogueKit'
-import { fakeController, fakeScreen, fakeStore, settle } from '../test/fakes'
+import { type FakeReply, fakeController, fakeScreen, fakeStore, type HeldRequest, settle } from '../test/fakes'
 import { settingsWith } from '../test/settingsWith'
 import type { ProductsProvider } from './ProductsProvider'
 
@@ -37,10 +37,15 @@ async function prefsWith(country?: string): Promise<Prefs> {
   return store
 }
 
-async function setup(country?: string) {
+async function setup(country?: string, appSettings?: Settings) {
   const store = fakeStore()
   const storedPrefs = await prefsWith(country)
-  const model = productsProvider({ catalogue: settings, transport: store.transport, prefs: storedPrefs })
+  const model = productsProvider({
+    catalogue: settings,
+    transport: store.transport,
+    prefs: storedPrefs,
+    settings: appSettings,
+  })
   return { model, store, screen: fakeScreen(), controller: fakeController() }
 }
 
@@ -340,14 +345,42 @@ describe('category pages', () => {
     expect(model.isLoading).toBe(false)
   })
 
-  it('a failed first page shows "Server Error" in red and an empty grid', async () => {
+  it.each([
+    { name: 'a 500', fail: (request?: HeldRequest) => request?.json({ code: 'internal_server_error' }, 500) },
+    { name: 'no connection', fail: (request?: HeldRequest) => request?.fail() },
+    { name: 'an HTML page', fail: (request?: HeldRequest) => request?.text('<html><body>Down</body></html>') },
+  ])(
+    'a first page failed by $name shows "Server Error" in red and offers the retry, which loads it',
+    async ({ fail }) => {
+      const { model, store, screen, controller } = await setup()
+      const first = model.productsByCatProvider(84, screen, controller)
+      fail(store.requests[0])
+      await first
+      expect(screen.snacks()).toEqual(['Server Error (error)'])
+      expect(model.productsByCat).toEqual([])
+      expect(model.isLoading).toBe(false)
+      expect(model.category.isError).toBe(true)
+
+      const retry = model.productsByCatProvider(84, screen, controller)
+      expect(model.category.isError).toBe(false)
+      store.requests[1]?.json(productsJson(1, 10))
+      await retry
+      expect(model.productsByCat).toHaveLength(10)
+      expect(model.category.isError).toBe(false)
+    },
+  )
+
+  it('an empty first page is no failure, and closing the page forgets one', async () => {
     const { model, store, screen, controller } = await setup()
-    const first = model.productsByCatProvider(84, screen, controller)
-    store.requests[0]?.json({ code: 'internal_server_error' }, 500)
-    await first
-    expect(screen.snacks()).toEqual(['Server Error (error)'])
-    expect(model.productsByCat).toEqual([])
-    expect(model.isLoading).toBe(false)
+    const empty = model.productsByCatProvider(84, screen, controller)
+    store.requests[0]?.json([])
+    await empty
+    expect(model.category.isError).toBe(false)
+    const failed = model.productsByCatProvider(84, screen, controller)
+    store.requests[1]?.fail()
+    await failed
+    model.clearProductsByCat()
+    expect(model.category.isError).toBe(false)
   })
 
   it('a failed page keeps the products, readies the list again, and the retry asks for the same page', async () => {
@@ -355,20 +388,20 @@ describe('category pages', () => {
     const first = model.productsByCatProvider(78, screen, controller)
     store.requests[0]?.json(productsJson(1, 10))
     await first
-    const failing = model.productsByCatPaginProvider(78, screen, controller)
-    store.requests[1]?.fail()
-    await failing
+    store.answer('page=2', { fail: 'connect ECONNREFUSED' })
+    await model.productsByCatPaginProvider(78, screen, controller)
     expect(screen.snacks()).toEqual(['Server Error (error)'])
     expect(controller.reports).toEqual(['loadFailed'])
     expect(model.isLoadingPagin).toBe(false)
     expect(model.productsByCat).toHaveLength(10)
-
     expect(model.page).toBe(1)
-    const retry = model.productsByCatPaginProvider(78, screen, controller)
-    expect(new URL(store.urls()[2] ?? '').searchParams.get('page')).toBe('2')
-    store.requests[2]?.json(productsJson(11, 10))
-    await retry
+
+    // The link is back: the retry asks for page 2 again and appends it.
+    store.answer('page=2', { json: productsJson(11, 10) })
+    await model.productsByCatPaginProvider(78, screen, controller)
     expect(model.productsByCat).toHaveLength(20)
+    expect(model.page).toBe(2)
+    expect(screen.snacks()).toEqual(['Server Error (error)'])
   })
 
   it('a page whose products are all left out is no end and no failure: the next load asks for the page after it', async () => {
@@ -383,66 +416,82 @@ describe('category pages', () => {
     expect(new URL(store.urls()[1] ?? '').searchParams.get('page')).toBe('3')
   })
 
-  it('a page that never arrives is asked for again a few times, then the list stops offering more', async () => {
-    const { model, store, screen, controller } = await setup()
-    const first = model.productsByCatProvider(78, screen, controller)
-    store.requests[0]?.json(productsJson(1, 10))
-    await first
-    const failures = [
-      () => store.requests.at(-1)?.fail(),
-      () => store.requests.at(-1)?.json({ code: 'internal_server_error' }, 503),
-      () => store.requests.at(-1)?.fail('Receiving data timeout[8000ms]'),
-    ]
-    for (const fail of failures) {
-      const more = model.productsByCatPaginProvider(78, screen, controller)
-      fail()
-      await more
-      expect(model.isLoadingPagin).toBe(false)
-    }
-    expect(
-      store
-        .urls()
-        .slice(1)
-        .map((url) => new URL(url).searchParams.get('page')),
-    ).toEqual(['2', '2', '2'])
-    expect(controller.reports).toEqual(['loadFailed', 'loadFailed', 'loadAbandoned'])
-    expect(defaultSettings.retries.furtherPageAttempts).toBe(failures.length)
-    expect(screen.texts()).toEqual(['Server Error', 'Server Error', 'Server Error'])
-    expect(model.productsByCat).toHaveLength(10)
-  })
+  /** Answers the requests for `page` with `replies` in turn; the last one stands for the rest. */
+  function answerPage(store: ReturnType<typeof fakeStore>, page: number, replies: FakeReply[]) {
+    const left = [...replies]
+    store.answer(`&page=${page}&`, () => (left.length > 1 ? (left.shift() as FakeReply) : (left[0] as FakeReply)))
+  }
+  const broken: FakeReply = { fail: 'connect ECONNREFUSED 127.0.0.1:1' }
+  const pages = (store: ReturnType<typeof fakeStore>) =>
+    store.urls().map((url) => new URL(url).searchParams.get('page'))
 
-  it('a page that arrives after a failure starts the count again', async () => {
+  it('one load asks for a page that never arrives a few times, then shows one "Server Error" and is ready again', async () => {
     const { model, store, screen, controller } = await setup()
-    const answers = [
-      () => store.requests.at(-1)?.fail(),
-      () => store.requests.at(-1)?.fail(),
-      () => store.requests.at(-1)?.json(productsJson(11, 10)),
-      () => store.requests.at(-1)?.fail(),
-      () => store.requests.at(-1)?.fail(),
-    ]
-    for (const answer of answers) {
-      const more = model.productsByCatPaginProvider(78, screen, controller)
-      answer()
-      await more
-    }
-    expect(store.urls().map((url) => new URL(url).searchParams.get('page'))).toEqual(['2', '2', '2', '3', '3'])
-    expect(controller.reports.filter((report) => report.startsWith('load'))).toEqual([
-      'loadFailed',
-      'loadFailed',
-      'loadingCompleted',
-      'loadFailed',
-      'loadFailed',
+    answerPage(store, 2, [
+      broken,
+      { json: { code: 'internal_server_error' }, status: 503 },
+      { fail: 'Receiving data timeout[8000ms]' },
     ])
+    await model.productsByCatPaginProvider(78, screen, controller)
+    expect(pages(store)).toEqual(['2', '2', '2'])
+    expect(defaultSettings.retries.furtherPageAttempts).toBe(3)
+    expect(screen.snacks()).toEqual(['Server Error (error)'])
+    expect(controller.reports).toEqual(['loadFailed'])
+    expect(model.isLoadingPagin).toBe(false)
+
+    // Ready again: the next load is a new run of attempts at the same page.
+    answerPage(store, 2, [broken, { json: productsJson(11, 10) }])
+    await model.productsByCatPaginProvider(78, screen, controller)
+    expect(pages(store)).toEqual(['2', '2', '2', '2', '2'])
+    expect(model.productsByCat.map((product) => product.id)).toEqual(ids(productsJson(11, 10)))
+    expect(controller.reports).toEqual(['loadFailed', 'loadingCompleted', 'refreshCompleted'])
+    expect(screen.snacks()).toEqual(['Server Error (error)'])
   })
 
-  it('a further page that came but is no list is not asked for again: the list stops at once', async () => {
+  it('a page that arrives within the run of attempts shows no failure, and each page has a run of its own', async () => {
+    const { model, store, screen, controller } = await setup(
+      undefined,
+      settingsWith({ retries: { furtherPageAttempts: 2 } }),
+    )
+    answerPage(store, 2, [broken, { json: productsJson(11, 10) }])
+    answerPage(store, 3, [broken, broken, { json: productsJson(21, 5) }])
+    await model.productsByCatPaginProvider(78, screen, controller)
+    await model.productsByCatPaginProvider(78, screen, controller)
+    expect(pages(store)).toEqual(['2', '2', '3', '3'])
+    expect(controller.reports).toEqual(['loadingCompleted', 'refreshCompleted', 'loadFailed'])
+    expect(screen.texts()).toEqual(['Server Error'])
+    expect(model.productsByCat).toHaveLength(10)
+    expect(model.page).toBe(2)
+  })
+
+  it('a further page that came but is no list is asked for once, shown as one failure, and the retry asks for it again', async () => {
     const { model, store, screen, controller } = await setup()
-    const more = model.productsByCatPaginProvider(78, screen, controller)
-    store.requests[0]?.text('<!DOCTYPE html><html><body>Briefly unavailable</body></html>')
-    await more
-    expect(controller.reports).toEqual(['loadAbandoned'])
+    answerPage(store, 2, [
+      { text: '<!DOCTYPE html><html><body>Briefly unavailable</body></html>' },
+      { json: productsJson(11, 3) },
+    ])
+    await model.productsByCatPaginProvider(78, screen, controller)
+    expect(pages(store)).toEqual(['2'])
+    expect(controller.reports).toEqual(['loadFailed'])
     expect(screen.snacks()).toEqual(['Server Error (error)'])
     expect(model.isLoadingPagin).toBe(false)
+    await model.productsByCatPaginProvider(78, screen, controller)
+    expect(pages(store)).toEqual(['2', '2'])
+    expect(model.productsByCat).toHaveLength(3)
+  })
+
+  it('closing the page during a run of attempts asks no more and reports nothing', async () => {
+    const { model, store, screen, controller } = await setup()
+    const more = model.productsByCatPaginProvider(78, screen, controller)
+    store.requests[0]?.fail()
+    await settle()
+    expect(store.requests).toHaveLength(2)
+    model.clearProductsByCat()
+    await more
+    expect(store.requests).toHaveLength(2)
+    expect(controller.reports).toEqual([])
+    expect(screen.events).toEqual([])
+    expect(model.productsByCat).toEqual([])
   })
 
   it('a further page answered with 204 adds nothing and leaves the list ready to load', async () => {

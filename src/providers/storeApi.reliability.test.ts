@@ -3,9 +3,11 @@
 // ends with its flags cleared and its listeners told, and its list either
 // holds every record of a list answer that reads (and that the list shows),
 // or what the operation promises on a failure; never an exception.
+
 import fc from 'fast-check'
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import type { ChangeNotifier } from '../core/ChangeNotifier'
+import { defaultSettings } from '../core/Settings'
 import { CategoryModel } from '../models/CategoryModel'
 import { ProductModel } from '../models/ProductModel'
 import { VariationModel } from '../models/VariationModel'
@@ -200,9 +202,14 @@ describe('Any answer to a catalogue request', () => {
           expect(texts(model.productsByCat)).toEqual(page1)
           expect(flags()).toEqual([false, false, false])
 
-          const next = model.productsByCatPaginProvider(78, screen, controller)
-          await answerWith(store, 1, { body: nextBody, status: nextStatus })
-          await next
+          // Every attempt at the further page gets the same answer.
+          store.answer(
+            '&page=2&',
+            nextStatus === 'broken' ? { fail: 'connect ECONNREFUSED' } : { json: nextBody, status: nextStatus },
+          )
+          await model.productsByCatPaginProvider(78, screen, controller)
+          const neverArrived = nextStatus === 'broken' || (nextStatus as number) > 299
+          expect(store.requests).toHaveLength(neverArrived ? 1 + defaultSettings.retries.furtherPageAttempts : 2)
           const nextRead = readProducts(nextBody)
           const page2 = nextStatus === 200 && nextRead ? texts(nextRead) : []
           expect(texts(model.productsByCat)).toEqual([...page1, ...page2])

@@ -107,13 +107,15 @@ describe('answers that cannot be read', () => {
     expect(seen()).toBe(false)
     expect(screen.snacks()).toEqual(['Server Error (error)'])
 
-    // A further page: "Server Error", the products kept; the same answer would come again, so the list stops.
+    // A further page: "Server Error", the products kept, asked for once; the list offers to try again.
     products.productsByCat = [kept]
     seen = lastNotified(products, (m) => m.isLoadingPagin)
+    const asked = store.requests.length
     await answerNext(list, products.productsByCatPaginProvider(78, screen, controller))
     expect([products.isLoadingPagin, products.productsByCat]).toEqual([false, [kept]])
     expect(seen()).toBe(false)
-    expect(controller.reports).toEqual(['loadAbandoned'])
+    expect(store.requests.length - asked).toBe(1)
+    expect(controller.reports).toEqual(['loadFailed'])
     expect(screen.snacks()).toHaveLength(2)
 
     // Search: the previous results stay, nothing is shown.

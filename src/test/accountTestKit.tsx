@@ -77,12 +77,20 @@ export function authProvider({
 export class FakeAuth extends ChangeNotifier {
   isLoading = false
   answer = true
+  /** What a status check that answers false leaves in statusFailure (null: it moved on, as to the notice). */
+  failureText: string | null = null
+  statusFailure: string | null = null
 
   readonly login = vi.fn((_screen: unknown, _email: string, _password: string) => this.run())
   readonly register = vi.fn(
     (_screen: unknown, _email: string, _first: string, _last: string, _password: string, _user: string) => this.run(),
   )
-  readonly checkStatues = vi.fn((_id: string | undefined, _screen: unknown) => this.run())
+  readonly checkStatues = vi.fn((_id: string | undefined, _screen: unknown) => {
+    this.statusFailure = null
+    return this.run(() => {
+      if (!this.answer) this.statusFailure = this.failureText
+    })
+  })
   readonly deleteUser = vi.fn((_screen: unknown) => this.run())
   readonly logUserOut = vi.fn(() => {
     void this.prefs.clear()
@@ -104,10 +112,11 @@ export class FakeAuth extends ChangeNotifier {
     return open
   }
 
-  private async run(): Promise<boolean> {
+  private async run(beforeDone?: () => void): Promise<boolean> {
     this.isLoading = true
     this.notifyListeners()
     await this.gate
+    beforeDone?.()
     this.isLoading = false
     this.notifyListeners()
     return this.answer

@@ -48,7 +48,7 @@ export function fakeScreen(): Screen & {
   }
 }
 
-export type ControllerReport = 'noMoreData' | 'loadingCompleted' | 'refreshCompleted' | 'loadFailed' | 'loadAbandoned'
+export type ControllerReport = 'noMoreData' | 'loadingCompleted' | 'refreshCompleted' | 'loadFailed'
 
 export function fakeController(): LoadMoreController & { reports: ControllerReport[] } {
   const reports: ControllerReport[] = []
@@ -58,7 +58,6 @@ export function fakeController(): LoadMoreController & { reports: ControllerRepo
     loadingCompleted: () => reports.push('loadingCompleted'),
     refreshCompleted: () => reports.push('refreshCompleted'),
     loadFailed: () => reports.push('loadFailed'),
-    loadAbandoned: () => reports.push('loadAbandoned'),
   }
 }
 

@@ -6,14 +6,14 @@
 import { ChangeNotifier } from '../core/ChangeNotifier'
 import type { LoadMoreController } from '../core/LoadMoreController'
 
-export type LoadMoreState = 'idle' | 'loading' | 'noMoreData' | 'failed' | 'abandoned'
+export type LoadMoreState = 'idle' | 'loading' | 'noMoreData' | 'failed'
 
 export class LoadMoreListController extends ChangeNotifier implements LoadMoreController {
   state: LoadMoreState = 'idle'
 
-  /** Moves to loading when a load may start now (ready or failed); false while loading, at the end or abandoned. */
+  /** Moves to loading when a load may start now (ready or failed); false while loading or at the end. */
   begin(): boolean {
-    if (this.state === 'loading' || this.state === 'noMoreData' || this.state === 'abandoned') return false
+    if (this.state === 'loading' || this.state === 'noMoreData') return false
     this.set('loading')
     return true
   }
@@ -30,7 +30,7 @@ export class LoadMoreListController extends ChangeNotifier implements LoadMoreCo
   }
 
   loadingCompleted(): void {
-    if (this.state !== 'noMoreData' && this.state !== 'abandoned') this.set('idle')
+    if (this.state !== 'noMoreData') this.set('idle')
   }
 
   refreshCompleted(): void {
@@ -38,11 +38,7 @@ export class LoadMoreListController extends ChangeNotifier implements LoadMoreCo
   }
 
   loadFailed(): void {
-    if (this.state !== 'noMoreData' && this.state !== 'abandoned') this.set('failed')
-  }
-
-  loadAbandoned(): void {
-    if (this.state !== 'noMoreData') this.set('abandoned')
+    if (this.state !== 'noMoreData') this.set('failed')
   }
 
   /** Back to ready, as for a list that starts over. */

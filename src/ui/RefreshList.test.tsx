@@ -4,8 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { LoadMoreListController, type LoadMoreState } from './LoadMoreListController'
 import { RefreshList } from './RefreshList'
 
-type Step =
-  'begin' | 'settle' | 'noMoreData' | 'loadingCompleted' | 'refreshCompleted' | 'loadFailed' | 'loadAbandoned' | 'reset'
+type Step = 'begin' | 'settle' | 'noMoreData' | 'loadingCompleted' | 'refreshCompleted' | 'loadFailed' | 'reset'
 
 describe('LoadMoreListController', () => {
   it.each<{ name: string; steps: Step[]; state: LoadMoreState }>([
@@ -21,12 +20,10 @@ describe('LoadMoreListController', () => {
       state: 'noMoreData',
     },
     { name: 'a list that starts over is ready', steps: ['noMoreData', 'reset'], state: 'idle' },
-    { name: 'a load given up on', steps: ['begin', 'loadAbandoned', 'settle'], state: 'abandoned' },
-    { name: 'nothing more is asked once given up', steps: ['loadAbandoned', 'begin'], state: 'abandoned' },
     {
-      name: 'a late report does not undo giving up',
-      steps: ['loadAbandoned', 'loadFailed', 'loadingCompleted'],
-      state: 'abandoned',
+      name: 'a list that failed again and again is still ready',
+      steps: ['begin', 'loadFailed', 'settle', 'begin', 'loadFailed', 'settle', 'begin'],
+      state: 'loading',
     },
   ])('$name → $state', ({ steps, state }) => {
     const controller = new LoadMoreListController()
@@ -134,25 +131,79 @@ describe('RefreshList load-more', () => {
       </RefreshList>,
     )
     reachEnd()
-    const retry = await screen.findByRole('button', { name: "Couldn't load more. Scroll down to try again." })
+    const retry = await screen.findByRole('button', { name: "Couldn't load more. Tap or scroll down to try again." })
     fireEvent.click(retry)
     await waitFor(() => expect(onLoadMore).toHaveBeenCalledTimes(2))
     reachEnd()
     await waitFor(() => expect(onLoadMore).toHaveBeenCalledTimes(3))
   })
 
-  it('shows the failure and asks no more once the load is given up', async () => {
+  /** The list's footer is in view, as at the end of a list that cannot scroll further. */
+  function footerInView() {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(
+      () => ({ top: 0, bottom: 800, left: 0, right: 400, width: 400, height: 800, x: 0, y: 0 }) as DOMRect,
+    )
+  }
+  const swipe = (list: Element, fromY: number, toY: number) => {
+    fireEvent.touchStart(list, { touches: [{ clientY: fromY }] })
+    for (let y = fromY; fromY > toY ? y >= toY : y <= toY; y += fromY > toY ? -10 : 10)
+      fireEvent.touchMove(list, { touches: [{ clientY: y }] })
+    fireEvent.touchEnd(list)
+  }
+
+  /** A wheel event at the time `at` (ms), which tells the turns of the wheel apart. */
+  const wheel = (list: Element, deltaY: number, at: number) => {
+    const event = new WheelEvent('wheel', { deltaY, bubbles: true })
+    Object.defineProperty(event, 'timeStamp', { value: at })
+    fireEvent(list, event)
+  }
+
+  /** A list whose loads fail, after its first load has failed. */
+  async function listAfterAFailure() {
     const controller = new LoadMoreListController()
-    const onLoadMore = vi.fn(async () => controller.loadAbandoned())
+    const onLoadMore = vi.fn(async () => controller.loadFailed())
     render(
-      <RefreshList controller={controller} onLoadMore={onLoadMore}>
+      <RefreshList pullToRefresh={false} controller={controller} onLoadMore={onLoadMore} label="Pendants">
         <p>rows</p>
       </RefreshList>,
     )
     reachEnd()
-    await waitFor(() => expect(footer().textContent).toBe("Couldn't load more."))
-    expect(screen.queryByRole('button')).toBeNull()
-    reachEnd()
+    await waitFor(() => expect(controller.state).toBe('failed'))
+    return { controller, onLoadMore, list: screen.getByRole('region', { name: 'Pendants' }) }
+  }
+
+  it('after a failed load, the next swipe or wheel turn downwards at the end tries again, once per gesture', async () => {
+    footerInView()
+    const { controller, onLoadMore, list } = await listAfterAFailure()
+    expect(footer().textContent).toBe("Couldn't load more. Tap or scroll down to try again.")
+
+    // Upwards is no retry; downwards is, once however long the swipe.
+    swipe(list, 300, 500)
+    expect(onLoadMore).toHaveBeenCalledTimes(1)
+    swipe(list, 500, 200)
+    await waitFor(() => expect(onLoadMore).toHaveBeenCalledTimes(2))
+    await waitFor(() => expect(controller.state).toBe('failed'))
+    wheel(list, 120, 10_000)
+    await waitFor(() => expect(onLoadMore).toHaveBeenCalledTimes(3))
+    await waitFor(() => expect(controller.state).toBe('failed'))
+    // The same turn of the wheel goes on: no second retry; a turn after a pause is one.
+    wheel(list, 120, 10_100)
+    expect(onLoadMore).toHaveBeenCalledTimes(3)
+    wheel(list, 120, 11_000)
+    await waitFor(() => expect(onLoadMore).toHaveBeenCalledTimes(4))
+
+    // Once a load has succeeded, a gesture asks for nothing: the footer's observer does that.
+    onLoadMore.mockImplementation(async () => controller.loadingCompleted())
+    await waitFor(() => expect(controller.state).toBe('failed'))
+    swipe(list, 500, 200)
+    await waitFor(() => expect(controller.state).toBe('idle'))
+    swipe(list, 500, 200)
+    expect(onLoadMore).toHaveBeenCalledTimes(5)
+  })
+
+  it('after a failed load, a swipe away from the end asks for nothing', async () => {
+    const { onLoadMore, list } = await listAfterAFailure()
+    swipe(list, 500, 200)
     expect(onLoadMore).toHaveBeenCalledTimes(1)
   })
 

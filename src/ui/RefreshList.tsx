@@ -4,7 +4,8 @@
 // footer at the end of the list: when it comes into view the list asks for
 // more through the controller, never twice at a time, and the footer shows
 // the controller's state. After a failed load the footer offers a retry: a
-// tap, or scrolling away and back to the end.
+// tap, scrolling away and back to the end, or the next scroll downwards at
+// the end (a swipe or a wheel turn, also where the list can move no further).
 import { RefreshCw } from 'lucide-react'
 import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react'
 import { messageOf } from '../platform/messageOf'
@@ -34,6 +35,8 @@ const PULL_MAX = 110
 const PULL_SLOP = 8
 /** The footer counts as reached this many pixels before it is on screen. */
 const END_MARGIN = 120
+/** Wheel events this close together are one turn of the wheel, which retries once. */
+const WHEEL_TURN_GAP_MS = 250
 
 const withoutLoadMore = new LoadMoreListController()
 
@@ -100,6 +103,42 @@ export function RefreshList({
     observer.observe(end)
     return () => observer.disconnect()
   }, [controller, loadMore])
+
+  // After a failed load the list is ready again: the next scroll downwards at
+  // its end tries once more, once per gesture. A list at its very end does not
+  // move, so no scroll event and no new intersection comes; the gesture does.
+  useEffect(() => {
+    const list = scroller.current
+    if (controller === undefined || list === null) return
+    let touchStartY: number | null = null
+    let lastWheel = Number.NEGATIVE_INFINITY
+    const retry = () => {
+      if (controller.state === 'failed' && footerNearView()) void loadMore()
+    }
+    const onTouchStart = (event: TouchEvent) => {
+      touchStartY = event.touches.length === 1 ? (event.touches[0]?.clientY ?? null) : null
+    }
+    const onTouchMove = (event: TouchEvent) => {
+      const y = event.touches[0]?.clientY
+      // A finger moving up scrolls the list down.
+      if (touchStartY === null || y === undefined || touchStartY - y < PULL_SLOP) return
+      touchStartY = null
+      retry()
+    }
+    const onWheel = (event: WheelEvent) => {
+      const newTurn = event.timeStamp - lastWheel > WHEEL_TURN_GAP_MS
+      lastWheel = event.timeStamp
+      if (newTurn && event.deltaY > 0) retry()
+    }
+    list.addEventListener('touchstart', onTouchStart, { passive: true })
+    list.addEventListener('touchmove', onTouchMove, { passive: true })
+    list.addEventListener('wheel', onWheel, { passive: true })
+    return () => {
+      list.removeEventListener('touchstart', onTouchStart)
+      list.removeEventListener('touchmove', onTouchMove)
+      list.removeEventListener('wheel', onWheel)
+    }
+  }, [controller, loadMore, footerNearView])
 
   const refresh = useCallback(() => {
     setRefreshing(true)
@@ -270,14 +309,8 @@ function LoadMoreFooter({ state, onRetry }: { state: LoadMoreListController['sta
     case 'failed':
       return (
         <button type="button" className="refresh-list__footer-text refresh-list__retry" onClick={onRetry}>
-          Couldn't load more. Scroll down to try again.
+          Couldn't load more. Tap or scroll down to try again.
         </button>
-      )
-    case 'abandoned':
-      return (
-        <span className="refresh-list__footer-text" role="status">
-          Couldn't load more.
-        </span>
       )
     case 'idle':
       return null

@@ -27,10 +27,12 @@ vi.mock('./ProfilePage', () => ({ ProfilePage: () => <Tab name="profile" /> }))
 
 const loadFavourites = vi.fn(async () => {})
 
+const leaveApp = vi.fn()
+
 async function open(initial: Route) {
   const { models, prefs } = await setUpAccount()
   models.register(FavoriteProvider, () => ({ favoriteProvider: loadFavourites }) as unknown as FavoriteProvider)
-  const store = new NavigatorStore(initial)
+  const store = new NavigatorStore(initial, { onExit: leaveApp })
   const renderRoute = (route: Route) => (route.name === 'HomePage' ? <HomePage /> : <p>{route.name}</p>)
   render(<NavigatorHost initial={initial} render={renderRoute} store={store} />, {
     wrapper: testFrame({ models, prefs }),
@@ -43,6 +45,7 @@ const flushFrames = () => act(async () => vi.advanceTimersByTime(100))
 beforeEach(() => {
   vi.useFakeTimers()
   loadFavourites.mockClear()
+  leaveApp.mockClear()
 })
 
 afterEach(() => {
@@ -104,5 +107,44 @@ describe('The home shell', () => {
     act(() => store.replaceAll({ name: 'HomePage' }, 'top'))
     act(() => vi.advanceTimersByTime(TRANSITION_MS))
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull()
+  })
+
+  const selectedTab = () => screen.getAllByRole('tab').find((tab) => tab.getAttribute('aria-selected') === 'true')
+
+  it.each(['Calculator', 'Favourites', 'Share', 'Profile'])(
+    'back on the %s tab shows the main tab first; back there leaves the app',
+    async (tab) => {
+      const store = await open({ name: 'HomePage' })
+      fireEvent.click(screen.getByRole('tab', { name: tab }))
+      act(() => store.back())
+      expect(selectedTab()?.getAttribute('aria-label')).toBe('Home')
+      expect(screen.getByText('main tab 0')).toBeTruthy()
+      expect(leaveApp).not.toHaveBeenCalled()
+      expect(store.canGoBack()).toBe(false)
+      act(() => store.back())
+      expect(leaveApp).toHaveBeenCalledOnce()
+    },
+  )
+
+  it('over the login screen, back from another tab shows the main tab, and back again returns to the login screen', async () => {
+    const store = await open({ name: 'LoginScreen', hideGuestLogin: false })
+    act(() => store.push({ name: 'HomePage' }, 'bottom'))
+    act(() => vi.advanceTimersByTime(TRANSITION_MS))
+    fireEvent.click(screen.getByRole('tab', { name: 'Share' }))
+    act(() => store.back())
+    expect(selectedTab()?.getAttribute('aria-label')).toBe('Home')
+    expect(store.routes.map((route) => route.name)).toEqual(['LoginScreen', 'HomePage'])
+    act(() => store.back())
+    expect(store.routes.map((route) => route.name)).toEqual(['LoginScreen'])
+  })
+
+  it('lets a screen pushed over the shell take back first, and keeps the tab it left', async () => {
+    const store = await open({ name: 'HomePage' })
+    fireEvent.click(screen.getByRole('tab', { name: 'Favourites' }))
+    act(() => store.push({ name: 'SearchPage' }, 'left'))
+    act(() => vi.advanceTimersByTime(TRANSITION_MS))
+    act(() => store.back())
+    expect(store.routes.map((route) => route.name)).toEqual(['HomePage'])
+    expect(selectedTab()?.getAttribute('aria-label')).toBe('Favourites')
   })
 })

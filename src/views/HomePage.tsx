@@ -5,7 +5,7 @@ import { FavoriteProvider } from '../providers/FavoriteProvider'
 import { AppBar } from '../ui/AppBar'
 import { useRegistry } from '../ui/AppContext'
 import { useAfterFirstFrame } from '../ui/lifecycle'
-import { useIsTopScreen, useRouteBelow } from '../ui/navigator/NavigatorContext'
+import { useBackHandler, useIsTopScreen, useRouteBelow } from '../ui/navigator/NavigatorContext'
 import { useScreen } from '../ui/ScreenContext'
 import { FavouritesPage } from './FavouritesPage'
 import { prefetchLazyScreens } from './lazyScreens'
@@ -52,6 +52,7 @@ export function HomePage() {
   return (
     <div className="home-shell">
       <SnackBarsAboveTabs />
+      <BackToMainTab active={currentIndex !== 0} onBack={() => setCurrentIndex(0)} />
       <AppBar title="Tavorin" onBack={overLogin ? () => screen.navigator.pop() : undefined} />
       <main id="home-tab-panel" className="home-shell__panel" role="tabpanel" aria-label={current.label}>
         <Page key={currentIndex} />
@@ -83,6 +84,16 @@ export function HomePage() {
       </div>
     </div>
   )
+}
+
+/**
+ * Back on any tab but the main one shows the main tab, as a bottom tab bar
+ * does on Android; back on the main tab does what it does on any screen.
+ * Drawn before the tab, so that a dialog the tab opens takes back first.
+ */
+function BackToMainTab({ active, onBack }: { active: boolean; onBack: () => void }) {
+  useBackHandler(active, onBack)
+  return null
 }
 
 /**

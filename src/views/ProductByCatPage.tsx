@@ -1,6 +1,7 @@
 // One category's products, ten a page: the first page after the first frame,
 // one more each time the end of the list is reached, until the store has no
-// more. Going back empties the list, so the next category starts afresh.
+// more. A first page that failed offers the retry block. Going back empties
+// the list, so the next category starts afresh.
 import { useState } from 'react'
 import { displayText } from '../../common/displayText'
 import { ProductsProvider } from '../providers/ProductsProvider'
@@ -12,6 +13,7 @@ import { useOnClose, useScreen } from '../ui/ScreenContext'
 import { BouncingDots } from '../ui/spinners'
 import { useModel } from '../ui/useModel'
 import { ProductGrid } from '../widgets/ProductGrid'
+import { RetryBlock } from '../widgets/RetryBlock'
 import './catalogueScreen.css'
 
 export function ProductByCatPage({ categoryId, categoryName }: { categoryId: number; categoryName: string }) {
@@ -40,6 +42,14 @@ export function ProductByCatPage({ categoryId, categoryName }: { categoryId: num
         <div className="catalogue-screen__spinner">
           <BouncingDots label="Loading the products" />
         </div>
+      ) : products.category.isError && products.productsByCat.length === 0 ? (
+        // A first page that failed leaves nothing to show: the main tab's retry block loads it again.
+        <RetryBlock
+          onRetry={() => {
+            loadMoreController.reset()
+            void products.productsByCatProvider(categoryId, screen, loadMoreController)
+          }}
+        />
       ) : (
         <RefreshList
           pullToRefresh={false}

@@ -44,11 +44,14 @@ describe('The profile', () => {
     expect(screen.queryByRole('button', { name: 'Login with your account' })).toBeNull()
   })
 
-  it('logs a guest out and pushes the login screen without the guest row', async () => {
-    await open({ Guest: true, country: 'Canada' })
+  it('pushes the login screen without the guest row for a guest, and keeps what the guest stored', async () => {
+    const favourites = ['{"id":7,"name":"Arc"}']
+    await open({ Guest: true, country: 'Canada', firstLaunch: true, favortie: favourites })
     fireEvent.click(screen.getByRole('button', { name: 'Login with your account' }))
-    expect(kit.auth.logUserOut).toHaveBeenCalledOnce()
-    expect(kit.prefs.getString('country')).toBeUndefined()
+    expect(kit.auth.logUserOut).not.toHaveBeenCalled()
+    expect(kit.prefs.getString('country')).toBe('Canada')
+    expect(kit.prefs.getBool('firstLaunch')).toBe(true)
+    expect(kit.prefs.getStringList('favortie')).toEqual(favourites)
     expect(kit.handle.events).toEqual([
       { navigate: 'push', route: { name: 'LoginScreen', hideGuestLogin: true }, from: 'bottom' },
     ])

@@ -39,10 +39,8 @@ export function ProfilePage() {
       {guest ? (
         <ProfileButton
           kind="login"
-          onClick={() => {
-            auth.logUserOut()
-            screen.navigator.push({ name: 'LoginScreen', hideGuestLogin: true }, 'bottom')
-          }}
+          // Nothing is cleared on the way: a guest who comes back, or signs in, keeps the favourites, consent and country.
+          onClick={() => screen.navigator.push({ name: 'LoginScreen', hideGuestLogin: true }, 'bottom')}
         >
           Login with your account
         </ProfileButton>

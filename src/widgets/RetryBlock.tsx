@@ -1,5 +1,6 @@
-// What a main-tab grid shows when its list could not be loaded: a tap
-// anywhere on it loads that one list again.
+// What a main-tab grid, or a category page whose first page failed, shows
+// when its list could not be loaded: a tap anywhere on it loads that one list
+// again.
 import { RefreshCw } from 'lucide-react'
 import './RetryBlock.css'
 

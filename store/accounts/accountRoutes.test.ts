@@ -159,12 +159,21 @@ describe('registration and login', () => {
     { name: 'a user name of spaces', fields: { username: '   ' } },
     { name: 'an empty password', fields: { password: '' } },
     { name: 'an address without @', fields: { email: 'ada.lights.example' } },
-  ])('refuses $name with 400 and a message', async ({ fields }) => {
+    { name: 'a one-character password', fields: { password: 'x' }, message: /at least 8 characters/ },
+    { name: 'a password of seven characters', fields: { password: 'seven77' }, message: /at least 8 characters/ },
+    // Seven characters, fourteen UTF-16 units.
+    { name: 'a password of seven emoji', fields: { password: '💡'.repeat(7) }, message: /at least 8 characters/ },
+  ])('refuses $name with 400 and a message', async ({ fields, message }) => {
     const { app, db } = await start()
     const answer = await post(app, 'custom_register', { ...ada, ...fields })
     expect(answer.statusCode).toBe(400)
-    expect(answer.json().message).toEqual(expect.any(String))
+    expect(answer.json().message).toEqual(message === undefined ? expect.any(String) : expect.stringMatching(message))
     expect(openAccounts(db).list()).toEqual([])
+  })
+
+  it.each(['eight888', '💡'.repeat(8)])('takes a password of eight characters (%s)', async (password) => {
+    const { app } = await start()
+    expect((await post(app, 'custom_register', { ...ada, password })).statusCode).toBe(200)
   })
 })
 

@@ -129,6 +129,9 @@ function userRecord(account: Account, token: string) {
   }
 }
 
+/** The fewest characters a new account's password may have. */
+const PASSWORD_MIN_LENGTH = 8
+
 function looksLikeEmail(email: string): boolean {
   return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)
 }
@@ -235,6 +238,14 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRoutes
       }
       if (!looksLikeEmail(email)) {
         throw new WooError(400, 'invalid_email', 'Please enter a valid e-mail address.')
+      }
+      // Counted in characters as a person counts them, not in UTF-16 units.
+      if ([...password].length < PASSWORD_MIN_LENGTH) {
+        throw new WooError(
+          400,
+          'weak_password',
+          `Please choose a password of at least ${PASSWORD_MIN_LENGTH} characters.`,
+        )
       }
       const passwordHash = await hashing(request, reply, () => hasher.hash(password))
       const created = accounts.create({

@@ -5,7 +5,7 @@ import type { LoadMoreController } from '../../core/LoadMoreController'
 import type { Screen } from '../../core/Screen'
 import type { ProductModel } from '../../models/ProductModel'
 import { RequestSession } from '../RequestSession'
-import { logFailure } from '../storeApi'
+import { logFailure, type StoreAnswer } from '../storeApi'
 import { type ListingDependencies, readProducts } from './ListingDependencies'
 import { shownIn } from './shownIn'
 
@@ -18,15 +18,15 @@ export class CategoryListing {
   isLoading = false
   /** A further page is being fetched. */
   isLoadingMore = false
+  /** The last first page failed (no answer, an error, an answer that does not read): the page offers a retry. */
+  isError = false
 
   private readonly session = new RequestSession()
   // The session of the first-page load that set isLoading, while it runs.
   private firstPageSession: number | undefined
-  // How often the further page under way has been asked for and never arrived.
-  private failedAttempts = 0
 
   private readonly parts: ListingDependencies
-  // How often a further page that never arrived is asked for, in all.
+  // How often one load asks for a further page that never arrives, in all.
   private readonly mostAttempts: number
 
   constructor({ mostAttempts, ...parts }: ListingDependencies & { mostAttempts: number }) {
@@ -53,6 +53,7 @@ export class CategoryListing {
     const session = this.session.current
     this.page = 1
     this.isLoading = true
+    this.isError = false
     this.firstPageSession = session
     notify()
     const request = api.requests.categoryPage(1, categoryId)
@@ -83,6 +84,7 @@ export class CategoryListing {
       case 'unreadable':
         logFailure('Category page', answer)
         screen.showSnackBar('Server Error', 'error')
+        this.isError = true
         break
     }
     this.isLoading = false
@@ -104,27 +106,26 @@ export class CategoryListing {
   }
 
   /**
-   * The next page's products the shop shows. A page that never arrived (no
-   * connection, a time-out, a status outside 200-299) is asked for again by
-   * the next load, since moving on would leave its products out for good;
-   * after `mostAttempts` the list stops offering more. A page that came but
-   * cannot be read would come the same way again: the list stops at once.
+   * The next page's products the shop shows. A page that never arrives (no
+   * connection, a time-out, a status outside 200-299) is asked for again at
+   * once, up to `mostAttempts` times in all; a page that came but cannot be
+   * read would come the same way again and is asked for once. When the page
+   * cannot be had, the run of attempts ends in one "Server Error", and the
+   * list is ready to ask for the same page again (a tap on its footer, the
+   * next scroll), since moving on would leave its products out for good.
    */
   async fetchNext(categoryId: number, controller: LoadMoreController, screen: Screen): Promise<ProductModel[]> {
-    const { api, notify, saved } = this.parts
+    const { notify, saved } = this.parts
     const session = this.session.current
     this.page += 1
     const page = this.page
     this.isLoadingMore = true
     notify()
-    const request = api.requests.categoryPage(page, categoryId)
-    console.debug('Category page:', api.logged(request))
-    const answer = await api.fetch(request, readProducts, this.session.signal)
+    const answer = await this.askForPage(page, categoryId, session)
     // The end of the session cleared isLoadingMore already; the list it would report to is gone.
-    if (!this.session.isCurrent(session)) return []
+    if (answer === undefined) return []
     switch (answer.outcome) {
       case 'records': {
-        this.failedAttempts = 0
         const shown = saved.note(answer.records.records.filter(shownIn('shop')), answer.savedAt)
         console.debug(`Category page ${page} read:`, shown)
         if (answer.records.received === 0) {
@@ -139,7 +140,6 @@ export class CategoryListing {
       }
       case 'noRecords':
         // No records but no end either: the list is ready to ask for the next page.
-        this.failedAttempts = 0
         controller.loadingCompleted()
         this.isLoadingMore = false
         notify()
@@ -149,21 +149,37 @@ export class CategoryListing {
         logFailure(`Category page ${page}`, answer)
         break
     }
-    this.failedAttempts += 1
-    const again = answer.outcome === 'clientError' && this.failedAttempts < this.mostAttempts
-    if (again) this.page = page - 1
+    this.page = page - 1
     screen.showSnackBar('Server Error', 'error')
     this.isLoadingMore = false
     notify()
-    if (again) controller.loadFailed()
-    else controller.loadAbandoned()
+    controller.loadFailed()
     return []
+  }
+
+  // Asks for a further page until it arrives or comes unreadable, `mostAttempts`
+  // times at most; undefined once the session has ended meanwhile.
+  private async askForPage(
+    page: number,
+    categoryId: number,
+    session: number,
+  ): Promise<StoreAnswer<ReturnType<typeof readProducts>> | undefined> {
+    const { api } = this.parts
+    const request = api.requests.categoryPage(page, categoryId)
+    for (let attempt = 1; ; attempt += 1) {
+      console.debug('Category page:', api.logged(request))
+      const answer = await api.fetch(request, readProducts, this.session.signal)
+      if (!this.session.isCurrent(session)) return undefined
+      if (answer.outcome !== 'clientError' || attempt >= this.mostAttempts) return answer
+      logFailure(`Category page ${page}, attempt ${attempt}`, answer)
+    }
   }
 
   /** Empties the list when its page closes; answers still under way are dropped. */
   clear(): void {
     this.endSession()
     this.products = []
+    this.isError = false
     this.page = 0
     console.debug('cleared')
     this.parts.notify()
@@ -173,6 +189,5 @@ export class CategoryListing {
   private endSession(): void {
     this.session.end()
     this.isLoadingMore = false
-    this.failedAttempts = 0
   }
 }
