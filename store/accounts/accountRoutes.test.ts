@@ -410,6 +410,44 @@ describe('the texts of a registration', () => {
     },
   )
 
+  const lookAlikes = [
+    ['a combining grapheme joiner', 'U+034F', '\u034f'],
+    ['a Hangul filler', 'U+3164', '\u3164'],
+    ['a variation selector', 'U+FE0F', '\ufe0f'],
+    ['a supplementary variation selector', 'U+E0100', '\u{e0100}'],
+    ['a Braille blank', 'U+2800', '\u2800'],
+    ['a hair space', 'U+200A', '\u200a'],
+    ['a no-break space', 'U+00A0', '\u00a0'],
+    ['an ideographic space', 'U+3000', '\u3000'],
+  ] as const
+  it.each(
+    lookAlikes.flatMap(([what, code, character]) => [
+      { what, code, field: 'username', value: `ada${character}` },
+      { what, code, field: 'username', value: `ada${character}lovelace` },
+      { what, code, field: 'email', value: `ada${character}@lights.example` },
+    ]),
+  )('refuses $what ($code) in $field "$value", and stores nothing', async ({ field, value }) => {
+    const { app, db } = await start()
+    const answer = await post(app, 'custom_register', { ...ada, [field]: value })
+    expect(answer.statusCode).toBe(400)
+    expect(answer.json().message).toBe(
+      `"${field}" may not contain invisible characters or spaces other than the ordinary one.`,
+    )
+    expect(openAccounts(db).list()).toEqual([])
+  })
+
+  it('keeps ordinary spaces in a user name, and any space in the names and the password', async () => {
+    const { app } = await start()
+    const answer = await post(app, 'custom_register', {
+      ...ada,
+      username: 'Ada Lovelace',
+      first_name: 'Ada\u00a0Augusta',
+      password: 'thin\u2009space\u00a0pass',
+    })
+    expect(answer.statusCode).toBe(200)
+    expect(answer.json().data.user_login).toBe('Ada Lovelace')
+  })
+
   it('takes names in every script, and a password of any characters', async () => {
     const { app } = await start()
     const answer = await post(app, 'custom_register', {

@@ -15,7 +15,7 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { WooError } from '../frame/WooError.js'
 import { type Account, AccountStore, type SessionSettings } from './AccountStore'
-import { accountKey, textProblem } from './accountText'
+import { accountKey, nameProblem, textProblem } from './accountText'
 import { HashQueue, HashQueueFull, type HashQueueOptions } from './HashQueue'
 import { LoginBackoff, type LoginBackoffOptions } from './LoginBackoff'
 import { PasswordHasher } from './PasswordHasher'
@@ -100,6 +100,19 @@ function refuseHiddenText(body: Partial<Record<(typeof STORED_FIELDS)[number][0]
     if (problem === 'ill-formed') throw new WooError(400, 'invalid_text', `"${field}" is not well-formed text.`)
     if (problem === 'hidden' && visibleOnly) {
       throw new WooError(400, 'invalid_text', `"${field}" may not contain control characters or invisible characters.`)
+    }
+  }
+}
+
+/** Refuses an e-mail address or user name that could pass for another one: invisible characters, unusual spaces. */
+function refuseLookAlikeNames(body: { email: string; username: string }): void {
+  for (const field of ['email', 'username'] as const) {
+    if (nameProblem(body[field]) !== undefined) {
+      throw new WooError(
+        400,
+        'invalid_text',
+        `"${field}" may not contain invisible characters or spaces other than the ordinary one.`,
+      )
     }
   }
 }
@@ -227,6 +240,7 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRoutes
     { schema: { body: RegisterBody }, bodyLimit, config: limited },
     async (request, reply) => {
       refuseHiddenText(request.body)
+      refuseLookAlikeNames(request.body)
       const email = request.body.email.trim()
       const userName = request.body.username.trim()
       const { password } = request.body
