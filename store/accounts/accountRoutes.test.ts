@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
 import { errorHandler } from '../frame/errorHandler'
 import { validation } from '../frame/validation'
+import { accountsWithoutLimits } from '../testStore'
 import { type AccountRoutesOptions, accountRoutes, openAccounts } from './index'
 
 const base = '/wp-json/quandelapi/v1/'
@@ -665,6 +666,44 @@ describe('server faults', () => {
     const fault = log.map((line) => JSON.parse(line)).find((entry) => entry.msg === 'An account request failed')
     expect(fault).toMatchObject({ level: 50, method: 'POST', url: `${base}custom_login` })
     expect(log.join('\n')).not.toContain(ada.password)
+  })
+})
+
+describe('a full disk', () => {
+  it('stores each registration whole or not at all, and answers the one that does not fit as a busy store', async () => {
+    const { app, db, log } = await start(accountsWithoutLimits)
+    // The database may grow no further than it is: each registration fills its pages until one finds none left.
+    db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true })}`)
+    const stored: { ID: string; token: string; user_email: string }[] = []
+    let refused: Awaited<ReturnType<typeof post>> | undefined
+    const fields = (i: number) => ({ ...ada, email: `user${i}@lights.example`, username: `user${i}` })
+    for (let i = 0; i < 500 && refused === undefined; i++) {
+      const answer = await post(app, 'custom_register', fields(i))
+      if (answer.statusCode === 200) stored.push(answer.json().data)
+      else refused = answer
+    }
+    expect(stored.length).toBeGreaterThan(0)
+    expect(refused?.statusCode).toBe(503)
+    expect(refused?.json()).toEqual(busy)
+    expect(refused?.headers['retry-after']).toBe('60')
+    const entries = log.map((line) => JSON.parse(line))
+    expect(entries.find((entry) => entry.level >= 50)).toMatchObject({
+      msg: 'The disk is full: the database could not be written',
+      err: { code: 'SQLITE_FULL' },
+      url: `${base}custom_register`,
+    })
+    // Every account answered 200 is there with its session; the one refused is not there at all.
+    expect(
+      openAccounts(db)
+        .list()
+        .map((account) => account.email),
+    ).toEqual(stored.map((data) => data.user_email))
+    for (const { ID, token } of stored) {
+      expect((await post(app, 'check_statues', { id: Number(ID) }, token)).statusCode).toBe(202)
+    }
+    // Once there is room again, the same registration goes through.
+    db.pragma('max_page_count = 1073741823')
+    expect((await post(app, 'custom_register', fields(stored.length))).statusCode).toBe(200)
   })
 })
 

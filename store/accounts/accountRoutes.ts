@@ -13,6 +13,7 @@
 import rateLimit from '@fastify/rate-limit'
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { storeBusy } from '../frame/storeBusy.js'
 import { WooError } from '../frame/WooError.js'
 import { type Account, AccountStore, type SessionSettings } from './AccountStore'
 import { accountKey, nameProblem, textProblem } from './accountText'
@@ -82,7 +83,6 @@ const MINUTE = 60_000
 const BUSY_RETRY_SECONDS = 5
 
 const invalidSession = () => new WooError(401, 'invalid_session', 'Your session has ended; please log in again.')
-const storeBusy = () => new WooError(503, 'store_busy', 'The store is busy, please try again in a moment.')
 
 /** The fields of a registration whose texts are stored, and whether invisible characters are refused in each. */
 const STORED_FIELDS = [
@@ -251,7 +251,7 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRoutes
         throw new WooError(400, 'invalid_email', 'Please enter a valid e-mail address.')
       }
       const passwordHash = await hashing(request, reply, () => hasher.hash(password))
-      const created = accounts.create({
+      const created = accounts.register({
         email,
         userName,
         firstName: (request.body.first_name ?? '').trim(),
@@ -263,7 +263,7 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRoutes
           ? new WooError(409, 'existing_user_email', 'An account with this e-mail address exists already.')
           : new WooError(409, 'existing_user_login', 'This user name is taken; please choose another one.')
       }
-      return { data: userRecord(created.account, accounts.createSession(created.account.id)) }
+      return { data: userRecord(created.account, created.token) }
     },
   )
 
