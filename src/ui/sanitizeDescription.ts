@@ -11,16 +11,19 @@
 //
 // Nor may a description hold the page up: one nested thousands of levels
 // deep, or made of tens of thousands of elements, would take seconds to
-// clean, lay out and draw. Its text is cut at a length no real description
-// comes near, elements nested deeper than a few dozen levels are kept as
-// their text alone, and so is everything past the first few thousand
-// elements: the words stay readable, the structure stops.
+// parse, clean, lay out and draw. Its text is cut at a length no real
+// description comes near, elements nested deeper than a few dozen levels are
+// kept as their text alone, and so is everything past the first few thousand
+// elements: the words stay readable, the structure stops. The tags past the
+// limits are left out before parsing (capMarkup), and the parsed result is
+// held to the same limits.
 import DOMPurify from 'dompurify'
+import { capMarkup } from './capMarkup'
 
 /** How far a description is cleaned and drawn as HTML; past each limit it is text. */
 export const DESCRIPTION_LIMITS = {
   /** Characters of HTML read; the rest is left out. */
-  length: 300_000,
+  length: 100_000,
   /** Levels of elements kept; a deeper element is replaced by its text. */
   depth: 32,
   /** Elements kept, in document order; every later one is replaced by its text. */
@@ -133,8 +136,9 @@ const config = {
 
 /**
  * Replaces every element of `root` nested deeper than the depth limit, or
- * past the element limit in document order, by a text node of its text.
- * Walks with a stack of its own, so no depth reaches the call stack.
+ * past the element limit in document order, by a text node of its text:
+ * what capMarkup, reading tags without parsing them, let through. Walks
+ * with a stack of its own, so no depth reaches the call stack.
  */
 function flattenPastLimits(root: ParentNode): void {
   let elements = 0
@@ -161,7 +165,8 @@ export function sanitizeDescription(html: string, pictureOrigins: ReadonlySet<st
   allowedPictures = pictureOrigins
   try {
     // The cleaned body of the sanitiser's own inert document, where nothing is fetched or run.
-    const body = purify.sanitize(html.slice(0, DESCRIPTION_LIMITS.length), { ...config, RETURN_DOM: true })
+    const capped = capMarkup(html.slice(0, DESCRIPTION_LIMITS.length), DESCRIPTION_LIMITS)
+    const body = purify.sanitize(capped, { ...config, RETURN_DOM: true })
     if (body === null) return ''
     flattenPastLimits(body)
     return body.innerHTML
