@@ -437,30 +437,29 @@ describe('the texts of a registration', () => {
     expect(openAccounts(db).list()).toEqual([])
   })
 
-  it('keeps ordinary spaces in a user name, and any space in the names and the password', async () => {
+  it.each([
+    {
+      what: 'names in every script, and a password of any characters',
+      fields: { username: 'Zoë 照明 💡', first_name: 'Zoë', last_name: 'Ōtani-Şahin', password: 'tab\there\u200b' },
+      displayName: 'Zoë Ōtani-Şahin',
+    },
+    {
+      what: 'ordinary spaces in a user name, and any space in the names and the password',
+      fields: {
+        username: 'Ada Lovelace',
+        first_name: 'Ada\u00a0Augusta',
+        last_name: '',
+        password: 'thin\u2009space\u00a0pass',
+      },
+      displayName: 'Ada\u00a0Augusta',
+    },
+  ])('takes $what', async ({ fields, displayName }) => {
     const { app } = await start()
-    const answer = await post(app, 'custom_register', {
-      ...ada,
-      username: 'Ada Lovelace',
-      first_name: 'Ada\u00a0Augusta',
-      password: 'thin\u2009space\u00a0pass',
-    })
+    const answer = await post(app, 'custom_register', { ...ada, ...fields })
     expect(answer.statusCode).toBe(200)
-    expect(answer.json().data.user_login).toBe('Ada Lovelace')
-  })
-
-  it('takes names in every script, and a password of any characters', async () => {
-    const { app } = await start()
-    const answer = await post(app, 'custom_register', {
-      ...ada,
-      username: 'Zoë 照明 💡',
-      first_name: 'Zoë',
-      last_name: 'Ōtani-Şahin',
-      password: 'tab\there\u200b',
-    })
-    expect(answer.statusCode).toBe(200)
-    expect(answer.json().data.display_name).toBe('Zoë Ōtani-Şahin')
-    expect((await post(app, 'custom_login', { email: ada.email, password: 'tab\there\u200b' })).statusCode).toBe(200)
+    expect(answer.json().data.display_name).toBe(displayName)
+    expect(answer.json().data.user_login).toBe(fields.username)
+    expect((await post(app, 'custom_login', { email: ada.email, password: fields.password })).statusCode).toBe(200)
   })
 
   it('refuses a look-alike of a registered e-mail or user name, and signs in by either form', async () => {
