@@ -164,8 +164,8 @@ function flattenPastLimits(root: ParentNode): void {
 export function sanitizeDescription(html: string, pictureOrigins: ReadonlySet<string>): string {
   allowedPictures = pictureOrigins
   try {
-    // The cleaned body of the sanitiser's own inert document, where nothing is fetched or run.
     const capped = capMarkup(html.slice(0, DESCRIPTION_LIMITS.length), DESCRIPTION_LIMITS)
+    // The cleaned body of the sanitiser's own inert document, where nothing is fetched or run.
     const body = purify.sanitize(capped, { ...config, RETURN_DOM: true })
     if (body === null) return ''
     flattenPastLimits(body)
