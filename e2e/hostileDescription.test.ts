@@ -118,3 +118,47 @@ test.describe("A description's pictures", () => {
     expect(asked).toEqual([])
   })
 })
+
+test.describe('A description built to hold the page up', () => {
+  // What the description shows of itself: the deepest nesting of its elements, how many there are, its text.
+  const shape = (page: Page) =>
+    details(page)
+      .locator('.html-view')
+      .evaluate((view) => {
+        let deepest = 0
+        for (const element of view.querySelectorAll('*')) {
+          let depth = 0
+          for (let at: Element | null = element; at !== null && at !== view; at = at.parentElement) depth += 1
+          deepest = Math.max(deepest, depth)
+        }
+        return { deepest, elements: view.querySelectorAll('*').length, text: view.textContent ?? '' }
+      })
+
+  const cases = [
+    {
+      name: 'fifty thousand nested blocks',
+      html: `<p>Die-cast aluminium shade.</p>${Array.from({ length: 50_000 }, (_, i) => `<div>L${i} `).join('')}${'</div>'.repeat(50_000)}`,
+      words: ['Die-cast aluminium shade.', 'L0 ', 'L31 ', 'L40 ', 'L5000 '],
+    },
+    {
+      name: 'four thousand blocks side by side',
+      html: Array.from({ length: 4_000 }, (_, i) => `<p><b>R${i}</b></p>`).join(''),
+      words: ['R0', 'R1499', 'R3999'],
+    },
+  ]
+  for (const { name, html, words } of cases) {
+    test(`${name}: opens with its words kept, its structure cut short`, async ({ page, openApp }) => {
+      await describeProductAs(page, PRODUCT, html)
+      await enterAsGuest(page, openApp, { country: 'Canada' })
+      await openThroughSearch(page, PRODUCT)
+      await expect(details(page).locator('.html-view')).toContainText(words[0] ?? '')
+      const { deepest, elements, text } = await shape(page)
+      expect(deepest).toBeLessThanOrEqual(32)
+      expect(elements).toBeLessThanOrEqual(3_000)
+      for (const word of words) expect(text).toContain(word)
+      // The screen answers as before: back leads back.
+      await details(page).getByRole('button', { name: 'Back' }).click()
+      await expect(topScreen(page, 'SearchPage')).toBeVisible()
+    })
+  }
+})

@@ -156,6 +156,64 @@ describe('CORS', () => {
     )
     expect((await login(named.app, 'https://localhost')).headers['access-control-allow-origin']).toBeUndefined()
   })
+
+  /** Ways to write an address that a check of the raw text could read differently from the router. */
+  const forms = (endpoint: string) => [
+    { form: 'percent-encoded service', url: `/wp-json/%71uandelapi/v1/${endpoint}`, routed: true },
+    { form: 'percent-encoded prefix', url: `/%77p-json/quandelapi/v1/${endpoint}`, routed: true },
+    {
+      form: 'percent-encoded endpoint',
+      url: `/wp-json/quandelapi/v1/%${endpoint.charCodeAt(0).toString(16)}${endpoint.slice(1)}`,
+      routed: true,
+    },
+    { form: 'with a trailing slash', url: `/wp-json/quandelapi/v1/${endpoint}/`, routed: true },
+    { form: 'doubled leading slash', url: `//wp-json/quandelapi/v1/${endpoint}`, routed: false },
+    { form: 'doubled inner slash', url: `/wp-json//quandelapi/v1/${endpoint}`, routed: false },
+    { form: 'mixed-case prefix', url: `/WP-Json/quandelapi/v1/${endpoint}`, routed: false },
+    { form: 'mixed-case endpoint', url: `/wp-json/quandelapi/v1/${endpoint.toUpperCase()}`, routed: false },
+  ]
+  const cases = ['custom_register', 'custom_login', 'check_statues', 'delete_user', 'custom_logout'].flatMap(
+    (endpoint) => forms(endpoint).map((form) => ({ endpoint, ...form })),
+  )
+  const corsHeaders = (headers: Record<string, unknown>) =>
+    Object.keys(headers).filter((name) => name.startsWith('access-control-'))
+
+  it.each(cases)('decides $endpoint written as $form by the route it reaches', async ({ url, routed }) => {
+    const send = (app: TestStore['app'], origin: string) =>
+      app.inject({ method: 'POST', url, headers: { origin }, payload: {} })
+    // The app's origin is no account endpoints' origin, however the address is written.
+    for (const answer of [
+      await send(plain.app, 'https://localhost'),
+      await preflight(plain.app, url, 'https://localhost'),
+    ]) {
+      expect(corsHeaders(answer.headers)).toEqual([])
+    }
+    expect((await preflight(plain.app, url, 'https://localhost')).statusCode).toBe(404)
+    // A named origin is answered on every form the router takes to the endpoint, and on no other.
+    const answer = await send(named.app, 'https://trade.example.com')
+    const allowed = await preflight(named.app, url, 'https://trade.example.com')
+    if (routed) {
+      expect(answer.statusCode).not.toBe(404)
+      expect(answer.headers['access-control-allow-origin']).toBe('https://trade.example.com')
+      expect(allowed.statusCode).toBe(204)
+      expect(allowed.headers['access-control-allow-origin']).toBe('https://trade.example.com')
+    } else {
+      for (const refused of [answer, allowed]) {
+        expect(refused.statusCode).toBe(404)
+        expect(corsHeaders(refused.headers)).toEqual([])
+      }
+    }
+  })
+
+  it("answers the app's origin on the catalogue routes however the router is reached", async () => {
+    for (const url of ['/wp-json/wc/v3/%70roducts', '/wp-json/%77c/v3/products/categories']) {
+      expect(
+        (await plain.get(url, {}, { origin: 'https://localhost' })).headers['access-control-allow-origin'],
+        url,
+      ).toBe('https://localhost')
+      expect((await preflight(plain.app, url, 'https://localhost')).statusCode, url).toBe(204)
+    }
+  })
 })
 
 describe('the log', () => {

@@ -78,6 +78,9 @@ describe('npm run store', () => {
         ['eve@example.com', 'eve\u001b[1A\u001b[2K\r3\tapproved'],
         ['zw\u200bsp@example.com', 'half \ud800 pair'],
         ['back\\slash@example.com', '\u202egnp.exe'],
+        // Look-alikes of the first two: shown as nothing, or as a space that is not U+0020.
+        ['lena\u034f@example.com', 'le\u00a0na'],
+        ['eve\u2800@example.com', 'e\u3164ve\ufe0f \u{e0100}\u200a'],
       ]
       for (const [email = '', userName = ''] of forged) {
         accounts.create({ email, userName, firstName: '', lastName: '', passwordHash: 'x' })
@@ -92,6 +95,8 @@ describe('npm run store', () => {
       // SQLite kept the lone surrogate as bytes that are not UTF-8; they read back as replacement characters.
       '3\twaiting \tzw\\u{200b}sp@example.com\thalf \ufffd\ufffd\ufffd pair',
       '4\twaiting \tback\\\\slash@example.com\t\\u{202e}gnp.exe',
+      '5\twaiting \tlena\\u{34f}@example.com\tle\\u{a0}na',
+      '6\twaiting \teve\\u{2800}@example.com\te\\u{3164}ve\\u{fe0f} \\u{e0100}\\u{200a}',
     ])
     lines = []
     expect(await run('approve', 'nobody\u001b[2J@example.com')).toBe(1)

@@ -3,7 +3,8 @@
 import type Database from 'better-sqlite3'
 import { ApiKeys } from './catalogue/ApiKeys.js'
 import { Catalogue } from './catalogue/Catalogue.js'
-import { openDatabase } from './frame/database.js'
+import { explainDamage } from './frame/damagedDatabase.js'
+import { databaseFile, openDatabase } from './frame/database.js'
 import { seedCatalogue } from './seed/seedCatalogue.js'
 
 export interface Store {
@@ -20,6 +21,6 @@ export function openStore(dataDir: string): Store {
     return { db, apiKeys, catalogue: new Catalogue(db) }
   } catch (error) {
     db.close()
-    throw error
+    throw explainDamage(error, databaseFile(dataDir))
   }
 }

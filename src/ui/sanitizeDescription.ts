@@ -8,7 +8,27 @@
 // a video's poster or a source is kept only when it comes from one of the
 // allowed origins. The page's Content-Security-Policy says the same; this
 // holds on its own should the policy be missing.
+//
+// Nor may a description hold the page up: one nested thousands of levels
+// deep, or made of tens of thousands of elements, would take seconds to
+// parse, clean, lay out and draw. Its text is cut at a length no real
+// description comes near, elements nested deeper than a few dozen levels are
+// kept as their text alone, and so is everything past the first few thousand
+// elements: the words stay readable, the structure stops. The tags past the
+// limits are left out before parsing (capMarkup), and the parsed result is
+// held to the same limits.
 import DOMPurify from 'dompurify'
+import { capMarkup } from './capMarkup'
+
+/** How far a description is cleaned and drawn as HTML; past each limit it is text. */
+export const DESCRIPTION_LIMITS = {
+  /** Characters of HTML read; the rest is left out. */
+  length: 100_000,
+  /** Levels of elements kept; a deeper element is replaced by its text. */
+  depth: 32,
+  /** Elements kept, in document order; every later one is replaced by its text. */
+  elements: 3_000,
+}
 
 const SCHEME = /^([a-z][a-z0-9+.-]*):/i
 const SAFE_SCHEMES = new Set(['http', 'https', 'mailto', 'tel'])
@@ -114,11 +134,42 @@ const config = {
   ],
 }
 
+/**
+ * Replaces every element of `root` nested deeper than the depth limit, or
+ * past the element limit in document order, by a text node of its text:
+ * what capMarkup, reading tags without parsing them, let through. Walks
+ * with a stack of its own, so no depth reaches the call stack.
+ */
+function flattenPastLimits(root: ParentNode): void {
+  let elements = 0
+  const stack: { node: Element; depth: number }[] = []
+  const push = (parent: ParentNode, depth: number) => {
+    for (let child = parent.lastElementChild; child !== null; child = child.previousElementSibling) {
+      stack.push({ node: child, depth })
+    }
+  }
+  push(root, 1)
+  for (let next = stack.pop(); next !== undefined; next = stack.pop()) {
+    const { node, depth } = next
+    elements += 1
+    if (depth > DESCRIPTION_LIMITS.depth || elements > DESCRIPTION_LIMITS.elements) {
+      node.replaceWith(node.ownerDocument.createTextNode(node.textContent ?? ''))
+    } else {
+      push(node, depth + 1)
+    }
+  }
+}
+
 /** The description's HTML with everything unsafe taken out; pictures only from `pictureOrigins`. */
 export function sanitizeDescription(html: string, pictureOrigins: ReadonlySet<string>): string {
   allowedPictures = pictureOrigins
   try {
-    return purify.sanitize(html, config)
+    const capped = capMarkup(html.slice(0, DESCRIPTION_LIMITS.length), DESCRIPTION_LIMITS)
+    // The cleaned body of the sanitiser's own inert document, where nothing is fetched or run.
+    const body = purify.sanitize(capped, { ...config, RETURN_DOM: true })
+    if (body === null) return ''
+    flattenPastLimits(body)
+    return body.innerHTML
   } finally {
     allowedPictures = new Set()
   }

@@ -82,6 +82,24 @@ describe('sessions', () => {
   })
 })
 
+describe('a registration', () => {
+  it('stores the account and its first session together, or neither when a write fails', () => {
+    const { store, db } = storeAt()
+    const registered = store.register(account('ada@lights.example', 'ada'))
+    if (!registered.ok) throw new Error('not registered')
+    expect(store.renewSession(registered.token)).toBe(registered.account.id)
+    // The session's write fails as a full disk would fail it, after the account's went through.
+    db.exec(
+      "CREATE TEMP TRIGGER no_room BEFORE INSERT ON sessions BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
+    )
+    expect(() => store.register(account('eve@lights.example', 'eve'))).toThrow('database or disk is full')
+    expect(store.list().map((stored) => stored.email)).toEqual(['ada@lights.example'])
+    expect(store.register(account('ada@lights.example', 'other'))).toEqual({ ok: false, taken: 'email' })
+    db.exec('DROP TRIGGER no_room')
+    expect(store.register(account('eve@lights.example', 'eve')).ok).toBe(true)
+  })
+})
+
 describe('look-alike names', () => {
   it.each([
     {

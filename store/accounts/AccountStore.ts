@@ -49,6 +49,8 @@ export interface SessionSettings {
 
 export type CreateResult = { ok: true; account: Account } | { ok: false; taken: 'email' | 'userName' }
 
+export type RegisterResult = { ok: true; account: Account; token: string } | { ok: false; taken: 'email' | 'userName' }
+
 interface SessionRow {
   account_id: number
   last_used_at: number
@@ -178,6 +180,7 @@ export class AccountStore {
   private readonly removeExpired: Statement<[number]>
   private readonly removeSurplus: Statement<[{ account: number; keep: number }]>
   private readonly removeAccount: Statement<[number]>
+  private readonly registration: (account: NewAccount) => RegisterResult
 
   constructor(db: Database, sessions: SessionSettings = {}) {
     this.now = sessions.now ?? Date.now
@@ -215,6 +218,10 @@ export class AccountStore {
     )
     this.removeAccount = db.prepare('DELETE FROM accounts WHERE id = ?')
     this.removeExpired.run(this.now() - this.lifetimeMs)
+    this.registration = db.transaction((account: NewAccount): RegisterResult => {
+      const created = this.create(account)
+      return created.ok ? { ...created, token: this.createSession(created.account.id) } : created
+    }).immediate
   }
 
   /** Every account, oldest first, without its password hash. */
@@ -266,6 +273,16 @@ export class AccountStore {
       if (taken === 'userName' && this.findByEmail(email) !== undefined) return { ok: false, taken: 'email' }
       return { ok: false, taken }
     }
+  }
+
+  /**
+   * A new account with its first session, in one transaction: either both
+   * are stored or, should any write fail (a full disk, say), neither is, and
+   * the failure is thrown. Refused, storing nothing, when the e-mail or the
+   * user name is taken.
+   */
+  register(account: NewAccount): RegisterResult {
+    return this.registration(account)
   }
 
   /**

@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
 import { errorHandler } from '../frame/errorHandler'
 import { validation } from '../frame/validation'
+import { accountsWithoutLimits } from '../testStore'
 import { type AccountRoutesOptions, accountRoutes, openAccounts } from './index'
 
 const base = '/wp-json/quandelapi/v1/'
@@ -419,18 +420,55 @@ describe('the texts of a registration', () => {
     },
   )
 
-  it('takes names in every script, and a password of any characters', async () => {
+  const lookAlikes = [
+    ['a combining grapheme joiner', 'U+034F', '\u034f'],
+    ['a Hangul filler', 'U+3164', '\u3164'],
+    ['a variation selector', 'U+FE0F', '\ufe0f'],
+    ['a supplementary variation selector', 'U+E0100', '\u{e0100}'],
+    ['a Braille blank', 'U+2800', '\u2800'],
+    ['a hair space', 'U+200A', '\u200a'],
+    ['a no-break space', 'U+00A0', '\u00a0'],
+    ['an ideographic space', 'U+3000', '\u3000'],
+  ] as const
+  it.each(
+    lookAlikes.flatMap(([what, code, character]) => [
+      { what, code, field: 'username', value: `ada${character}` },
+      { what, code, field: 'username', value: `ada${character}lovelace` },
+      { what, code, field: 'email', value: `ada${character}@lights.example` },
+    ]),
+  )('refuses $what ($code) in $field "$value", and stores nothing', async ({ field, value }) => {
+    const { app, db } = await start()
+    const answer = await post(app, 'custom_register', { ...ada, [field]: value })
+    expect(answer.statusCode).toBe(400)
+    expect(answer.json().message).toBe(
+      `"${field}" may not contain invisible characters or spaces other than the ordinary one.`,
+    )
+    expect(openAccounts(db).list()).toEqual([])
+  })
+
+  it.each([
+    {
+      what: 'names in every script, and a password of any characters',
+      fields: { username: 'Zoë 照明 💡', first_name: 'Zoë', last_name: 'Ōtani-Şahin', password: 'tab\there\u200b' },
+      displayName: 'Zoë Ōtani-Şahin',
+    },
+    {
+      what: 'ordinary spaces in a user name, and any space in the names and the password',
+      fields: {
+        username: 'Ada Lovelace',
+        first_name: 'Ada\u00a0Augusta',
+        last_name: '',
+        password: 'thin\u2009space\u00a0pass',
+      },
+      displayName: 'Ada\u00a0Augusta',
+    },
+  ])('takes $what', async ({ fields, displayName }) => {
     const { app } = await start()
-    const answer = await post(app, 'custom_register', {
-      ...ada,
-      username: 'Zoë 照明 💡',
-      first_name: 'Zoë',
-      last_name: 'Ōtani-Şahin',
-      password: 'tab\there\u200b',
-    })
+    const answer = await post(app, 'custom_register', { ...ada, ...fields })
     expect(answer.statusCode).toBe(200)
-    expect(answer.json().data.display_name).toBe('Zoë Ōtani-Şahin')
-    expect((await post(app, 'custom_login', { email: ada.email, password: 'tab\there\u200b' })).statusCode).toBe(200)
+    expect(answer.json().data.display_name).toBe(displayName)
+    expect(answer.json().data.user_login).toBe(fields.username)
+    expect((await post(app, 'custom_login', { email: ada.email, password: fields.password })).statusCode).toBe(200)
   })
 
   it('refuses a look-alike of a registered e-mail or user name, and signs in by either form', async () => {
@@ -636,6 +674,44 @@ describe('server faults', () => {
     const fault = log.map((line) => JSON.parse(line)).find((entry) => entry.msg === 'An account request failed')
     expect(fault).toMatchObject({ level: 50, method: 'POST', url: `${base}custom_login` })
     expect(log.join('\n')).not.toContain(ada.password)
+  })
+})
+
+describe('a full disk', () => {
+  it('stores each registration whole or not at all, and answers the one that does not fit as a busy store', async () => {
+    const { app, db, log } = await start(accountsWithoutLimits)
+    // The database may grow no further than it is: each registration fills its pages until one finds none left.
+    db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true })}`)
+    const stored: { ID: string; token: string; user_email: string }[] = []
+    let refused: Awaited<ReturnType<typeof post>> | undefined
+    const fields = (i: number) => ({ ...ada, email: `user${i}@lights.example`, username: `user${i}` })
+    for (let i = 0; i < 500 && refused === undefined; i++) {
+      const answer = await post(app, 'custom_register', fields(i))
+      if (answer.statusCode === 200) stored.push(answer.json().data)
+      else refused = answer
+    }
+    expect(stored.length).toBeGreaterThan(0)
+    expect(refused?.statusCode).toBe(503)
+    expect(refused?.json()).toEqual(busy)
+    expect(refused?.headers['retry-after']).toBe('60')
+    const entries = log.map((line) => JSON.parse(line))
+    expect(entries.find((entry) => entry.level >= 50)).toMatchObject({
+      msg: 'The disk is full: the database could not be written',
+      err: { code: 'SQLITE_FULL' },
+      url: `${base}custom_register`,
+    })
+    // Every account answered 200 is there with its session; the one refused is not there at all.
+    expect(
+      openAccounts(db)
+        .list()
+        .map((account) => account.email),
+    ).toEqual(stored.map((data) => data.user_email))
+    for (const { ID, token } of stored) {
+      expect((await post(app, 'check_statues', { id: Number(ID) }, token)).statusCode).toBe(202)
+    }
+    // Once there is room again, the same registration goes through.
+    db.pragma('max_page_count = 1073741823')
+    expect((await post(app, 'custom_register', fields(stored.length))).statusCode).toBe(200)
   })
 })
 

@@ -13,9 +13,10 @@
 import rateLimit from '@fastify/rate-limit'
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { storeBusy } from '../frame/storeBusy.js'
 import { WooError } from '../frame/WooError.js'
 import { type Account, AccountStore, type SessionSettings } from './AccountStore'
-import { accountKey, textProblem } from './accountText'
+import { accountKey, nameProblem, textProblem } from './accountText'
 import { HashQueue, HashQueueFull, type HashQueueOptions } from './HashQueue'
 import { LoginBackoff, type LoginBackoffOptions } from './LoginBackoff'
 import { PasswordHasher } from './PasswordHasher'
@@ -82,7 +83,6 @@ const MINUTE = 60_000
 const BUSY_RETRY_SECONDS = 5
 
 const invalidSession = () => new WooError(401, 'invalid_session', 'Your session has ended; please log in again.')
-const storeBusy = () => new WooError(503, 'store_busy', 'The store is busy, please try again in a moment.')
 
 /** The fields of a registration whose texts are stored, and whether invisible characters are refused in each. */
 const STORED_FIELDS = [
@@ -100,6 +100,19 @@ function refuseHiddenText(body: Partial<Record<(typeof STORED_FIELDS)[number][0]
     if (problem === 'ill-formed') throw new WooError(400, 'invalid_text', `"${field}" is not well-formed text.`)
     if (problem === 'hidden' && visibleOnly) {
       throw new WooError(400, 'invalid_text', `"${field}" may not contain control characters or invisible characters.`)
+    }
+  }
+}
+
+/** Refuses an e-mail address or user name that could pass for another one: invisible characters, unusual spaces. */
+function refuseLookAlikeNames(body: { email: string; username: string }): void {
+  for (const field of ['email', 'username'] as const) {
+    if (nameProblem(body[field]) !== undefined) {
+      throw new WooError(
+        400,
+        'invalid_text',
+        `"${field}" may not contain invisible characters or spaces other than the ordinary one.`,
+      )
     }
   }
 }
@@ -230,6 +243,7 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRoutes
     { schema: { body: RegisterBody }, bodyLimit, config: limited },
     async (request, reply) => {
       refuseHiddenText(request.body)
+      refuseLookAlikeNames(request.body)
       const email = request.body.email.trim()
       const userName = request.body.username.trim()
       const { password } = request.body
@@ -248,7 +262,7 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRoutes
         )
       }
       const passwordHash = await hashing(request, reply, () => hasher.hash(password))
-      const created = accounts.create({
+      const created = accounts.register({
         email,
         userName,
         firstName: (request.body.first_name ?? '').trim(),
@@ -260,7 +274,7 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRoutes
           ? new WooError(409, 'existing_user_email', 'An account with this e-mail address exists already.')
           : new WooError(409, 'existing_user_login', 'This user name is taken; please choose another one.')
       }
-      return { data: userRecord(created.account, accounts.createSession(created.account.id)) }
+      return { data: userRecord(created.account, created.token) }
     },
   )
 

@@ -5,13 +5,20 @@
 // may not bring control characters, invisible ones (zero-width spaces,
 // direction overrides, line separators) or text that is not well-formed
 // Unicode: they would let a name forge or hide lines where it is printed.
+// An e-mail address or a user name, which tell accounts apart, may not bring
+// anything shown as nothing either (Unicode's default-ignorable code points:
+// variation selectors, Hangul fillers, the combining grapheme joiner) or a
+// space other than the ordinary one (no-break, thin, hair, ideographic, the
+// Braille blank), so no two accounts print alike.
 import { caseFold } from 'unicode-case-folding'
 
 /** A surrogate that is not half of a pair: in a text of code points, only a lone one is seen as one. */
 const LONE_SURROGATE = /\p{Cs}/u
 /** Controls, format characters (the zero-width and direction marks among them), line and paragraph separators. */
 const HIDDEN = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u
-const HIDDEN_OR_ESCAPE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Cs}\\]/gu
+/** Shown as nothing, or as a space that is not U+0020: what two look-alike names could differ by. */
+const LOOK_ALIKE = /(?! )[\p{Default_Ignorable_Code_Point}\p{Zs}\u2800]/u
+const HIDDEN_OR_ESCAPE = new RegExp(`[\\p{Cc}\\p{Cf}\\p{Zl}\\p{Zp}\\p{Cs}\\\\]|${LOOK_ALIKE.source}`, 'gu')
 
 /** What e-mail addresses and user names are compared and kept unique by. */
 export function accountKey(text: string): string {
@@ -24,9 +31,14 @@ export function textProblem(text: string): 'ill-formed' | 'hidden' | undefined {
   return HIDDEN.test(text) ? 'hidden' : undefined
 }
 
+/** Why a text cannot name an account (an e-mail address or a user name), or undefined when it can. */
+export function nameProblem(text: string): 'look-alike' | undefined {
+  return LOOK_ALIKE.test(text) ? 'look-alike' : undefined
+}
+
 /**
- * The text with every control, invisible character and lone surrogate
- * written as \u{…}, and a backslash as \\, so that a stored text printed on a
+ * The text with every control, invisible character, space other than U+0020
+ * and lone surrogate written as \u{…}, and a backslash as \\, so that a stored text printed on a
  * terminal shows what it holds and can never start a line or move the cursor.
  */
 export function printable(text: string): string {

@@ -28,7 +28,23 @@ describe('ready answers', () => {
     expect(gzip && gunzipSync(gzip).equals(first.body)).toBe(true)
     expect(ready.encoded(first, 'gzip')).toBe(gzip)
     // The compressed form weighs on the budget like the answer itself.
-    expect(ready.bytes).toBe(before + (gzip?.length ?? 0))
+    expect(ready.bytes).toBeGreaterThan(before + (gzip?.length ?? 0))
+  })
+
+  it.each([
+    ['a short answer, made in the shared pool', 40],
+    ['a long answer', 40_000],
+  ])('keep %s and its compressed forms each in a buffer of its own size', (_what, length) => {
+    const { ready, answer } = answers(1 << 20)
+    const kept = answer('a', OWN, JSON.stringify('x'.repeat(length)))
+    const forms = [kept.body, ready.encoded(kept, 'br'), ready.encoded(kept, 'gzip')]
+    for (const form of forms) {
+      expect(form?.byteOffset).toBe(0)
+      expect(form?.buffer.byteLength).toBe(form?.length)
+    }
+    // What the budget counts is at least what the buffers hold.
+    const held = forms.reduce((sum, form) => sum + (form?.buffer.byteLength ?? 0), 0)
+    expect(ready.bytes).toBeGreaterThanOrEqual(held)
   })
 
   it('build answers for any other Host afresh and keep none of them', () => {

@@ -7,6 +7,13 @@
 // names (its listening address, the loopback names, its public address): an
 // answer for any other Host header is built afresh each time and kept
 // nowhere, so varying that header cannot fill the memory.
+//
+// The budget counts the memory the answers really hold. A compressed form
+// comes out of zlib as a slice of its 16 KiB output buffer, and a short body
+// as a slice of Node's shared 8 KiB pool; kept as they are, each would hold
+// the whole buffer beneath it while only its own length was counted. So every
+// kept buffer is a copy of its own size, and what an entry weighs beside its
+// bytes (the objects around them) is counted too.
 import { createHash } from 'node:crypto'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { LRUCache } from 'lru-cache'
@@ -39,8 +46,28 @@ export interface ReadyAnswersOptions {
   isOwnHost(host: string): boolean
 }
 
-/** What an entry weighs beside its bytes: the entry, its key and the cache's own bookkeeping, roughly. */
-const ENTRY_OVERHEAD = 256
+// What an entry weighs beside its bytes. Its own objects (the answer, its key, the cache's slots and
+// a Buffer with its ArrayBuffer for each form) take about 1 KiB of heap, but the process's resident
+// memory grows by several times that per kept answer: the garbage collector lets the heap grow in
+// proportion to what lives in it, and the allocator keeps what the compressions freed around each
+// small allocation. These weights are set so that tens of thousands of distinct small answers,
+// each with both forms, leave the resident memory within the budget with room to spare (see
+// store/reliability/readyAnswersMemory.test.ts); a large answer weighs mostly its bytes.
+const ENTRY_OVERHEAD = 16_384
+const BUFFER_OVERHEAD = 1024
+
+/** The bytes in a buffer of their own, so that keeping them holds nothing else. */
+function ownBuffer(bytes: Buffer): Buffer {
+  if (bytes.byteOffset === 0 && bytes.buffer.byteLength === bytes.length) return bytes
+  const own = Buffer.allocUnsafeSlow(bytes.length)
+  bytes.copy(own)
+  return own
+}
+
+/** The memory a buffer holds: the whole of what lies beneath it, and its objects. */
+function held(bytes: Buffer): number {
+  return bytes.buffer.byteLength + BUFFER_OVERHEAD
+}
 
 // Made once per answer, so a better ratio than per-request compression is worth its few milliseconds.
 const COMPRESS: Record<Encoding, (body: Buffer) => Buffer> = {
@@ -56,8 +83,8 @@ const COMPRESS: Record<Encoding, (body: Buffer) => Buffer> = {
 }
 
 function weight(answer: ReadyAnswer): number {
-  let bytes = ENTRY_OVERHEAD + answer.id.length * 2 + answer.body.length + answer.etag.length
-  for (const form of Object.values(answer.encoded)) bytes += form.length
+  let bytes = ENTRY_OVERHEAD + (answer.id.length + answer.etag.length) * 2 + held(answer.body)
+  for (const form of Object.values(answer.encoded)) bytes += held(form)
   return bytes
 }
 
@@ -84,8 +111,9 @@ export class ReadyAnswers {
     const found = this.kept.get(id)
     if (found) return found
     const stored = load()
-    const body = Buffer.from(stored.json.replaceAll(ORIGIN_PLACEHOLDER, jsonEscaped(origin)), 'utf8')
+    const text = Buffer.from(stored.json.replaceAll(ORIGIN_PLACEHOLDER, jsonEscaped(origin)), 'utf8')
     const kept = this.options.isOwnHost(origin.slice(origin.indexOf('://') + 3))
+    const body = kept ? ownBuffer(text) : text
     const answer: ReadyAnswer = {
       id,
       body,
@@ -103,7 +131,7 @@ export class ReadyAnswers {
     if (!answer.kept) return undefined
     let form = answer.encoded[encoding]
     if (form === undefined) {
-      form = COMPRESS[encoding](answer.body)
+      form = ownBuffer(COMPRESS[encoding](answer.body))
       answer.encoded[encoding] = form
       // Set again, so that its weight counts the new form (and the budget may drop the oldest answers).
       this.kept.set(answer.id, answer)

@@ -4,6 +4,14 @@
 // catalogue with fetch does. The account endpoints answer no other origin
 // unless the store's settings name it. Nothing is allowed with credentials:
 // the API is reached with a key or a bearer token, never with cookies.
+//
+// Which origins a request may come from is decided by the route the router
+// chose for it, never by the address as sent: the router decodes percent
+// escapes, so "/wp-json/%71uandelapi/…" reaches an account endpoint and gets
+// the account endpoints' origins. A request no route takes gets no CORS
+// header. A preflight is routed like the request it announces: each API
+// route has an OPTIONS route of the same pattern beside it, and a preflight
+// for an address none of them takes finds no route.
 import fastifyCors from '@fastify/cors'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
@@ -32,7 +40,9 @@ export const cors = fp(async (app: FastifyInstance, options: CorsOptions) => {
   const named = new Set(options.origins ?? [])
   const catalogue = new Set([...APP_ORIGINS, ...named])
   const none = new Set<string>()
-  const allowedFor = (url: string) => (url.startsWith(ACCOUNTS) ? named : url.startsWith(API) ? catalogue : none)
+  // The route's own pattern: undefined for an address no route takes.
+  const allowedFor = (pattern: string | undefined) =>
+    pattern === undefined ? none : pattern.startsWith(ACCOUNTS) ? named : pattern.startsWith(API) ? catalogue : none
   // origin: true sends the caller's origin back; false sends no CORS header at all, and a
   // preflight from that origin finds no route.
   const allow = { ...SHARED, origin: true }
@@ -40,7 +50,15 @@ export const cors = fp(async (app: FastifyInstance, options: CorsOptions) => {
   await app.register(fastifyCors, {
     delegator: (request, callback) => {
       const origin = request.headers.origin
-      callback(null, origin !== undefined && allowedFor(request.url).has(origin) ? allow : deny)
+      callback(null, origin !== undefined && allowedFor(request.routeOptions.url).has(origin) ? allow : deny)
     },
+  })
+
+  // An allowed preflight is answered by the CORS hook before its route runs; one that is not finds no route.
+  const preflightPatterns = new Set<string>()
+  app.addHook('onRoute', (route) => {
+    if (route.method === 'OPTIONS' || !route.url.startsWith(API) || preflightPatterns.has(route.url)) return
+    preflightPatterns.add(route.url)
+    app.options(route.url, (_request, reply) => reply.callNotFound())
   })
 })

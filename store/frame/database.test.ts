@@ -1,7 +1,21 @@
-import { chmodSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import {
+  chmodSync,
+  closeSync,
+  lstatSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs'
+import { join, resolve } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
+import { openStore } from '../openStore.js'
 import { tempDir } from '../testStore.js'
 import { openDatabase } from './database.js'
 
@@ -81,5 +95,94 @@ describe('the data folder', () => {
     expect(() => openDatabase(shared)).toThrow(/shared by everyone/)
     expect(modeOf(shared)).toBe(0o1777)
     expect(readdirSync(shared)).toEqual([])
+  })
+
+  it.each([
+    ['a sticky folder only its owner may write', 0o1700],
+    ['a folder others may read', 0o755],
+  ])('is taken when it is %s, and made 0700', (_what, mode) => {
+    const dataDir = join(folder('tavorin-db-'), 'data')
+    mkdirSync(dataDir)
+    chmodSync(dataDir, mode)
+    openDatabase(dataDir).close()
+    expect(modeOf(dataDir)).toBe(0o700)
+  })
+
+  it.each([
+    ['its group', 0o775],
+    ['everyone', 0o777],
+    ['its group, sticky', 0o1770],
+  ])('is refused when %s may write to it, and left as it was', (_who, mode) => {
+    const dataDir = join(folder('tavorin-db-'), 'data')
+    mkdirSync(dataDir)
+    chmodSync(dataDir, mode)
+    expect(() => openDatabase(dataDir)).toThrow(/may be written by other users.*chmod go-w/)
+    expect(modeOf(dataDir)).toBe(mode)
+    expect(readdirSync(dataDir)).toEqual([])
+  })
+
+  it.each(['store.db', 'store.db-wal', 'store.db-shm', 'store.db-journal'])(
+    'refuses a link planted as %s, leaving its target as it was',
+    (name) => {
+      const root = folder('tavorin-db-')
+      const dataDir = join(root, 'data')
+      openDatabase(dataDir).close()
+      const target = join(root, 'someone-elses-file')
+      writeFileSync(target, 'theirs')
+      chmodSync(target, 0o644)
+      rmSync(join(dataDir, name), { force: true })
+      symlinkSync(target, join(dataDir, name))
+      expect(() => openDatabase(dataDir)).toThrow(`The store file ${join(dataDir, name)} is a symbolic link`)
+      expect(modeOf(target)).toBe(0o644)
+      expect(readFileSync(target, 'utf8')).toBe('theirs')
+      expect(lstatSync(join(dataDir, name)).isSymbolicLink()).toBe(true)
+    },
+  )
+
+  it('refuses a data folder that is a link, leaving the folder it leads to as it was', () => {
+    const root = folder('tavorin-db-')
+    const elsewhere = join(root, 'elsewhere')
+    mkdirSync(elsewhere)
+    chmodSync(elsewhere, 0o755)
+    symlinkSync(elsewhere, join(root, 'data'))
+    expect(() => openDatabase(join(root, 'data'))).toThrow(/is a symbolic link/)
+    expect(modeOf(elsewhere)).toBe(0o755)
+    expect(readdirSync(elsewhere)).toEqual([])
+  })
+
+  it('refuses a store file that is a folder rather than a file', () => {
+    const dataDir = folder('tavorin-db-')
+    mkdirSync(join(dataDir, 'store.db-wal'))
+    expect(() => openDatabase(dataDir)).toThrow(/store\.db-wal is not a plain file/)
+  })
+})
+
+describe('a damaged database', () => {
+  /** Overwrites `length` bytes of the file at `offset` with 0xff. */
+  function scribble(file: string, offset: number, length: number): void {
+    const fd = openSync(file, 'r+')
+    try {
+      writeSync(fd, Buffer.alloc(length, 0xff), 0, length, offset)
+    } finally {
+      closeSync(fd)
+    }
+  }
+
+  it.each([
+    [
+      'a file that is no database',
+      (file: string) => writeFileSync(file, 'these are not the pages of a database\n'.repeat(40)),
+    ],
+    // The first page holds the schema, behind the file's 100-byte header.
+    ['a database whose schema page is overwritten', (file: string) => scribble(file, 100, 3000)],
+  ])('stops the start naming the file and what to do, for %s, and leaves it as it was', (_what, damage) => {
+    const dataDir = folder('tavorin-db-')
+    openStore(dataDir).db.close()
+    const file = join(dataDir, 'store.db')
+    damage(file)
+    const before = readFileSync(file)
+    expect(() => openStore(dataDir)).toThrow(`The store's database ${resolve(file)} is damaged`)
+    expect(() => openStore(dataDir)).toThrow(/Restore it from a backup, or move it aside/)
+    expect(readFileSync(file).equals(before)).toBe(true)
   })
 })

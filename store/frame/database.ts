@@ -1,9 +1,10 @@
 // Opens the demo store's SQLite database and creates the catalogue's tables.
 // Product, variation and category answers are kept as ready-to-send JSON
 // texts; the other columns exist only to filter and order them.
-import { chmodSync, mkdirSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
+import { explainDamage } from './damagedDatabase.js'
+import { makePrivate } from './privateFolder.js'
 
 /**
  * The products' search texts, folded (foldForSearch), in a trigram index, so
@@ -77,39 +78,30 @@ CREATE TABLE IF NOT EXISTS uploads (
 
 const DATABASE = 'store.db'
 
-/**
- * The folder holds the API secret and the password hashes: only its owner
- * may enter it, and only its owner may read the database and its journal
- * files, also when the folder or the files were made before by others' rules.
- * A shared folder such as /tmp (its sticky bit says so) is refused rather
- * than closed to everyone else.
- */
-function makePrivate(dataDir: string): void {
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 })
-  if ((statSync(dataDir).mode & 0o1000) !== 0) {
-    throw new Error(
-      `The data folder ${dataDir} is shared by everyone on this machine; name a folder of the store's own`,
-    )
-  }
-  chmodSync(dataDir, 0o700)
-  for (const name of readdirSync(dataDir)) {
-    if (name.startsWith(DATABASE)) chmodSync(join(dataDir, name), 0o600)
+/** Opens (creating when needed) `<dataDir>/store.db` with the catalogue's tables. */
+export function openDatabase(dataDir: string): Database.Database {
+  makePrivate(dataDir, DATABASE)
+  const file = join(dataDir, DATABASE)
+  const db = new Database(file)
+  try {
+    // SQLite makes the journal files with the database's own mode; a new database file is made private here.
+    makePrivate(dataDir, DATABASE)
+    db.pragma('journal_mode = WAL')
+    db.pragma('synchronous = NORMAL')
+    db.pragma('foreign_keys = ON')
+    db.pragma('busy_timeout = 5000')
+    db.exec(SCHEMA)
+    // A folder seeded before products had a status holds published products only.
+    const columns = db.prepare("SELECT name FROM pragma_table_info('products')").pluck().all()
+    if (!columns.includes('status')) db.exec("ALTER TABLE products ADD COLUMN status TEXT NOT NULL DEFAULT 'publish'")
+    return db
+  } catch (error) {
+    db.close()
+    throw explainDamage(error, file)
   }
 }
 
-/** Opens (creating when needed) `<dataDir>/store.db` with the catalogue's tables. */
-export function openDatabase(dataDir: string): Database.Database {
-  makePrivate(dataDir)
-  const db = new Database(join(dataDir, DATABASE))
-  // SQLite makes the journal files with the database's own mode, so this covers them too.
-  chmodSync(join(dataDir, DATABASE), 0o600)
-  db.pragma('journal_mode = WAL')
-  db.pragma('synchronous = NORMAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  db.exec(SCHEMA)
-  // A folder seeded before products had a status holds published products only.
-  const columns = db.prepare("SELECT name FROM pragma_table_info('products')").pluck().all()
-  if (!columns.includes('status')) db.exec("ALTER TABLE products ADD COLUMN status TEXT NOT NULL DEFAULT 'publish'")
-  return db
+/** The database file of a data folder. */
+export function databaseFile(dataDir: string): string {
+  return join(dataDir, DATABASE)
 }

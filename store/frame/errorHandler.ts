@@ -3,10 +3,12 @@
 // is sent as it is; what Fastify itself refuses (a body it cannot read, one
 // too large, a malformed address) gets a code and a sentence of its own; a
 // server fault is logged by method and path, never with its query or body,
-// and answered with a plain message.
+// and answered with a plain message. A full disk is no fault of the request:
+// it is logged as what it is and answered as a busy store, to be tried again.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { pathOnly } from './logging.js'
+import { isDiskFull, storeBusy } from './storeBusy.js'
 import { WooError } from './WooError.js'
 
 declare module 'fastify' {
@@ -17,6 +19,10 @@ declare module 'fastify' {
 }
 
 const WORDPRESS_FAULT = { log: 'request failed', message: 'There has been a critical error on this website.' }
+
+const DISK_FULL = 'The disk is full: the database could not be written'
+/** Freeing a disk takes longer than a line of hashes takes to clear. */
+const DISK_FULL_RETRY_SECONDS = 60
 
 const REFUSALS: Record<number, [code: string, message: string]> = {
   400: ['rest_invalid_request', 'The request could not be read.'],
@@ -52,6 +58,11 @@ export const errorHandler = fp(async (app: FastifyInstance) => {
     if ((error.statusCode ?? 500) < 500) {
       const refused = refusal(error)
       return reply.code(refused.status).send(refused.body)
+    }
+    if (isDiskFull(error)) {
+      request.log.error({ err: error, method: request.method, url: pathOnly(request.url) }, DISK_FULL)
+      const busy = storeBusy()
+      return reply.code(busy.status).header('Retry-After', DISK_FULL_RETRY_SECONDS).send(busy.body)
     }
     const fault = request.routeOptions.config.fault ?? WORDPRESS_FAULT
     request.log.error({ err: error, method: request.method, url: pathOnly(request.url) }, fault.log)
