@@ -3,7 +3,16 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyInstance } from 'fastify'
 import { WooError } from '../frame/WooError.js'
 import type { PageParams, ProductListParams } from './Catalogue.js'
-import { ID, IdParams, PageQuery, ProductListQuery, storeId, VariationParams } from './catalogueSchemas.js'
+import {
+  ID,
+  IdParams,
+  PageQuery,
+  ProductListQuery,
+  type SearchField,
+  searchFields,
+  storeId,
+  VariationParams,
+} from './catalogueSchemas.js'
 import type { StoredAnswer } from './ReadyAnswers.js'
 import { sendAnswer, sendPage } from './sendAnswer.js'
 
@@ -17,16 +26,37 @@ function cleanText(text: string): string {
     .trim()
 }
 
+function idList(text: string): number[] {
+  const trimmed = text.trim()
+  return trimmed === '' ? [] : trimmed.split(',').map((part) => storeId(Number(part.trim())))
+}
+
+/** A comma-separated list of codes, each cleaned as free text; empty ones are dropped. */
+function codeList(text: string): string[] {
+  return text
+    .split(',')
+    .map(cleanText)
+    .filter((code) => code !== '')
+}
+
 function listParams(query: ProductListQuery): ProductListParams {
-  const category = query.category.trim()
   return {
     page: query.page,
     perPage: query.per_page,
     orderby: query.orderby,
     order: query.order,
-    categories: category === '' ? [] : category.split(',').map((part) => storeId(Number(part.trim()))),
+    categories: idList(query.category),
+    include: idList(query.include),
     search: cleanText(query.search),
     status: query.status,
+    codes: {
+      skuPart: cleanText(query.search_sku),
+      skus: codeList(query.sku),
+      gtins: codeList(query.global_unique_id),
+      fields: codeList(query.search_fields).filter((field): field is SearchField =>
+        (searchFields as readonly string[]).includes(field),
+      ),
+    },
   }
 }
 
