@@ -41,6 +41,8 @@ async function setup(country?: string) {
   const store = fakeStore()
   const storedPrefs = await prefsWith(country)
   const model = productsProvider({ catalogue: settings, transport: store.transport, prefs: storedPrefs })
+  // The code search sent beside every search finds nothing, unless a test answers it otherwise.
+  store.answer('search_fields=', { json: [] })
   return { model, store, screen: fakeScreen(), controller: fakeController() }
 }
 
@@ -61,6 +63,11 @@ afterEach(() => {
   vi.restoreAllMocks()
   vi.useRealTimers()
 })
+
+/** The text searches among the requests, without the code search sent beside each. */
+function textSearches(store: ReturnType<typeof fakeStore>) {
+  return store.requests.filter((request) => !request.url.includes('search_fields='))
+}
 
 describe('store addresses', () => {
   it.each([
@@ -86,16 +93,17 @@ describe('store addresses', () => {
       request: 'a search for a text with a space, "&" and "#"',
       start: (m: ProductsProvider) => m.searchProducts('desk lamp & shade #2'),
       url: `https://shop.test/wp-json/wc/v3/products?${auth}&search=desk%20lamp%20%26%20shade%20%232&status=publish`,
+      beside: `https://shop.test/wp-json/wc/v3/products?${auth}&search=desk%20lamp%20%26%20shade%20%232&search_fields=sku,global_unique_id&per_page=20&status=publish`,
     },
     {
       request: 'variation 512 of product 500',
       start: (m: ProductsProvider) => m.getProductVariation(500, [512]),
       url: `https://shop.test/wp-json/wc/v3/products/500/variations/512?${auth}`,
     },
-  ])('$request', async ({ start, url }) => {
+  ])('$request', async ({ start, url, beside }) => {
     const { model, store } = await setup()
     void start(model)
-    expect(store.urls()).toEqual([url])
+    expect(store.urls()).toEqual(beside === undefined ? [url] : [url, beside])
   })
 
   it('a search text reaches the store whole, as the one "search" value', async () => {
@@ -516,11 +524,11 @@ describe('search', () => {
   it('replaces the results on success and keeps them on failure', async () => {
     const { model, store } = await setup()
     const first = model.searchProducts('pendant')
-    store.requests[0]?.json(productsJson(7, 2))
+    textSearches(store)[0]?.json(productsJson(7, 2))
     await first
     expect(ids(model.searchResults)).toEqual([7, 8])
 
-    for (const answer of [() => store.requests[1]?.fail(), () => store.requests[2]?.text('', 204)]) {
+    for (const answer of [() => textSearches(store)[1]?.fail(), () => textSearches(store)[2]?.text('', 204)]) {
       const again = model.searchProducts('wall light')
       answer()
       await again
@@ -533,9 +541,9 @@ describe('search', () => {
     const { model, store } = await setup()
     const older = model.searchProducts('pen')
     const newer = model.searchProducts('pendant')
-    store.requests[1]?.json(productsJson(1, 1))
+    textSearches(store)[1]?.json(productsJson(1, 1))
     await newer
-    store.requests[0]?.json(productsJson(50, 3))
+    textSearches(store)[0]?.json(productsJson(50, 3))
     await older
     expect(ids(model.searchResults)).toEqual([1])
     expect(model.isLoading).toBe(false)
@@ -546,12 +554,12 @@ describe('closing the search screen', () => {
   it('cancels the search under way, frees the shared spinner at once and keeps the results', async () => {
     const { model, store } = await setup()
     const first = model.searchProducts('pendant')
-    store.requests[0]?.json(productsJson(7, 2))
+    textSearches(store)[0]?.json(productsJson(7, 2))
     await first
     const seen = track(model, (m) => m.isLoading)
     const leftBehind = model.searchProducts('wall light')
     model.endSearch()
-    expect(store.requests[1]?.signal?.aborted).toBe(true)
+    expect(textSearches(store)[1]?.signal?.aborted).toBe(true)
     expect(model.isLoading).toBe(false)
     expect(seen.at(-1)).toBe(false)
     await leftBehind
@@ -564,14 +572,15 @@ describe('closing the search screen', () => {
     const deaf: typeof store.transport = (request, timeouts) =>
       store.transport({ ...request, signal: undefined }, timeouts)
     const model = productsProvider({ catalogue: settings, transport: deaf, prefs: await prefsWith() })
+    store.answer('search_fields=', { json: [] })
     const search = model.searchProducts('pendant')
     model.endSearch()
     const home = model.productsProvider()
-    store.requests[0]?.json(productsJson(1, 3))
+    textSearches(store)[0]?.json(productsJson(1, 3))
     await search
     expect(model.searchResults).toEqual([])
     expect(model.isLoading).toBe(true)
-    store.requests[1]?.json(productsJson(11, 6))
+    textSearches(store)[1]?.json(productsJson(11, 6))
     await home
     expect(model.isLoading).toBe(false)
     expect(model.products).toHaveLength(6)

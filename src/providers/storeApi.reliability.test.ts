@@ -224,11 +224,13 @@ describe('Any answer to a catalogue request', () => {
     await fc.assert(
       fc.asyncProperty(anyBody(productList), anyStatus, async (body, status) => {
         const { store, model, notified, flags } = products()
+        // The code search beside each search finds nothing; the text search's answers are the test's.
+        store.answer('search_fields=', { json: [] })
         const earlier = model.searchProducts('pendant')
         await answerWith(store, 0, { body: [goodProduct(9)], status: 200 })
         await earlier
         const done = model.searchProducts('wall light')
-        await answerWith(store, 1, { body, status })
+        await answerWith(store, 2, { body, status })
         await done
         const read = readProducts(body)
         expect(flags()).toEqual([false, false, false])

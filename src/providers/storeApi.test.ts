@@ -116,10 +116,12 @@ describe('answers that cannot be read', () => {
     expect(controller.reports).toEqual(['loadAbandoned'])
     expect(screen.snacks()).toHaveLength(2)
 
-    // Search: the previous results stay, nothing is shown.
+    // Search, with the code search beside it answered alike: the previous results stay, nothing is shown.
     products.searchResults = [kept]
     seen = lastNotified(products, (m) => m.isLoading)
-    await answerNext(list, products.searchProducts('pendant'))
+    const searching = products.searchProducts('pendant')
+    store.requests.at(-2)?.text(list)
+    await answerNext(list, searching)
     expect([products.isLoading, products.searchResults]).toEqual([false, [kept]])
     expect(seen()).toBe(false)
 

@@ -63,6 +63,27 @@ export function catalogueRequests(pages: Settings['pages']) {
       further: `&search=${encodeURIComponent(text)}${published}`,
       kind: 'search',
     }),
+    /**
+     * Products and variations whose SKU or barcode number holds every word of
+     * the text; the store answers variations as products of the type "variation".
+     */
+    codeSearch: (text: string): CatalogueRequest => ({
+      path: 'products?',
+      further: `&search=${encodeURIComponent(text)}&search_fields=sku,global_unique_id&per_page=${pages.codeHits}${published}`,
+      kind: 'search',
+    }),
+    /** Products and variations whose barcode number (or SKU) is exactly the code. */
+    byCode: (field: 'global_unique_id' | 'sku', code: string): CatalogueRequest => ({
+      path: 'products?',
+      further: `&${field}=${encodeURIComponent(code)}&per_page=${pages.codeHits}${published}`,
+      kind: 'search',
+    }),
+    /** The products of these ids, at most a page of them (`pages.codeHits`). */
+    productsById: (ids: readonly number[]): CatalogueRequest => ({
+      path: 'products?',
+      further: `&include=${ids.join(',')}&per_page=${Math.min(Math.max(ids.length, 1), 100)}${published}`,
+      kind: 'search',
+    }),
     variation: (productId: number, variationId: number): CatalogueRequest => ({
       path: `products/${productId}/variations/${variationId}?`,
       further: '',
