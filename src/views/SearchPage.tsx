@@ -51,7 +51,13 @@ export function SearchPage() {
             <BouncingDots label="Searching" />
           </div>
         ) : (
-          <ProductGrid products={products.searchResults} spacing="search" boldNames label="Search results" />
+          <ProductGrid
+            products={products.searchResults}
+            spacing="search"
+            boldNames
+            label="Search results"
+            markedOf={(product) => products.search.markedOf(product)}
+          />
         )}
       </div>
     </div>
