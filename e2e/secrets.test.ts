@@ -344,7 +344,8 @@ test.describe('The served app', () => {
     const index = await request.get('/')
     expect(index.status()).toBe(200)
     const policy = directives(index.headers()['content-security-policy'] ?? '')
-    expect(policy.get('script-src')).toEqual(["'self'"])
+    // Scripts from the page's own origin; WebAssembly may be compiled (the barcode reader), JavaScript from text never.
+    expect(policy.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"])
     expect(policy.get('connect-src')).toEqual(["'self'"])
     expect(policy.get('default-src')).toEqual(["'self'"])
     expect(policy.get('object-src')).toEqual(["'none'"])
@@ -374,7 +375,10 @@ test.describe('The served app', () => {
     }
   })
 
-  test('runs no script of another origin or inline, and reaches no other origin', async ({ page, openApp }) => {
+  test('runs no script of another origin, inline or from text, compiles WebAssembly, and reaches no other origin', async ({
+    page,
+    openApp,
+  }) => {
     const violations: string[] = []
     await page.exposeFunction('reportViolation', (directive: string) => violations.push(directive))
     await page.addInitScript(() => {
@@ -402,10 +406,24 @@ test.describe('The served app', () => {
         () => 'reached',
         () => 'refused',
       )
-      return { inlineRan: flags.inlineRan ?? false, elsewhere }
+      const evaluated = (() => {
+        try {
+          return String(new Function('return "ran"')())
+        } catch (error) {
+          return error instanceof EvalError ? 'refused' : String(error)
+        }
+      })()
+      // The smallest module there is: eight bytes of header. Compiling it is what 'wasm-unsafe-eval' allows.
+      const wasm = await WebAssembly.compile(new Uint8Array([0, 97, 115, 109, 1, 0, 0, 0])).then(
+        () => 'compiled',
+        (error: unknown) => String(error),
+      )
+      return { inlineRan: flags.inlineRan ?? false, elsewhere, evaluated, wasm }
     })
-    expect(outcome).toEqual({ inlineRan: false, elsewhere: 'refused' })
-    await expect.poll(() => violations).toEqual(expect.arrayContaining(['script-src-elem', 'connect-src']))
+    expect(outcome).toEqual({ inlineRan: false, elsewhere: 'refused', evaluated: 'refused', wasm: 'compiled' })
+    await expect
+      .poll(() => violations)
+      .toEqual(expect.arrayContaining(['script-src-elem', 'connect-src', 'script-src']))
   })
 
   test('cleans a hostile description even without the policy', async ({ page, openApp }) => {
