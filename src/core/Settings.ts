@@ -29,6 +29,8 @@ export interface Settings {
     readonly categories: number
     /** Pages of categories followed at most, should a store tell of more. */
     readonly mostCategoryPages: number
+    /** Variations asked for on each page of a product's variations (the most the store gives at once). */
+    readonly variations: number
   }
   readonly retries: {
     /** How often a further page that never arrived is asked for, in all, before the list stops offering more. */
@@ -56,6 +58,7 @@ export const defaultSettings: Settings = {
     categoryProducts: 10,
     categories: 100,
     mostCategoryPages: 20,
+    variations: 100,
   },
   retries: {
     furtherPageAttempts: 3,
