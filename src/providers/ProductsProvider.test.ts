@@ -130,6 +130,30 @@ describe('store addresses', () => {
     expect(logged).not.toContain(key)
     expect(logged).not.toContain(secret)
   })
+
+  it('logs the records read as their count and ids, never the records, which the console would hold on to', async () => {
+    const { model, store, screen, controller } = await setup()
+    store.answer('per_page=6', { json: productsJson(1, 2) })
+    store.answer('category=78', { json: productsJson(11, 3) })
+    store.answer('search=', { json: productsJson(21, 1) })
+    await Promise.all([
+      model.productsProvider(),
+      model.productsByCatProvider(78, screen, controller),
+      model.searchProducts('pendant'),
+    ])
+    model.page = 1
+    store.answer('page=2', { json: [] })
+    await model.productsByCatPaginProvider(78, screen, controller)
+    expect(debug.mock.calls.flat().filter((part) => typeof part !== 'string')).toEqual([])
+    expect(debug.mock.calls.map((call) => call.join(' '))).toEqual(
+      expect.arrayContaining([
+        'Home products read: 2 records: 1, 2',
+        'Category page 1 read: 3 records: 11, 12, 13',
+        'Search results read: 1 record: 21',
+        'Category page 2 read: 0 records',
+      ]),
+    )
+  })
 })
 
 describe('what the lists show', () => {
