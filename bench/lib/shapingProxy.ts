@@ -4,7 +4,7 @@
 // behind it; the app's own files are served directly, as they are inside the
 // APK on a device.
 //
-//   const proxy = await startShapingProxy(storeUrl, LINKS['3g'])
+//   const proxy = await startShapingProxy(storeUrl, LINKS['3g'])   // or { port } as a third argument
 //   // point the app at proxy.url instead of the store …
 //   proxy.requests()          // what the link carried, in the order it was asked
 //   proxy.forget()            // start a new record (connections stay as they are)
@@ -25,7 +25,8 @@
 //   it left the link.
 //
 // Stable API: `LinkProfile`, `LINKS`, `CarriedRequest`, `ShapingProxy`,
-// `startShapingProxy`, `LimitRequest`, `physicalLimitMs`, `transferMs`.
+// `ShapingProxyOptions`, `startShapingProxy`, `LimitRequest`,
+// `physicalLimitMs`, `transferMs`.
 import {
   Agent,
   createServer,
@@ -208,8 +209,17 @@ function piecesOf(total: number): number[] {
   return sizes
 }
 
-/** Starts the proxy in front of `upstream` (an origin such as the run's store URL) on a free loopback port. */
-export async function startShapingProxy(upstream: string, profile: LinkProfile): Promise<ShapingProxy> {
+export interface ShapingProxyOptions {
+  /** The loopback port to listen on (so that an app built for one proxy works with the next); a free one by default. */
+  port?: number
+}
+
+/** Starts the proxy in front of `upstream` (an origin such as the run's store URL) on a loopback port. */
+export async function startShapingProxy(
+  upstream: string,
+  profile: LinkProfile,
+  { port: askedPort = 0 }: ShapingProxyOptions = {},
+): Promise<ShapingProxy> {
   const target = new URL(upstream)
   const link = downLink(profile)
   // The proxy's own way to the store is not part of the link: keep it open.
@@ -321,7 +331,10 @@ export async function startShapingProxy(upstream: string, profile: LinkProfile):
     socket.once('close', () => sockets.delete(socket))
   })
 
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(askedPort, '127.0.0.1', resolve)
+  })
   const { port } = server.address() as AddressInfo
 
   return {
