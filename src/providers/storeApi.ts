@@ -84,9 +84,10 @@ export function catalogueRequests(pages: Settings['pages']) {
       further: `&include=${ids.join(',')}&per_page=${Math.min(Math.max(ids.length, 1), 100)}${published}`,
       kind: 'search',
     }),
-    variation: (productId: number, variationId: number): CatalogueRequest => ({
-      path: `products/${productId}/variations/${variationId}?`,
-      further: '',
+    /** The variations named, in the order named, one page of `pages.variations` at a time. */
+    variations: (productId: number, variationIds: readonly number[], page: number): CatalogueRequest => ({
+      path: `products/${productId}/variations?`,
+      further: `&include=${variationIds.join(',')}&orderby=include&per_page=${pages.variations}&page=${page}`,
       kind: 'catalogue',
     }),
     categories: (page: number): CatalogueRequest => ({
@@ -107,6 +108,12 @@ export function storeAddress(settings: CatalogueSettings, request: CatalogueRequ
   const key = encodeURIComponent(settings.consumerKey)
   const secret = encodeURIComponent(settings.consumerSecret)
   return `${settings.storeBaseUrl}${request.path}consumer_key=${key}&consumer_secret=${secret}${request.further}`
+}
+
+/** The addresses of the main tab's two answers (its products and the first page of categories), as it asks for them. */
+export function mainTabAddresses(settings: Settings, catalogue: CatalogueSettings): string[] {
+  const requests = catalogueRequests(settings.pages)
+  return [storeAddress(catalogue, requests.categories(1)), storeAddress(catalogue, requests.homeProducts())]
 }
 
 /** The same address for the debug log: the values of the key and the secret are left out. */

@@ -6,6 +6,7 @@
 // first, then the text search's own results, each product once. A scanned
 // code is looked up exactly instead.
 import type { ProductModel } from '../../models/ProductModel'
+import { recordsText } from '../listReader'
 import { RequestSession } from '../RequestSession'
 import { logFailure } from '../storeApi'
 import { CodeFinder, type CodeOutcome } from './CodeFinder'
@@ -64,7 +65,7 @@ export class SearchListing {
     switch (answer.outcome) {
       case 'records':
         plain = saved.note(answer.records.records.filter(shownIn('search')), answer.savedAt)
-        console.debug('Search results read:', plain)
+        console.debug('Search results read:', recordsText(plain))
         break
       case 'noRecords':
         break
