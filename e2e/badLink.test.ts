@@ -49,7 +49,9 @@ const requests = {
     catalogue('products')(url) &&
     url.searchParams.get('category') === '78' &&
     url.searchParams.get('page') === `${page}`,
-  search: (text: string) => (url: URL) => catalogue('products')(url) && url.searchParams.get('search') === text,
+  // The text search; the code search sent beside it (search_fields) takes the good link.
+  search: (text: string) => (url: URL) =>
+    catalogue('products')(url) && url.searchParams.get('search') === text && !url.searchParams.has('search_fields'),
   variations: (url: URL) => url.pathname.endsWith('/variations'),
   register: (url: URL) => url.pathname === '/wp-json/quandelapi/v1/custom_register',
 }

@@ -113,8 +113,9 @@ function isRequest(url: URL, request: Request): boolean {
       return path.endsWith('/wc/v3/products/categories')
     case 'category page':
       return path.endsWith('/wc/v3/products') && query.has('category')
+    // The text search; the code search sent beside it (search_fields) is answered as usual.
     case 'search':
-      return path.endsWith('/wc/v3/products') && query.has('search')
+      return path.endsWith('/wc/v3/products') && query.has('search') && !query.has('search_fields')
     case 'variations':
       return path.endsWith('/variations')
     case 'login':

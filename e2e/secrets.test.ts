@@ -339,6 +339,18 @@ function directives(policy: string): Map<string, string[]> {
   )
 }
 
+/**
+ * What the policy-probe script does: runs JavaScript from text (new Function)
+ * and compiles the smallest WebAssembly module there is (its eight bytes of
+ * header), and puts both outcomes under window.probe.
+ */
+const POLICY_PROBE = `window.probe = (async () => {
+  let evaluated
+  try { evaluated = String(new Function('return "ran"')()) } catch (error) { evaluated = error instanceof EvalError ? 'refused' : String(error) }
+  const wasm = await WebAssembly.compile(new Uint8Array([0, 97, 115, 109, 1, 0, 0, 0])).then(() => 'compiled', (error) => String(error))
+  return { evaluated, wasm }
+})()`
+
 test.describe('The served app', () => {
   test('carries a policy of its own scripts and its own origin, and nosniff on every answer', async ({ request }) => {
     const index = await request.get('/')
@@ -390,6 +402,10 @@ test.describe('The served app', () => {
     page.on('request', (request) => {
       if (request.resourceType() === 'script') scripts.push(request.url())
     })
+    // Served as a file of the app's own, so only the policy decides what it may run.
+    await page.route('**/policy-probe.js', (route) =>
+      route.fulfill({ contentType: 'text/javascript', body: POLICY_PROBE }),
+    )
     await openApp({ firstLaunch: true })
     await expectOnlyScreen(page, 'LoginScreen')
     const origin = new URL(page.url()).origin
@@ -406,18 +422,15 @@ test.describe('The served app', () => {
         () => 'reached',
         () => 'refused',
       )
-      const evaluated = (() => {
-        try {
-          return String(new Function('return "ran"')())
-        } catch (error) {
-          return error instanceof EvalError ? 'refused' : String(error)
-        }
-      })()
-      // The smallest module there is: eight bytes of header. Compiling it is what 'wasm-unsafe-eval' allows.
-      const wasm = await WebAssembly.compile(new Uint8Array([0, 97, 115, 109, 1, 0, 0, 0])).then(
-        () => 'compiled',
-        (error: unknown) => String(error),
-      )
+      // A script of the page's own origin tries JavaScript from text and WebAssembly; code run
+      // through the test's own evaluate is exempt from the policy, so the probe is a script file.
+      const probe = document.createElement('script')
+      probe.src = '/policy-probe.js'
+      const loaded = new Promise((resolve) => probe.addEventListener('load', resolve, { once: true }))
+      document.body.append(probe)
+      await loaded
+      const probed = window as unknown as { probe: Promise<{ evaluated: string; wasm: string }> }
+      const { evaluated, wasm } = await probed.probe
       return { inlineRan: flags.inlineRan ?? false, elsewhere, evaluated, wasm }
     })
     expect(outcome).toEqual({ inlineRan: false, elsewhere: 'refused', evaluated: 'refused', wasm: 'compiled' })
