@@ -82,7 +82,14 @@ export function BarcodeScanner({ onCode, onClose, onOpenSettings }: BarcodeScann
         stop()
         return
       }
-      element.srcObject = stream
+      try {
+        element.srcObject = stream
+      } catch (error) {
+        console.debug('The camera picture could not be shown:', messageOf(error))
+        stop()
+        setState('failed')
+        return
+      }
       await element
         .play()
         .catch((error: unknown) => console.debug('The camera picture did not start:', messageOf(error)))
