@@ -2,6 +2,8 @@
 // search_fields) against the seeded catalogue, as a WooCommerce 11 store
 // answers them: variations come as products of the type "variation", mixed
 // with products, newest first.
+import { existsSync, readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { gtinCheckDigit } from '../seed/gtin.js'
 import { startTestStore, type TestStore } from '../testStore.js'
@@ -183,5 +185,40 @@ describe('a list that looks for codes', () => {
     const response = await store.get(PRODUCTS, { search: 'x', search_fields: fields })
     expect(response.statusCode).toBe(400)
     expect(response.json()).toMatchObject({ code: 'rest_invalid_param' })
+  })
+})
+
+const realStore = fileURLToPath(
+  new URL('../../../shared/fixtures/woocommerce/real-store-11.0.1/codes-and-sizes/', import.meta.url),
+)
+const present = existsSync(realStore)
+const note = present ? '' : ` (skipped: no store answers at ${realStore})`
+
+describe.skipIf(!present)(`the code answers beside a real WooCommerce 11 store's${note}`, () => {
+  const real = (name: string) =>
+    JSON.parse(readFileSync(`${realStore}${name}.json`, 'utf8')) as Record<string, unknown>[]
+  // The demo store has no brands taxonomy; every other key a real store answers is there (in the demo's own order).
+  const keysOf = (record: Record<string, unknown> | undefined) =>
+    Object.keys(record ?? {})
+      .filter((key) => key !== 'brands')
+      .sort()
+
+  it('answers a variation in the product list with the keys, type, parent and slug a real store gives it', async () => {
+    const [theirs] = real('products-sku-of-variation')
+    const [ours] = (await store.json(PRODUCTS, { sku: String(theirs?.sku) })) as unknown as Record<string, unknown>[]
+    expect(keysOf(ours)).toEqual(keysOf(theirs))
+    for (const key of ['id', 'type', 'parent_id', 'slug', 'name', 'sku', 'categories', 'variations']) {
+      expect([key, ours?.[key]]).toEqual([key, theirs?.[key]])
+    }
+  })
+
+  it("finds a product's SKU among its own and its variations' codes, in the real store's order", async () => {
+    const theirs = real('products-search-fields').map((record) => record.id)
+    const sku = String(real('products-sku-exact')[0]?.sku)
+    const fields = 'name,sku,global_unique_id,description,short_description'
+    expect(ids(await store.json(PRODUCTS, { search: sku, search_fields: fields, status: 'publish' }))).toEqual(theirs)
+    expect(ids(await store.json(PRODUCTS, { search: sku, status: 'publish' }))).toEqual(
+      real('products-search-plain-sku').map((record) => record.id),
+    )
   })
 })

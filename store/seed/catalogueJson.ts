@@ -334,7 +334,7 @@ export function listedVariationJson(product: ProductSpec, variation: VariationSp
   return {
     ...parent,
     id: variation.id,
-    slug: `${product.slug}-${variation.menuOrder + 1}`,
+    slug: `${product.slug}-${variation.menuOrder}`,
     permalink: own.permalink,
     type: 'variation',
     // A variation keeps its own status, whatever its product's is.
