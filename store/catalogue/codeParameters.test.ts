@@ -220,5 +220,7 @@ describe.skipIf(!present)(`the code answers beside a real WooCommerce 11 store's
     expect(ids(await store.json(PRODUCTS, { search: sku, status: 'publish' }))).toEqual(
       real('products-search-plain-sku').map((record) => record.id),
     )
+    const partial = await store.json(PRODUCTS, { search_sku: 'DOW-014', status: 'publish', per_page: '10' })
+    expect(ids(partial)).toEqual(real('products-search-sku-partial').map((record) => record.id))
   })
 })
