@@ -18,11 +18,11 @@ test.describe('Scanning a barcode', () => {
     createAccount,
   }) => {
     await enterSignedIn(page, openApp, await createAccount(), { country: 'Canada' })
-    const { search, field } = await openSearch(page)
+    const { search, field, results } = await openSearch(page)
     const requests = recordCatalogueRequests(page)
     await search.getByRole('button', { name: 'Scan a barcode' }).click()
+    // The camera films the code from its first frame: the scanner may be gone before a check could see it.
     const scanner = page.getByRole('dialog', { name: 'Scan a barcode' })
-    await expect(scanner).toBeVisible()
     const details = topScreen(page, 'ProductDetails')
     await expect(details).toBeVisible({ timeout: 15_000 })
     await expect(scanner).toBeHidden()
@@ -42,8 +42,10 @@ test.describe('Scanning a barcode', () => {
       product.variations.length + place,
     ])
     await expect(marked.first()).toBeInViewport()
+    // Back under its code, with the product found as the results.
     await page.goBack()
     await expect(field).toHaveValue(variation.gtin)
+    await expect(results.getByRole('button', { name: /^Open / })).toHaveAccessibleName(`Open ${product.name}`)
   })
 })
 

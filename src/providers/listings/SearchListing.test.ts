@@ -109,6 +109,7 @@ describe('a scanned code', () => {
       answers: [{ at: 'global_unique_id=4006381333931', json: [product(1, { global_unique_id: '4006381333931' })] }],
       found: 'one',
       product: 1,
+      results: [1],
     },
     {
       name: "one product by its variation's SKU, the variation marked",
@@ -120,6 +121,7 @@ describe('a scanned code', () => {
       found: 'one',
       product: 10,
       marked: [12],
+      results: [10],
     },
     {
       name: 'several products by one SKU, as the search results',

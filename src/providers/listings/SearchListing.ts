@@ -16,6 +16,7 @@ import { shownIn } from './shownIn'
 
 /** What a looked-up code came to. */
 export type CodeLookup =
+  /** One product, for its details to open; it is the search results now. */
   | { found: 'one'; product: ProductModel; marked: readonly number[] }
   /** Several products: they are the search results now. */
   | { found: 'several' }
@@ -81,9 +82,9 @@ export class SearchListing {
   }
 
   /**
-   * Looks a scanned code up exactly (its barcode number, else its SKU). One
-   * product is handed back for its details to open; several become the
-   * search results.
+   * Looks a scanned code up exactly (its barcode number, else its SKU). What
+   * it finds becomes the search results; one product is also handed back for
+   * its details to open.
    */
   async lookUp(code: string): Promise<CodeLookup> {
     const { search, session } = this.begin()
@@ -94,11 +95,13 @@ export class SearchListing {
     const [first, second] = found?.products ?? []
     if (found === null) lookup = { found: 'failed' }
     else if (first === undefined) lookup = { found: 'none' }
-    else if (second === undefined)
-      lookup = { found: 'one', product: first, marked: found.marked.get(first.id ?? 0) ?? [] }
     else {
+      // What was found becomes the results, so that back from a product's details shows it under its code.
       this.show(search, found)
-      lookup = { found: 'several' }
+      lookup =
+        second === undefined
+          ? { found: 'one', product: first, marked: found.marked.get(first.id ?? 0) ?? [] }
+          : { found: 'several' }
     }
     this.finish()
     return lookup
