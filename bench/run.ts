@@ -7,6 +7,7 @@ import { writeFileSync } from 'node:fs'
 import { availableParallelism, cpus } from 'node:os'
 import { join } from 'node:path'
 import { abuseBenchmark } from './abuse'
+import { codesBenchmark } from './codes'
 import { interactionBenchmark } from './interaction'
 import { type Browser, chromiumVersion, launchChromium } from './lib/browser'
 import { type ServedPages, servePages } from './lib/pages'
@@ -54,6 +55,7 @@ const BENCHMARKS: { key: string; title: string; run: (context: Context) => Promi
     title: '9. Under abuse',
     run: async (c) => abuseBenchmark(await c.pages(), await c.browser(), c.workDir),
   },
+  { key: 'codes', title: '9. Codes', run: async (c) => codesBenchmark(c.workDir, await c.browser()) },
 ]
 
 function once<T>(make: () => Promise<T>): () => Promise<T> {

@@ -38,6 +38,15 @@ describe('weight of the first screen', { timeout: 180_000 }, () => {
     expect(report.borders.initial).toEqual([])
   })
 
+  it("keeps the barcode reader and its WebAssembly out of the initial JS, the .wasm a file of the app's own", () => {
+    expect(report.scanner.chunks.length).toBeGreaterThan(0)
+    expect(report.scanner.initial).toEqual([])
+    expect(report.scannerWasm.files).toHaveLength(1)
+    expect(report.scannerWasm.inlined).toBe(false)
+    expect(report.scannerWasm.namedBy.length).toBeGreaterThan(0)
+    expect(report.scannerWasm.namedByInitial).toEqual([])
+  })
+
   it.each([
     ['DOMPurify', 'sanitiser'],
     ['embla', 'carousel'],

@@ -18,6 +18,7 @@ export const lazyOnly = {
   borders: /\/node_modules\/(@rapideditor\/country-coder|which-polygon)\//,
   sanitiser: /\/node_modules\/dompurify\//,
   carousel: /\/node_modules\/embla-carousel[^/]*\//,
+  scanner: /\/node_modules\/(barcode-detector|zxing-wasm)\//,
 } as const
 
 const DETAILS_SCREEN = /\/src\/views\/ProductDetails\.tsx$/
@@ -39,6 +40,8 @@ export interface Build {
   css: Map<string, number>
   /** File names of the chunks loaded before the first screen. */
   initial: Set<string>
+  /** File names of the other files the build wrote (WebAssembly, pictures, faces). */
+  assets: string[]
 }
 
 function gzipSize(text: string | Uint8Array): number {
@@ -103,6 +106,7 @@ export async function buildWithAppConfig(root: string, outDir: string): Promise<
   }
   const chunks = new Map<string, Chunk>()
   const css = new Map<string, number>()
+  const assets: string[] = []
   for (const output of outputsOf(result)) {
     for (const item of output.output) {
       if (item.type === 'chunk') {
@@ -117,6 +121,8 @@ export async function buildWithAppConfig(root: string, outDir: string): Promise<
         })
       } else if (item.fileName.endsWith('.css')) {
         css.set(item.fileName, gzipSize(item.source))
+      } else {
+        assets.push(item.fileName)
       }
     }
   }
@@ -126,7 +132,7 @@ export async function buildWithAppConfig(root: string, outDir: string): Promise<
   if (loaded.length === 0 || unknown.length > 0) {
     throw new Error(`index.html in ${outDir} loads no known chunk (${unknown.join(', ') || 'no module script'})`)
   }
-  return { outDir, chunks, css, initial: staticClosure(chunks, loaded) }
+  return { outDir, chunks, css, initial: staticClosure(chunks, loaded), assets }
 }
 
 export function initialBytes(built: Build): number {
@@ -175,6 +181,9 @@ export interface WeightReport {
   borders: Placement
   sanitiser: Placement
   carousel: Placement
+  scanner: Placement
+  /** The barcode reader's WebAssembly: its own file, and which chunks name it. */
+  scannerWasm: { files: string[]; namedBy: string[]; namedByInitial: string[]; inlined: boolean }
 }
 
 /** Builds the app and the bare page into `workDir` and measures both. */
@@ -189,7 +198,27 @@ export async function measureWeight(workDir: string): Promise<WeightReport> {
     borders: placementOf(app, lazyOnly.borders),
     sanitiser: placementOf(app, lazyOnly.sanitiser),
     carousel: placementOf(app, lazyOnly.carousel),
+    scanner: placementOf(app, lazyOnly.scanner),
+    scannerWasm: wasmPlacement(app),
   }
+}
+
+/**
+ * Where the barcode reader's WebAssembly went: a file of its own (never
+ * inlined into a chunk as data), named only by chunks that load after the
+ * first screen.
+ */
+function wasmPlacement(built: Build): WeightReport['scannerWasm'] {
+  const files = built.assets.filter((file) => /zxing_reader.*\.wasm$/.test(file))
+  const names = files.map((file) => file.split('/').pop() ?? file)
+  const namedBy: string[] = []
+  let inlined = false
+  for (const file of built.chunks.keys()) {
+    const code = readFileSync(join(built.outDir, file), 'utf8')
+    if (names.some((name) => code.includes(name))) namedBy.push(file)
+    if (code.includes('data:application/wasm')) inlined = true
+  }
+  return { files, namedBy, namedByInitial: namedBy.filter((file) => built.initial.has(file)), inlined }
 }
 
 function sumOf(map: ReadonlyMap<string, number>, files?: Iterable<string>): number {
@@ -214,6 +243,14 @@ export function weightChecks(report: WeightReport, root = repoRoot): Check[] {
     placement.initial.length === 0 && (!strict || placement.outsideDetails.length === 0)
   const borders = report.borders
   const detailsOnly = [report.sanitiser, report.carousel]
+  const wasm = report.scannerWasm
+  const scannerLazy =
+    placementOk(report.scanner, false) &&
+    report.scanner.chunks.length > 0 &&
+    wasm.files.length === 1 &&
+    wasm.namedBy.length > 0 &&
+    wasm.namedByInitial.length === 0 &&
+    !wasm.inlined
   return [
     {
       benchmark: '1. Weight',
@@ -255,6 +292,17 @@ export function weightChecks(report: WeightReport, root = repoRoot): Check[] {
         ...detailsOnly
           .filter((p) => p.outsideDetails.length > 0)
           .map((p) => `also loaded by another screen: ${p.outsideDetails.join(', ')}`),
+      ].join('; '),
+    },
+    {
+      benchmark: '1. Weight',
+      name: "scanner's code and WebAssembly kept out of the initial JS",
+      figure: scannerLazy ? 1 : 0,
+      unit: 'score',
+      goals: [{ on: 'figure', atLeast: 1 }],
+      note: [
+        describePlacement('barcode reader', report.scanner),
+        `WebAssembly: ${wasm.files.join(', ') || 'not in the build'}${wasm.inlined ? ' (inlined)' : ''}, named by ${wasm.namedBy.join(', ') || 'no chunk'}`,
       ].join('; '),
     },
   ]

@@ -69,7 +69,8 @@ describe('policyDirectives', () => {
     const policy = directives(policyText(policyDirectives(sources, 'header')))
     expect(policy).toMatchObject({
       'default-src': ["'self'"],
-      'script-src': ["'self'"],
+      // WebAssembly may be compiled; JavaScript from text (eval, inline scripts) may not.
+      'script-src': ["'self'", "'wasm-unsafe-eval'"],
       'connect-src': ["'self'", 'https://shop.example.com'],
       'img-src': ["'self'", 'https://cdn.example.net', 'data:', 'blob:'],
       'object-src': ["'none'"],
@@ -124,7 +125,7 @@ describe("The built page's policy", () => {
     })
     expect(metaPolicy(page)).toEqual({
       'default-src': ["'self'"],
-      'script-src': ["'self'"],
+      'script-src': ["'self'", "'wasm-unsafe-eval'"],
       'connect-src': ["'self'", 'https://shop.example.com', 'https://accounts.example.com'],
       'img-src': ["'self'", 'https://shop.example.com', 'https://cdn.example.net', 'data:', 'blob:'],
       'style-src': ["'self'", "'unsafe-inline'"],

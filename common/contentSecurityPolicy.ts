@@ -83,7 +83,10 @@ export interface PolicySources {
 export function policyDirectives(sources: PolicySources, delivery: PolicyDelivery): Record<string, string[]> {
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
-    'script-src': ["'self'"],
+    // 'wasm-unsafe-eval' lets the page compile WebAssembly (the barcode reader's,
+    // served from the page's own origin) and nothing else: eval and new
+    // Function stay blocked, which only 'unsafe-eval' would allow.
+    'script-src': ["'self'", "'wasm-unsafe-eval'"],
     'connect-src': ["'self'", ...originsOf(sources.connectSrc)],
     // data: and blob: pictures are made in the page and tell no host anything.
     'img-src': ["'self'", ...originsOf(sources.imgSrc), 'data:', 'blob:'],

@@ -1,5 +1,6 @@
 // The search screen's roads: short texts send nothing, the text goes to the
-// store as typed, and results outlast a visit to a product.
+// store as typed (and to the code search beside it), and results outlast a
+// visit to a product.
 
 import { enterAsGuest, openSearch, recordCatalogueRequests } from './catalogueSteps'
 import { expect, test, topScreen } from './harness/fixtures'
@@ -17,7 +18,13 @@ test.describe('Search', () => {
 
     await field.fill('a p')
     await field.press('Enter')
-    await expect.poll(() => requests).toEqual(['products?search=a+p&status=publish'])
+    // The text search as typed, and beside it the code search for the same text.
+    await expect
+      .poll(() => [...requests].sort())
+      .toEqual([
+        'products?search=a+p&search_fields=sku%2Cglobal_unique_id&per_page=20&status=publish',
+        'products?search=a+p&status=publish',
+      ])
     expect(await field.inputValue()).toBe('a p')
   })
 

@@ -342,12 +342,25 @@ function directives(policy: string): Map<string, string[]> {
   )
 }
 
+/**
+ * What the policy-probe script does: runs JavaScript from text (new Function)
+ * and compiles the smallest WebAssembly module there is (its eight bytes of
+ * header), and puts both outcomes under window.probe.
+ */
+const POLICY_PROBE = `window.probe = (async () => {
+  let evaluated
+  try { evaluated = String(new Function('return "ran"')()) } catch (error) { evaluated = error instanceof EvalError ? 'refused' : String(error) }
+  const wasm = await WebAssembly.compile(new Uint8Array([0, 97, 115, 109, 1, 0, 0, 0])).then(() => 'compiled', (error) => String(error))
+  return { evaluated, wasm }
+})()`
+
 test.describe('The served app', () => {
   test('carries a policy of its own scripts and its own origin, and nosniff on every answer', async ({ request }) => {
     const index = await request.get('/')
     expect(index.status()).toBe(200)
     const policy = directives(index.headers()['content-security-policy'] ?? '')
-    expect(policy.get('script-src')).toEqual(["'self'"])
+    // Scripts from the page's own origin; WebAssembly may be compiled (the barcode reader), JavaScript from text never.
+    expect(policy.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"])
     expect(policy.get('connect-src')).toEqual(["'self'"])
     expect(policy.get('default-src')).toEqual(["'self'"])
     expect(policy.get('object-src')).toEqual(["'none'"])
@@ -377,7 +390,10 @@ test.describe('The served app', () => {
     }
   })
 
-  test('runs no script of another origin or inline, and reaches no other origin', async ({ page, openApp }) => {
+  test('runs no script of another origin, inline or from text, compiles WebAssembly, and reaches no other origin', async ({
+    page,
+    openApp,
+  }) => {
     const violations: string[] = []
     await page.exposeFunction('reportViolation', (directive: string) => violations.push(directive))
     await page.addInitScript(() => {
@@ -389,6 +405,10 @@ test.describe('The served app', () => {
     page.on('request', (request) => {
       if (request.resourceType() === 'script') scripts.push(request.url())
     })
+    // Served as a file of the app's own, so only the policy decides what it may run.
+    await page.route('**/policy-probe.js', (route) =>
+      route.fulfill({ contentType: 'text/javascript', body: POLICY_PROBE }),
+    )
     await openApp({ firstLaunch: true })
     await expectOnlyScreen(page, 'LoginScreen')
     const origin = new URL(page.url()).origin
@@ -405,10 +425,21 @@ test.describe('The served app', () => {
         () => 'reached',
         () => 'refused',
       )
-      return { inlineRan: flags.inlineRan ?? false, elsewhere }
+      // A script of the page's own origin tries JavaScript from text and WebAssembly; code run
+      // through the test's own evaluate is exempt from the policy, so the probe is a script file.
+      const probe = document.createElement('script')
+      probe.src = '/policy-probe.js'
+      const loaded = new Promise((resolve) => probe.addEventListener('load', resolve, { once: true }))
+      document.body.append(probe)
+      await loaded
+      const probed = window as unknown as { probe: Promise<{ evaluated: string; wasm: string }> }
+      const { evaluated, wasm } = await probed.probe
+      return { inlineRan: flags.inlineRan ?? false, elsewhere, evaluated, wasm }
     })
-    expect(outcome).toEqual({ inlineRan: false, elsewhere: 'refused' })
-    await expect.poll(() => violations).toEqual(expect.arrayContaining(['script-src-elem', 'connect-src']))
+    expect(outcome).toEqual({ inlineRan: false, elsewhere: 'refused', evaluated: 'refused', wasm: 'compiled' })
+    await expect
+      .poll(() => violations)
+      .toEqual(expect.arrayContaining(['script-src-elem', 'connect-src', 'script-src']))
   })
 
   test('cleans a hostile description even without the policy', async ({ page, openApp }) => {

@@ -11,7 +11,11 @@ import { capacitorCommand, installCli, major, pinnedCliVersion } from './capacit
 
 const root = join(import.meta.dirname, '..')
 
-/** The permissions the app cannot work without: the store, and the device's country for the prices. */
+/**
+ * The permissions the app cannot work without: the store, and the device's
+ * country for the prices. The camera (the barcode scanner) is asked for in
+ * the manifest too, but the app works without it, so it is not among them.
+ */
 export const requiredPermissions = [
   'android.permission.INTERNET',
   'android.permission.ACCESS_COARSE_LOCATION',

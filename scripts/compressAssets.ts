@@ -6,7 +6,8 @@ import { extname, join } from 'node:path'
 import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
 
-const TEXT_FILES = new Set(['.html', '.js', '.css', '.svg', '.json', '.webmanifest'])
+// The barcode reader's WebAssembly is no text but shrinks to about a third, like one.
+const TEXT_FILES = new Set(['.html', '.js', '.css', '.svg', '.json', '.webmanifest', '.wasm'])
 const MIN_BYTES = 1024
 
 const gzipped = promisify(gzip)

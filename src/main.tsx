@@ -5,16 +5,17 @@
 import './ui/fonts.css'
 import './index.css'
 import { createRoot } from 'react-dom/client'
-import { accountBaseUrl, consumerKey, consumerSecret, storeBaseUrl, storeHomeUrl } from './config'
+import { accountBaseUrl, consumerKey, consumerSecret, pictureOrigins, storeBaseUrl, storeHomeUrl } from './config'
 import { ModelRegistry } from './core/ModelRegistry'
 import { defaultSettings, type Settings } from './core/Settings'
 import { deviceTransport } from './platform/deviceTransport'
 import { offlineGeocoder } from './platform/geocoder'
-import { HttpClient } from './platform/http'
+import { HttpClient, type Transport } from './platform/http'
 import { devicePictureBytes, KeptPictures } from './platform/KeptPictures'
 import { KeptStore } from './platform/KeptStore'
 import { deviceLocationService } from './platform/location'
 import { messageOf } from './platform/messageOf'
+import { preconnect } from './platform/preconnect'
 import { capacitorPrefsBackend, Prefs } from './platform/prefs'
 import { deviceTokenStore } from './platform/secureStorage'
 import { shareText } from './platform/share'
@@ -22,12 +23,14 @@ import { applySystemBars, hideSplash } from './platform/systemBars'
 import { ApiClient } from './providers/ApiClient'
 import { AuthProvider } from './providers/AuthProvider'
 import { CategoryProvider } from './providers/CategoryProvider'
+import { EarlyAnswers } from './providers/EarlyAnswers'
 import { FavoriteProvider } from './providers/FavoriteProvider'
 import { KeptAnswers } from './providers/KeptAnswers'
 import { LocationProvider } from './providers/LocationProvider'
 import { MarginProvider } from './providers/MarginProvider'
 import { ProductsProvider } from './providers/ProductsProvider'
 import { ShareProvider } from './providers/ShareProvider'
+import { mainTabAddresses } from './providers/storeApi'
 import { KeptPicturesContext } from './ui/NetImage'
 import { SnackBarQueue } from './ui/snackbar'
 import { colors } from './ui/theme'
@@ -40,25 +43,26 @@ function rootElement(): HTMLElement {
   return root
 }
 
+const catalogue = { storeBaseUrl, storeHomeUrl, consumerKey, consumerSecret }
+
 /**
  * The seven state models, registered in this order; each is made the first
  * time a screen asks for it. The catalogue models share the answers the
- * device keeps, which sign-out empties.
+ * device keeps, which sign-out empties, and the answers fetched ahead.
  */
 function registerModels(
   settings: Settings,
   prefs: Prefs,
   keptStore: KeptStore,
   snackBars: SnackBarQueue,
+  { transport, early }: { transport: Transport; early: EarlyAnswers },
 ): ModelRegistry {
-  const transport = deviceTransport()
   const accountHttp = HttpClient.withTimeout(settings.timeouts.accountMs, transport)
-  const catalogue = { storeBaseUrl, storeHomeUrl, consumerKey, consumerSecret }
-  // Every catalogue request goes through the kept answers, which ask the store through this client.
+  // Every catalogue request goes through the kept answers, which ask the store through the answers fetched ahead.
   const kept = new KeptAnswers({
     settings,
     store: keptStore,
-    http: HttpClient.withTimeout(settings.timeouts.catalogueMs, transport),
+    http: early,
     tell: (text) => snackBars.show(text, 'notice'),
   })
   return new ModelRegistry()
@@ -96,14 +100,23 @@ async function start(): Promise<void> {
   const snackBars = new SnackBarQueue()
   // What the screens have shown, kept for when the store cannot be reached: answers and pictures.
   const keptStore = new KeptStore({ budget: settings.keeping.budgetBytes })
-  const models = registerModels(settings, prefs, keptStore, snackBars)
+  // The main tab's answers, asked for while the first screen shows; they ask the store through this client.
+  const transport = deviceTransport()
+  const early = new EarlyAnswers({ settings, http: HttpClient.withTimeout(settings.timeouts.catalogueMs, transport) })
+  const models = registerModels(settings, prefs, keptStore, snackBars, { transport, early })
+  // Once the first screen is drawn: the main tab's connections are opened and its two answers asked for.
+  const firstScreenShown = () => {
+    void hideSplash()
+    preconnect([...pictureOrigins, storeBaseUrl])
+    early.fetchAhead(mainTabAddresses(settings, catalogue))
+  }
   startDesignUnits()
   // The launch splash goes once the first screen is on screen.
   createRoot(rootElement()).render(
     <KeptPicturesContext
       value={new KeptPictures({ store: keptStore, bytesOf: devicePictureBytes(settings.timeouts.pictureMs) })}
     >
-      <MyApp services={{ models, prefs, settings }} snackBars={snackBars} onFirstScreen={() => void hideSplash()} />
+      <MyApp services={{ models, prefs, settings }} snackBars={snackBars} onFirstScreen={firstScreenShown} />
     </KeptPicturesContext>,
   )
 }

@@ -41,7 +41,7 @@ describe('the built app', () => {
       }),
     )
     expect(directives).toMatchObject({
-      'script-src': "'self'",
+      'script-src': "'self' 'wasm-unsafe-eval'",
       'connect-src': "'self' https://shop.example.com",
       'img-src': "'self' https://shop.example.com data: blob:",
       'style-src': "'self' 'unsafe-inline'",

@@ -6,7 +6,8 @@
 import type Database from 'better-sqlite3'
 import { openStore } from '../../store/openStore'
 import { CatalogueWriter } from '../../store/seed/CatalogueWriter'
-import { type ProductSpec, productJson, variationJson } from '../../store/seed/catalogueJson'
+import { type ProductSpec, productJson, variationRecords } from '../../store/seed/catalogueJson'
+import { gtinOf } from '../../store/seed/gtin'
 import { planCatalogue } from '../../store/seed/planCatalogue'
 import { putSearchInListingOrder } from '../../store/seed/searchIndex'
 import { slugify } from '../../store/seed/text'
@@ -160,6 +161,7 @@ export function seedSyntheticCatalogue(dataDir: string, productCount: number): S
           name,
           slug,
           sku: `TAV-${String(id).padStart(6, '0')}`,
+          gtin: gtinOf(id),
           created,
           modified: new Date(created.getTime() + 7 * 86_400_000),
           featured: i % 17 === 0,
@@ -172,15 +174,13 @@ export function seedSyntheticCatalogue(dataDir: string, productCount: number): S
               ...variation,
               id: vid,
               sku: `${variation.sku}-${vid}`,
+              gtin: gtinOf(vid),
               metaData: variation.metaData.map((entry) => ({ ...entry, id: nextMeta++ })),
             }
           }),
           metaData: template.metaData.map((entry) => ({ ...entry, id: nextMeta++ })),
         }
-        writer.product(
-          productJson(product),
-          product.variations.map((variation) => variationJson(product, variation)),
-        )
+        writer.product(productJson(product), variationRecords(product))
       }
       putSearchInListingOrder(db)
     })

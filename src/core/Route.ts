@@ -14,5 +14,6 @@ export type Route =
   | { name: 'RegisterPage' }
   | { name: 'SearchPage' }
   | { name: 'ProductByCatPage'; categoryId: number; categoryName: string }
-  | { name: 'ProductDetails'; product: ProductModel }
+  /** `markedVariations`: the variations whose codes a search matched, whose price bars are marked. */
+  | { name: 'ProductDetails'; product: ProductModel; markedVariations?: readonly number[] }
   | { name: 'DeleteAccountDialog' }

@@ -15,6 +15,8 @@ export interface Settings {
     readonly accountMs: number
     /** A picture in view that has not loaded by then shows the error icon; a picture fetched for keeping waits as long. */
     readonly pictureMs: number
+    /** An answer fetched ahead of the main tab is used when it arrived less than this ago. */
+    readonly earlyAnswerMs: number
     /** How long the system may look for a position fix once it has permission. */
     readonly positionFixMs: number
     /** One whole position request, the permission question included. */
@@ -29,6 +31,10 @@ export interface Settings {
     readonly categories: number
     /** Pages of categories followed at most, should a store tell of more. */
     readonly mostCategoryPages: number
+    /** Products and variations a code search asks for at once (at most 100, the store's largest page). */
+    readonly codeHits: number
+    /** Variations asked for on each page of a product's variations (the most the store gives at once). */
+    readonly variations: number
   }
   readonly retries: {
     /** How often a further page that never arrived is asked for, in all, before the list stops offering more. */
@@ -48,6 +54,7 @@ export const defaultSettings: Settings = {
     searchMs: 8000,
     accountMs: 10_000,
     pictureMs: 8000,
+    earlyAnswerMs: 60_000,
     positionFixMs: 15_000,
     positionMs: 60_000,
   },
@@ -56,6 +63,8 @@ export const defaultSettings: Settings = {
     categoryProducts: 10,
     categories: 100,
     mostCategoryPages: 20,
+    codeHits: 20,
+    variations: 100,
   },
   retries: {
     furtherPageAttempts: 3,

@@ -42,6 +42,11 @@ export class LocationProvider extends ChangeNotifier {
     this.prefs = prefs
   }
 
+  /** Opens the app's page of the system settings, where its permissions are given (the camera's too); a browser has none. */
+  openAppSettings(): Promise<void> {
+    return this.location.openAppSettings()
+  }
+
   /** Greets with the stored country, or finds and stores it; never fails to its caller. */
   async determinePosition(screen: Screen): Promise<void> {
     this.isLoading = true

@@ -63,9 +63,31 @@ export function catalogueRequests(pages: Settings['pages']) {
       further: `&search=${encodeURIComponent(text)}${published}`,
       kind: 'search',
     }),
-    variation: (productId: number, variationId: number): CatalogueRequest => ({
-      path: `products/${productId}/variations/${variationId}?`,
-      further: '',
+    /**
+     * Products and variations whose SKU or barcode number holds every word of
+     * the text; the store answers variations as products of the type "variation".
+     */
+    codeSearch: (text: string): CatalogueRequest => ({
+      path: 'products?',
+      further: `&search=${encodeURIComponent(text)}&search_fields=sku,global_unique_id&per_page=${pages.codeHits}${published}`,
+      kind: 'search',
+    }),
+    /** Products and variations whose barcode number (or SKU) is exactly the code. */
+    byCode: (field: 'global_unique_id' | 'sku', code: string): CatalogueRequest => ({
+      path: 'products?',
+      further: `&${field}=${encodeURIComponent(code)}&per_page=${pages.codeHits}${published}`,
+      kind: 'search',
+    }),
+    /** The products of these ids, at most a page of them (`pages.codeHits`). */
+    productsById: (ids: readonly number[]): CatalogueRequest => ({
+      path: 'products?',
+      further: `&include=${ids.join(',')}&per_page=${Math.min(Math.max(ids.length, 1), 100)}${published}`,
+      kind: 'search',
+    }),
+    /** The variations named, in the order named, one page of `pages.variations` at a time. */
+    variations: (productId: number, variationIds: readonly number[], page: number): CatalogueRequest => ({
+      path: `products/${productId}/variations?`,
+      further: `&include=${variationIds.join(',')}&orderby=include&per_page=${pages.variations}&page=${page}`,
       kind: 'catalogue',
     }),
     categories: (page: number): CatalogueRequest => ({
@@ -86,6 +108,12 @@ export function storeAddress(settings: CatalogueSettings, request: CatalogueRequ
   const key = encodeURIComponent(settings.consumerKey)
   const secret = encodeURIComponent(settings.consumerSecret)
   return `${settings.storeBaseUrl}${request.path}consumer_key=${key}&consumer_secret=${secret}${request.further}`
+}
+
+/** The addresses of the main tab's two answers (its products and the first page of categories), as it asks for them. */
+export function mainTabAddresses(settings: Settings, catalogue: CatalogueSettings): string[] {
+  const requests = catalogueRequests(settings.pages)
+  return [storeAddress(catalogue, requests.categories(1)), storeAddress(catalogue, requests.homeProducts())]
 }
 
 /** The same address for the debug log: the values of the key and the secret are left out. */

@@ -17,9 +17,17 @@ interface ProductCardProps {
   /** Runs on a tap on the heart. */
   onHeart?: () => void
   boldName?: boolean
+  /** The variations the details screen marks, found by their codes. */
+  markedVariations?: readonly number[]
 }
 
-export function ProductCard({ product, heart = 'none', onHeart, boldName = false }: ProductCardProps) {
+export function ProductCard({
+  product,
+  heart = 'none',
+  onHeart,
+  boldName = false,
+  markedVariations,
+}: ProductCardProps) {
   const screen = useScreen()
   const name = displayText(product.name)
   const picture = product.images?.[0]?.src ?? ''
@@ -29,7 +37,7 @@ export function ProductCard({ product, heart = 'none', onHeart, boldName = false
         type="button"
         className="product-card__picture"
         aria-label={name ? `Open ${name}` : 'Open the product'}
-        onClick={() => screen.navigator.push({ name: 'ProductDetails', product }, 'left')}
+        onClick={() => screen.navigator.push({ name: 'ProductDetails', product, markedVariations }, 'left')}
       >
         <NetImage src={picture} alt={name} />
       </button>

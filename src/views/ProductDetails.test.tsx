@@ -119,6 +119,42 @@ describe('Product details for a signed-in user', () => {
     expect(screen.getAllByTestId('price-bar')[0]?.firstElementChild?.textContent).toBe(first)
   })
 
+  it("marks both bars of each variation found by its code, keeps the bars' order and scrolls to the first", () => {
+    const scrolled: string[] = []
+    vi.spyOn(HTMLElement.prototype, 'scrollIntoView').mockImplementation(function (this: HTMLElement) {
+      scrolled.push(this.textContent ?? '')
+    })
+    const withId = (id: number, option: string) => {
+      const shown = variation(option, '120', '110')
+      shown.id = id
+      return shown
+    }
+    products.variationList = [withId(11, 'A'), withId(12, 'B'), withId(13, 'C')]
+    render(<ProductDetails product={product({ variations: [11, 12, 13] })} markedVariations={[13, 12]} />, {
+      wrapper: Frame,
+    })
+    const marked = screen
+      .getAllByTestId('price-bar')
+      .filter((bar) => bar.hasAttribute('data-marked'))
+      .map((bar) => bar.textContent)
+    expect(marked).toEqual([
+      'B Quantity 1: 120 $150',
+      'C Quantity 1: 120 $150',
+      'B Quantity 2-10: 110 $140',
+      'C Quantity 2-10: 110 $140',
+    ])
+    expect(bars()[0]).toBe('A Quantity 1: 120 $150')
+    expect(scrolled).toEqual(['B Quantity 1: 120 $150'])
+  })
+
+  it('marks no bar and scrolls nowhere when nothing was found by its code', () => {
+    const scroll = vi.spyOn(HTMLElement.prototype, 'scrollIntoView').mockImplementation(() => {})
+    products.variationList = [variation('A', '120', '110')]
+    render(<ProductDetails product={product({ variations: [1] })} />, { wrapper: Frame })
+    expect(screen.getAllByTestId('price-bar').some((bar) => bar.hasAttribute('data-marked'))).toBe(false)
+    expect(scroll).not.toHaveBeenCalled()
+  })
+
   it('shows the spinner instead of the bars while variations are still arriving', () => {
     products.variationList = [variation('A', '120', '110')]
     products.isLoadingVari = true

@@ -5,6 +5,7 @@
 // cleared whenever it goes away. Prices that come from the catalogue the
 // device kept (no connection) show only with the date they were saved.
 import { Share2 } from 'lucide-react'
+import { useRef } from 'react'
 import { displayText } from '../../common/displayText'
 import { pictureOrigins } from '../config'
 import type { Screen } from '../core/Screen'
@@ -25,14 +26,23 @@ import { BouncingDots } from '../ui/spinners'
 import { useModel } from '../ui/useModel'
 import { usePrefBool, usePrefString } from '../ui/usePref'
 import './catalogueScreen.css'
+import { markedBar, useScrollToMarked } from './markedBars'
 import './ProductDetails.css'
 
 const NO_COUNTRY =
   "We Couldn't fetch your prices because your location couldn't be fetched please restart the app to fetch location"
 
-export function ProductDetails({ product }: { product: ProductModel }) {
+interface ProductDetailsProps {
+  product: ProductModel
+  /** The variations whose codes a search matched: their price bars are marked, and the first scrolled to. */
+  markedVariations?: readonly number[]
+}
+
+export function ProductDetails({ product, markedVariations = [] }: ProductDetailsProps) {
   const screen = useScreen()
   const products = useModel(ProductsProvider)
+  const page = useRef<HTMLDivElement>(null)
+  useScrollToMarked(page, !products.isLoadingVari && products.variationList.length > 0)
 
   useAfterFirstFrame(() => {
     const variations = product.variations ?? []
@@ -61,11 +71,11 @@ export function ProductDetails({ product }: { product: ProductModel }) {
       <AppBar title="Product Details" onBack={() => screen.navigator.pop()}>
         <span className="product-details__bar-balance" aria-hidden="true" />
       </AppBar>
-      <div className="product-details__page">
+      <div className="product-details__page" ref={page}>
         <Carousel pictures={pictures} alt={name} />
         <h2 className="product-details__name">{name}</h2>
         <HtmlView html={product.description} pictureOrigins={pictureOrigins} className="product-details__description" />
-        <TradeArea product={product} products={products} screen={screen} />
+        <TradeArea product={product} products={products} screen={screen} marked={markedVariations} />
       </div>
     </div>
   )
@@ -75,9 +85,10 @@ interface TradeAreaProps {
   product: ProductModel
   products: ProductsProvider
   screen: Screen
+  marked: readonly number[]
 }
 
-function TradeArea({ product, products, screen }: TradeAreaProps) {
+function TradeArea({ product, products, screen, marked }: TradeAreaProps) {
   // Followed as they change: signing in or finding the country changes them.
   const hasCountry = usePrefString(PrefKeys.country) !== undefined
   const guest = usePrefBool(PrefKeys.guest) !== false
@@ -99,7 +110,7 @@ function TradeArea({ product, products, screen }: TradeAreaProps) {
       ) : (
         <>
           <SavedOn savedAt={products.savedAtOf(product)} />
-          <PriceBlock product={product} products={products} />
+          <PriceBlock product={product} products={products} marked={marked} />
         </>
       )}
       <h3 className="trade-area__heading">Files:</h3>
@@ -133,8 +144,15 @@ function labelOf(variation: VariationModel, tier: string): string {
   return option === null ? `${tier}: ` : `${displayText(option)} ${tier}: `
 }
 
-function PriceBlock({ product, products }: { product: ProductModel; products: ProductsProvider }) {
+interface PriceBlockProps {
+  product: ProductModel
+  products: ProductsProvider
+  marked: readonly number[]
+}
+
+function PriceBlock({ product, products, marked }: PriceBlockProps) {
   const variations = products.variationList
+  const isMarked = (variation: VariationModel) => variation.id !== null && marked.includes(variation.id)
   if (variations.length === 0) {
     return (
       <div className="price-block" data-testid="price-block">
@@ -157,6 +175,7 @@ function PriceBlock({ product, products }: { product: ProductModel; products: Pr
           // biome-ignore lint/suspicious/noArrayIndexKey: the list only grows at its end and is cleared whole
           key={`q1-${index}`}
           tier="one"
+          marked={isMarked(variation)}
           first={`${labelOf(variation, 'Quantity 1')}${text(variation.regularPrice)} $`}
           second={text(product.regularPrice)}
         />
@@ -166,6 +185,7 @@ function PriceBlock({ product, products }: { product: ProductModel; products: Pr
           // biome-ignore lint/suspicious/noArrayIndexKey: as above
           key={`q2-${index}`}
           tier="ten"
+          marked={isMarked(variation)}
           first={`${labelOf(variation, 'Quantity 2-10')}${text(variation.salePrice)} $`}
           second={text(product.salePrice)}
         />
@@ -179,9 +199,17 @@ function PriceBlock({ product, products }: { product: ProductModel; products: Pr
  * Quantity 2-10 bars of a variation, or the bars of a product without
  * variations (each followed by a wider gap).
  */
-function PriceBar({ tier, first, second }: { tier: 'one' | 'ten' | 'single'; first: string; second?: string }) {
+interface PriceBarProps {
+  tier: 'one' | 'ten' | 'single'
+  first: string
+  second?: string
+  /** The bar's variation was found by its code. */
+  marked?: boolean
+}
+
+function PriceBar({ tier, first, second, marked = false }: PriceBarProps) {
   return (
-    <div className={`price-bar price-bar--${tier}`} data-testid="price-bar">
+    <div className={`price-bar price-bar--${tier}`} data-testid="price-bar" {...markedBar(marked)}>
       <span>{first}</span>
       {second !== undefined && <span>{second}</span>}
     </div>

@@ -32,7 +32,7 @@ export function renderRoute(route: Route): ReactNode {
     case 'ProductByCatPage':
       return <ProductByCatPage categoryId={route.categoryId} categoryName={route.categoryName} />
     case 'ProductDetails':
-      return <ProductDetails product={route.product} />
+      return <ProductDetails product={route.product} markedVariations={route.markedVariations} />
     case 'DeleteAccountDialog':
       return <DeleteAccountDialog />
   }

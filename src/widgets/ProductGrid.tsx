@@ -16,9 +16,18 @@ interface ProductGridProps {
   hearts?: boolean
   boldNames?: boolean
   label?: string
+  /** The variations each product's details mark (the search's code matches). */
+  markedOf?: (product: ProductModel) => readonly number[]
 }
 
-export function ProductGrid({ products, spacing, hearts = false, boldNames = false, label }: ProductGridProps) {
+export function ProductGrid({
+  products,
+  spacing,
+  hearts = false,
+  boldNames = false,
+  label,
+  markedOf,
+}: ProductGridProps) {
   return (
     <ul className={`product-grid product-grid--${spacing}`} aria-label={label}>
       {products.map((product, index) => (
@@ -27,7 +36,7 @@ export function ProductGrid({ products, spacing, hearts = false, boldNames = fal
           {hearts ? (
             <FavoriteProductCard product={product} boldName={boldNames} />
           ) : (
-            <ProductCard product={product} boldName={boldNames} />
+            <ProductCard product={product} boldName={boldNames} markedVariations={markedOf?.(product)} />
           )}
         </li>
       ))}

@@ -3,8 +3,15 @@
 // join them into a page and put the request's origin in. Every value is bound;
 // the only SQL assembled at run time comes from the fixed fragments below.
 import type Database from 'better-sqlite3'
-import type { CategoryOrdering, ProductOrdering, ProductStatus, SortOrder } from './catalogueSchemas.js'
-import { searchTerms } from './searchTerms.js'
+import type {
+  CategoryOrdering,
+  ProductOrdering,
+  ProductStatus,
+  SearchField,
+  SortOrder,
+  VariationOrdering,
+} from './catalogueSchemas.js'
+import { type SearchTerms, searchTerms } from './searchTerms.js'
 
 export interface PageParams {
   page: number
@@ -15,8 +22,33 @@ export interface ProductListParams extends PageParams {
   orderby: ProductOrdering
   order: SortOrder
   categories: number[]
+  /** Only these ids; empty for all. */
+  include: number[]
   search: string
   status: ProductStatus
+  codes: CodeParams
+}
+
+/**
+ * The parameters that look for codes. Any of them lets variations into the
+ * list (as products of the type "variation"); empty ones are not asked.
+ */
+export interface CodeParams {
+  /** search_sku: part of a SKU, any case; takes precedence over skus. */
+  skuPart: string
+  /** sku: SKUs matched whole, any case. */
+  skus: string[]
+  /** global_unique_id: barcode numbers matched whole. */
+  gtins: string[]
+  /** search_fields: with a search, each of its words in any of these; takes precedence over the others. */
+  fields: SearchField[]
+}
+
+export interface VariationListParams extends PageParams {
+  /** Only these variations; empty for all of the product's. */
+  include: number[]
+  /** 'include' follows the order of `include`; anything else (or none) keeps menu order. */
+  orderby?: VariationOrdering
 }
 
 export interface CategoryListParams extends PageParams {
@@ -100,14 +132,22 @@ interface ProductQuery {
   values: unknown[]
 }
 
-/** The filters every product list takes: the status and the categories. */
-function productFilters(params: ProductListParams, id: string): { where: string[]; values: unknown[] } {
+/** The filters every product list takes: the status, the categories and the ids to include. */
+function productFilters(
+  params: ProductListParams,
+  id: string,
+  status = 'p.status',
+): { where: string[]; values: unknown[] } {
   const where: string[] = []
   const values: unknown[] = []
   // A key of the store's owner may list every status; "any" leaves out only the trash, which holds nothing here.
   if (params.status !== 'any') {
-    where.push('p.status = ?')
+    where.push(`${status} = ?`)
     values.push(params.status)
+  }
+  if (params.include.length > 0) {
+    where.push(`${id} IN (SELECT value FROM json_each(?))`)
+    values.push(JSON.stringify(params.include))
   }
   if (params.categories.length > 0) {
     where.push(
@@ -176,6 +216,66 @@ function searchQuery(params: ProductListParams, include: string[], exclude: stri
   return { sql: { id: 's.product_id', from, order }, values }
 }
 
+/** What each field of search_fields compares in product_codes: the texts folded, the codes in lower case. */
+const CODE_COLUMNS: Record<SearchField, string> = {
+  name: 'c.name',
+  sku: 'lower(c.sku)',
+  global_unique_id: 'lower(c.global_unique_id)',
+  description: 'c.description',
+  short_description: 'c.short_description',
+}
+
+function wantsCodes(codes: CodeParams, terms: SearchTerms): boolean {
+  const searched = terms.include.length + terms.exclude.length > 0
+  return (codes.fields.length > 0 && searched) || codes.skuPart !== '' || codes.skus.length + codes.gtins.length > 0
+}
+
+/**
+ * A list that looks for codes reads product_codes, products and variations
+ * alike, newest first (a variation is made after its product, so it comes
+ * before it). search_fields with a search decides alone; otherwise search_sku
+ * (or else sku), global_unique_id and the words of the search must all hold.
+ * A variation belongs to no category, so a category leaves variations out.
+ */
+function codeQuery(params: ProductListParams, terms: SearchTerms): ProductQuery {
+  const where: string[] = []
+  const values: unknown[] = []
+  const { codes } = params
+  const inAnyOf = (columns: readonly string[], term: string) => {
+    values.push(...columns.map(() => term))
+    return `(${columns.map((column) => `instr(${column}, ?) > 0`).join(' OR ')})`
+  }
+  const searched = terms.include.length + terms.exclude.length > 0
+  const texts = ['c.name', 'c.short_description', 'c.description']
+  if (codes.fields.length > 0 && searched) {
+    const columns = codes.fields.map((field) => CODE_COLUMNS[field])
+    for (const term of terms.include) where.push(inAnyOf(columns, term))
+    for (const term of terms.exclude) where.push(`NOT ${inAnyOf(columns, term)}`)
+  } else {
+    if (codes.skuPart !== '') {
+      where.push('instr(lower(c.sku), ?) > 0')
+      values.push(codes.skuPart.toLowerCase())
+    } else if (codes.skus.length > 0) {
+      where.push('lower(c.sku) IN (SELECT lower(value) FROM json_each(?))')
+      values.push(JSON.stringify(codes.skus))
+    }
+    if (codes.gtins.length > 0) {
+      where.push('c.global_unique_id IN (SELECT value FROM json_each(?))')
+      values.push(JSON.stringify(codes.gtins))
+    }
+    for (const term of terms.include) where.push(inAnyOf(texts, term))
+    for (const term of terms.exclude) where.push(`NOT ${inAnyOf(texts, term)}`)
+  }
+  const filters = productFilters(params, 'c.id', 'c.status')
+  where.push(...filters.where)
+  values.push(...filters.values)
+  const dir = params.order === 'asc' ? 'ASC' : 'DESC'
+  return {
+    sql: { id: 'c.id', from: `FROM product_codes c${whereClause(where)}`, order: `c.date_created ${dir}, c.id ${dir}` },
+    values,
+  }
+}
+
 function offsetOf({ page, perPage }: PageParams, total: number): number | undefined {
   const offset = (page - 1) * perPage
   return Number.isSafeInteger(offset) && offset < total ? offset : undefined
@@ -204,7 +304,9 @@ export class Catalogue {
   }
 
   products(params: ProductListParams): Page {
-    const { include, exclude } = searchTerms(params.search)
+    const terms = searchTerms(params.search)
+    if (wantsCodes(params.codes, terms)) return this.codePage(params, codeQuery(params, terms))
+    const { include, exclude } = terms
     const { sql, values } =
       include.length + exclude.length > 0 ? searchQuery(params, include, exclude) : listQuery(params)
     const total = this.statement(`SELECT count(*) ${sql.from}`)
@@ -216,6 +318,19 @@ export class Catalogue {
       .pluck()
       .all(...values, params.perPage, offset) as number[]
     return { items: ids.map((id) => this.productTexts.get(id) ?? 'null'), total }
+  }
+
+  // A page of product_codes, whose rows carry their own answers.
+  private codePage(params: ProductListParams, { sql, values }: ProductQuery): Page {
+    const total = this.statement(`SELECT count(*) ${sql.from}`)
+      .pluck()
+      .get(...values) as number
+    const offset = offsetOf(params, total)
+    if (offset === undefined) return { items: [], total }
+    const items = this.statement(`SELECT c.json ${sql.from} ORDER BY ${sql.order} LIMIT ? OFFSET ?`)
+      .pluck()
+      .all(...values, params.perPage, offset) as string[]
+    return { items, total }
   }
 
   product(id: number): string | undefined {
@@ -230,20 +345,36 @@ export class Catalogue {
     return json === undefined ? { found: false, missing: 'variation' } : { found: true, json }
   }
 
-  /** A product's variations, in menu order; undefined when there is no such product. */
-  variations(productId: number, page: PageParams): Page | undefined {
+  /**
+   * A product's variations, in menu order, or only those of `include` (ids
+   * that are not the product's variations are passed over), in the order of
+   * that list when `orderby` is 'include'. Undefined when there is no such product.
+   */
+  variations(productId: number, params: VariationListParams): Page | undefined {
     if (!this.productTexts.has(productId)) return undefined
-    const total = this.statement('SELECT count(*) FROM variations WHERE product_id = ?')
-      .pluck()
-      .get(productId) as number
-    const offset = offsetOf(page, total)
-    if (offset === undefined) return { items: [], total }
-    const items = this.statement(
-      'SELECT json FROM variations WHERE product_id = ? ORDER BY menu_order, id LIMIT ? OFFSET ?',
-    )
-      .pluck()
-      .all(productId, page.perPage, offset) as string[]
-    return { items, total }
+    if (params.include.length === 0) {
+      const total = this.statement('SELECT count(*) FROM variations WHERE product_id = ?')
+        .pluck()
+        .get(productId) as number
+      const offset = offsetOf(params, total)
+      if (offset === undefined) return { items: [], total }
+      const items = this.statement(
+        'SELECT json FROM variations WHERE product_id = ? ORDER BY menu_order, id LIMIT ? OFFSET ?',
+      )
+        .pluck()
+        .all(productId, params.perPage, offset) as string[]
+      return { items, total }
+    }
+    const rows = this.statement(
+      'SELECT id, json FROM variations WHERE product_id = ? AND id IN (SELECT value FROM json_each(?)) ORDER BY menu_order, id',
+    ).all(productId, JSON.stringify(params.include)) as { id: number; json: string }[]
+    if (params.orderby === 'include') {
+      const position = new Map(params.include.map((id, index) => [id, index] as const).reverse())
+      rows.sort((a, b) => (position.get(a.id) ?? 0) - (position.get(b.id) ?? 0))
+    }
+    const offset = offsetOf(params, rows.length)
+    if (offset === undefined) return { items: [], total: rows.length }
+    return { items: rows.slice(offset, offset + params.perPage).map((row) => row.json), total: rows.length }
   }
 
   categories(params: CategoryListParams): Page {

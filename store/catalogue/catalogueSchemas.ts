@@ -17,6 +17,10 @@ export const productOrderings = [
 ] as const
 export type ProductOrdering = (typeof productOrderings)[number]
 
+/** WooCommerce's orderings of a product's variations. */
+export const variationOrderings = ['date', 'id', 'include', 'title', 'slug', 'modified', 'menu_order'] as const
+export type VariationOrdering = (typeof variationOrderings)[number]
+
 export const categoryOrderings = ['id', 'include', 'name', 'slug', 'term_group', 'description', 'count'] as const
 export type CategoryOrdering = (typeof categoryOrderings)[number]
 
@@ -46,9 +50,49 @@ export const PageQuery = {
 } as const satisfies JSONSchema
 export type PageQuery = FromSchema<typeof PageQuery>
 
+/** The fields `search_fields` may name, each of which a word of `search` may be found in. */
+export const searchFields = ['name', 'sku', 'global_unique_id', 'description', 'short_description'] as const
+export type SearchField = (typeof searchFields)[number]
+
+const searchFieldList = new RegExp(
+  `^\\s*(?:(?:${searchFields.join('|')})\\s*(?:,\\s*(?:${searchFields.join('|')})\\s*)*)?$`,
+)
+export const VariationListQuery = {
+  type: 'object',
+  required: ['page', 'per_page', 'include'],
+  properties: {
+    ...pageProperties,
+    include: {
+      type: 'string',
+      format: 'id-list',
+      default: '',
+      description: 'Only these variation ids, separated by commas.',
+    },
+    orderby: {
+      type: 'string',
+      enum: variationOrderings,
+      description: 'include follows the include list; any other keeps menu order.',
+    },
+  },
+} as const satisfies JSONSchema
+export type VariationListQuery = FromSchema<typeof VariationListQuery>
+
 export const ProductListQuery = {
   type: 'object',
-  required: ['page', 'per_page', 'orderby', 'order', 'category', 'search', 'status'],
+  required: [
+    'page',
+    'per_page',
+    'orderby',
+    'order',
+    'category',
+    'search',
+    'status',
+    'include',
+    'sku',
+    'search_sku',
+    'global_unique_id',
+    'search_fields',
+  ],
   properties: {
     ...pageProperties,
     orderby: {
@@ -74,6 +118,30 @@ export const ProductListQuery = {
       enum: productStatuses,
       default: 'any',
       description: 'Products of this status only; every status but the trash by default.',
+    },
+    include: {
+      type: 'string',
+      format: 'id-list',
+      default: '',
+      description: 'Only these product ids, separated by commas.',
+    },
+    // The code parameters let variations into the list, as products of the type "variation".
+    sku: { type: 'string', default: '', description: 'SKUs matched exactly, separated by commas.' },
+    search_sku: {
+      type: 'string',
+      default: '',
+      description: 'Part of a SKU; takes precedence over sku.',
+    },
+    global_unique_id: {
+      type: 'string',
+      default: '',
+      description: 'Barcode numbers (GTIN, EAN, UPC, ISBN) matched exactly, separated by commas.',
+    },
+    search_fields: {
+      type: 'string',
+      pattern: searchFieldList.source,
+      default: '',
+      description: `With search, each word in any of these fields (${searchFields.join(', ')}); takes precedence over every other search parameter.`,
     },
   },
 } as const satisfies JSONSchema

@@ -69,6 +69,22 @@ CREATE TABLE IF NOT EXISTS variations (
 );
 CREATE INDEX IF NOT EXISTS variations_by_product ON variations (product_id, menu_order);
 ${SEARCH_INDEX};
+-- Every product and every variation as the product list answers it once a code
+-- parameter lets variations in (parent_id 0 for a product), with its codes and
+-- its folded search texts: the lists that look for codes read this table alone.
+CREATE TABLE IF NOT EXISTS product_codes (
+  id INTEGER PRIMARY KEY,
+  parent_id INTEGER NOT NULL,
+  status TEXT NOT NULL,
+  date_created TEXT NOT NULL,
+  sku TEXT NOT NULL,
+  global_unique_id TEXT NOT NULL,
+  name TEXT NOT NULL,
+  short_description TEXT NOT NULL,
+  description TEXT NOT NULL,
+  json TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS product_codes_by_date ON product_codes (date_created, id);
 CREATE TABLE IF NOT EXISTS uploads (
   path TEXT PRIMARY KEY,
   content_type TEXT NOT NULL,

@@ -89,6 +89,10 @@ const paramNames = [
   'order',
   'search',
   'include',
+  'sku',
+  'search_sku',
+  'global_unique_id',
+  'search_fields',
   'consumer_key',
   'consumer_secret',
   '__proto__',
@@ -195,6 +199,9 @@ describe('hostile query strings', () => {
     ['an orderby with SQL', 'orderby=slug;DROP TABLE products', 400],
     ['a category with SQL', 'category=78%20OR%201%3D1', 400],
     ['a repeated search', 'search=a&search=b', 400],
+    ['a repeated SKU', 'sku=a&sku=b', 400],
+    ['a field of search_fields it does not have', 'search=a&search_fields=sku,price', 400],
+    ['search_fields with SQL', `search=a&search_fields=${encodeURIComponent("sku') OR 1=1 --")}`, 400],
     // A page far past the end is a valid page with nothing on it.
     ['a huge page', `page=${'9'.repeat(40)}`, 200],
     // A broken escape in free text is dropped, as WordPress drops it, and the search runs.
@@ -204,6 +211,20 @@ describe('hostile query strings', () => {
     expect(answer.statusCode).toBe(status)
     if (status === 400) expect(answer.json()).toMatchObject({ code: 'rest_invalid_param', data: { status: 400 } })
     else expect(answer.json()).toEqual(expect.any(Array))
+  })
+
+  it.each([
+    ['sku', "x' OR '1'='1"],
+    ['search_sku', "%' OR 1=1 --"],
+    ['global_unique_id', '1) OR (1=1'],
+    ['search_sku', '%'],
+  ])('reads SQL in %s as a code to look for, not as SQL', async (name, value) => {
+    const injected = await send({
+      method: 'GET',
+      url: `/wp-json/wc/v3/products?${credentials}&${name}=${encodeURIComponent(value)}`,
+    })
+    expect(injected.statusCode).toBe(200)
+    expect(injected.json()).toEqual([])
   })
 
   it('reads SQL in a search as words to look for, not as SQL', async () => {

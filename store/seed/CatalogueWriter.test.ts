@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openStore } from '../openStore.js'
 import { startTestStore, type TestStore, tempDir } from '../testStore.js'
 import { CatalogueWriter } from './CatalogueWriter.js'
-import { type ProductSpec, productJson, variationJson } from './catalogueJson.js'
+import { type ProductSpec, productJson, variationRecords } from './catalogueJson.js'
 import { planCatalogue } from './planCatalogue.js'
 
 const PRODUCTS = '/wp-json/wc/v3/products'
@@ -36,10 +36,7 @@ beforeAll(async () => {
   try {
     const writer = new CatalogueWriter(db)
     db.transaction(() => {
-      writer.product(
-        productJson(added),
-        added.variations.map((variation) => variationJson(added, variation)),
-      )
+      writer.product(productJson(added), variationRecords(added))
     })()
   } finally {
     db.close()

@@ -7,7 +7,7 @@
 import type Database from 'better-sqlite3'
 import { displayText } from '../../common/displayText.js'
 import { foldForSearch } from '../catalogue/foldForSearch.js'
-import type { CategoryJson, ProductJson, VariationJson } from './catalogueJson.js'
+import type { CategoryJson, ListedVariationJson, ProductJson, VariationJson } from './catalogueJson.js'
 import { plainText } from './text.js'
 
 /** The dates of the JSON are GMT without a zone; the columns hold full ISO times, which sort alike. */
@@ -22,6 +22,7 @@ export class CatalogueWriter {
   private readonly insertVariation: Database.Statement
   private readonly insertSearch: Database.Statement
   private readonly insertUpload: Database.Statement
+  private readonly insertCodes: Database.Statement
 
   constructor(db: Database.Database) {
     this.insertCategory = db.prepare(
@@ -37,6 +38,10 @@ export class CatalogueWriter {
       'INSERT INTO product_search (product_id, name, short_description, description) VALUES (?, ?, ?, ?)',
     )
     this.insertUpload = db.prepare('INSERT INTO uploads (path, content_type, body) VALUES (?, ?, ?)')
+    this.insertCodes = db.prepare(
+      `INSERT INTO product_codes (id, parent_id, status, date_created, sku, global_unique_id, name, short_description, description, json)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
   }
 
   category(json: CategoryJson): void {
@@ -50,8 +55,11 @@ export class CatalogueWriter {
     )
   }
 
-  /** A product with its variations, its categories and its search texts. */
-  product(json: ProductJson, variations: readonly VariationJson[]): void {
+  /**
+   * A product with its variations, its categories and its search texts; each
+   * variation comes twice, as its own answer and as the product list shows it.
+   */
+  product(json: ProductJson, variations: readonly { own: VariationJson; listed: ListedVariationJson }[]): void {
     const name = displayText(json.name)
     this.insertProduct.run(
       json.id,
@@ -68,10 +76,27 @@ export class CatalogueWriter {
       JSON.stringify(json),
     )
     for (const category of json.categories) this.insertMembership.run(category.id, json.id)
-    for (const variation of variations) {
-      this.insertVariation.run(variation.id, json.id, variation.menu_order, JSON.stringify(variation))
+    for (const { own } of variations) {
+      this.insertVariation.run(own.id, json.id, own.menu_order, JSON.stringify(own))
     }
     this.insertSearch.run(json.id, foldForSearch(name), plainText(json.short_description), plainText(json.description))
+    for (const record of [json, ...variations.map(({ listed }) => listed)]) this.codes(record)
+  }
+
+  // A product or a variation among the records the code parameters look in.
+  private codes(json: ProductJson | ListedVariationJson): void {
+    this.insertCodes.run(
+      json.id,
+      json.parent_id,
+      json.status,
+      isoTime(json.date_created_gmt),
+      json.sku,
+      json.global_unique_id,
+      foldForSearch(displayText(json.name)),
+      plainText(json.short_description),
+      plainText(json.description),
+      JSON.stringify(json),
+    )
   }
 
   /** A picture or document served under /wp-content/uploads/. */

@@ -50,6 +50,8 @@ export interface CategorySpec {
 export interface VariationSpec {
   id: number
   sku: string
+  /** Its barcode number (GTIN-13). */
+  gtin: string
   prices: Prices
   weight: string
   image: ImageJson | null
@@ -69,6 +71,8 @@ export interface ProductSpec {
   /** Where the shop shows it: everywhere, or nowhere ("hidden"). */
   visibility: 'visible' | 'hidden'
   sku: string
+  /** Its barcode number (GTIN-13). */
+  gtin: string
   category: { id: number; name: string; slug: string }
   created: Date
   modified: Date
@@ -167,6 +171,7 @@ export function variationJson(product: ProductSpec, variation: VariationSpec) {
     description: '',
     permalink: `${ORIGIN_PLACEHOLDER}/product/${product.slug}/?${query}`,
     sku: variation.sku,
+    global_unique_id: variation.gtin,
     price: money(sellingPrice(prices)),
     regular_price: money(prices.regular),
     sale_price: prices.sale === undefined ? '' : money(prices.sale),
@@ -306,6 +311,7 @@ export function productJson(product: ProductSpec) {
     menu_order: 0,
     has_options: variable,
     post_password: '',
+    global_unique_id: product.gtin,
     meta_data: product.metaData,
     _links: {
       self: [{ href: `${ORIGIN_PLACEHOLDER}/wp-json/wc/v3/products/${product.id}` }],
@@ -314,6 +320,77 @@ export function productJson(product: ProductSpec) {
   }
 }
 
+/**
+ * A variation as the product list answers it when a code parameter (sku,
+ * search_sku, global_unique_id, search_fields) lets variations into the list:
+ * the product's shape, with type "variation", its parent's id and name, its
+ * own codes, prices, picture and options, and no categories of its own.
+ */
+export function listedVariationJson(product: ProductSpec, variation: VariationSpec) {
+  const own = variationJson(product, variation)
+  const parent = productJson(product)
+  const { prices } = variation
+  const sale = prices.sale === undefined ? '' : money(prices.sale)
+  return {
+    ...parent,
+    id: variation.id,
+    slug: `${product.slug}-${variation.menuOrder}`,
+    permalink: own.permalink,
+    type: 'variation',
+    // A variation keeps its own status, whatever its product's is.
+    status: own.status,
+    featured: false,
+    description: '',
+    short_description: '',
+    sku: variation.sku,
+    price: own.price,
+    regular_price: own.regular_price,
+    sale_price: own.sale_price,
+    price_html:
+      sale === ''
+        ? priceHtml(own.price)
+        : `<del aria-hidden="true">${priceHtml(own.regular_price)}</del> <ins>${priceHtml(sale)}</ins>`,
+    on_sale: own.on_sale,
+    total_sales: 0,
+    stock_status: own.stock_status,
+    backorders: own.backorders,
+    backorders_allowed: own.backorders_allowed,
+    weight: variation.weight,
+    reviews_allowed: false,
+    average_rating: '0.00',
+    rating_count: 0,
+    related_ids: [],
+    parent_id: product.id,
+    categories: [],
+    images: variation.image === null ? [] : [variation.image],
+    attributes: product.attributes.map((attribute, i) => ({
+      id: attribute.id,
+      name: attribute.name,
+      slug: `pa_${slugify(attribute.name)}`,
+      option: variation.options[i] ?? '',
+    })),
+    variations: [],
+    menu_order: variation.menuOrder,
+    has_options: false,
+    global_unique_id: variation.gtin,
+    meta_data: variation.metaData,
+    _links: {
+      self: [{ href: `${ORIGIN_PLACEHOLDER}/wp-json/wc/v3/products/${variation.id}` }],
+      collection: [{ href: `${ORIGIN_PLACEHOLDER}/wp-json/wc/v3/products` }],
+      up: [{ href: `${ORIGIN_PLACEHOLDER}/wp-json/wc/v3/products/${product.id}` }],
+    },
+  }
+}
+
+/** Each variation of the product as its own answer and as the product list shows it. */
+export function variationRecords(product: ProductSpec) {
+  return product.variations.map((variation) => ({
+    own: variationJson(product, variation),
+    listed: listedVariationJson(product, variation),
+  }))
+}
+
 export type CategoryJson = ReturnType<typeof categoryJson>
 export type ProductJson = ReturnType<typeof productJson>
 export type VariationJson = ReturnType<typeof variationJson>
+export type ListedVariationJson = ReturnType<typeof listedVariationJson>

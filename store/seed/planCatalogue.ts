@@ -32,6 +32,7 @@ import {
   sellingPrice,
   type VariationSpec,
 } from './catalogueJson.js'
+import { gtinOf } from './gtin.js'
 import type { PictureShape, Rgb } from './png.js'
 import { slugify } from './text.js'
 
@@ -260,6 +261,7 @@ class Planner {
       return {
         id: slot.variationIds[position] ?? 0,
         sku: `${product.sku}-${options.map((o) => slugify(o).slice(0, 4).toUpperCase()).join('-')}`,
+        gtin: gtinOf(slot.variationIds[position] ?? 0),
         prices,
         weight: (1.2 + position * 0.1).toFixed(1),
         image,
@@ -303,6 +305,7 @@ class Planner {
       status: seed.status ?? ('publish' as const),
       visibility: seed.hidden ? ('hidden' as const) : ('visible' as const),
       sku,
+      gtin: gtinOf(id),
       category: { id: category.id, name: category.name, slug: category.slug },
       created,
       modified,

@@ -4,14 +4,14 @@
 // prices, documents and pictures.
 import type Database from 'better-sqlite3'
 import { CatalogueWriter } from './CatalogueWriter.js'
-import { categoryJson, productJson, variationJson } from './catalogueJson.js'
+import { categoryJson, productJson, variationRecords } from './catalogueJson.js'
 import { minimalPdf } from './pdf.js'
 import { planCatalogue, type UploadSpec } from './planCatalogue.js'
 import { drawProductPicture } from './png.js'
 import { putSearchInListingOrder } from './searchIndex.js'
 
 /** Bump when the seed changes shape; a store seeded by another version is left as it is. */
-const SEED_VERSION = '2'
+const SEED_VERSION = '3'
 
 type Drawn = { contentType: string; body: Buffer }
 
@@ -62,10 +62,7 @@ function writeCatalogue(db: Database.Database): void {
     const writer = new CatalogueWriter(db)
     for (const category of plan.categories) writer.category(categoryJson(category))
     for (const product of plan.products) {
-      writer.product(
-        productJson(product),
-        product.variations.map((variation) => variationJson(product, variation)),
-      )
+      writer.product(productJson(product), variationRecords(product))
     }
     for (const [path, upload] of uploads) writer.upload(path, upload.contentType, upload.body)
     db.prepare("INSERT INTO store_meta (key, value) VALUES ('seed_version', ?)").run(SEED_VERSION)

@@ -4,6 +4,7 @@
 import type { LoadMoreController } from '../../core/LoadMoreController'
 import type { Screen } from '../../core/Screen'
 import type { ProductModel } from '../../models/ProductModel'
+import { recordsText } from '../listReader'
 import { RequestSession } from '../RequestSession'
 import { logFailure, type StoreAnswer } from '../storeApi'
 import { type ListingDependencies, readProducts } from './ListingDependencies'
@@ -74,7 +75,7 @@ export class CategoryListing {
     switch (answer.outcome) {
       case 'records':
         result = saved.note(answer.records.records.filter(shownIn('shop')), answer.savedAt)
-        console.debug('Category page 1 read:', result)
+        console.debug('Category page 1 read:', recordsText(result))
         // Only an answer without any product ends the list: one whose products were all left out does not.
         if (answer.records.received === 0) controller.noMoreData()
         break
@@ -127,7 +128,7 @@ export class CategoryListing {
     switch (answer.outcome) {
       case 'records': {
         const shown = saved.note(answer.records.records.filter(shownIn('shop')), answer.savedAt)
-        console.debug(`Category page ${page} read:`, shown)
+        console.debug(`Category page ${page} read:`, recordsText(shown))
         if (answer.records.received === 0) {
           controller.noMoreData()
         } else {
