@@ -5,12 +5,13 @@
 // cleared whenever it goes away. Prices that come from the catalogue the
 // device kept (no connection) show only with the date they were saved.
 import { Share2 } from 'lucide-react'
+import { useState } from 'react'
 import { displayText } from '../../common/displayText'
 import { pictureOrigins } from '../config'
 import type { Screen } from '../core/Screen'
 import { LinkModel } from '../models/LinkModel'
 import type { ProductModel } from '../models/ProductModel'
-import type { VariationModel } from '../models/VariationModel'
+import { regionalPrices } from '../models/regionalPrices'
 import { PrefKeys } from '../platform/prefs'
 import { savedOnText } from '../providers/KeptAnswers'
 import { ProductsProvider } from '../providers/ProductsProvider'
@@ -24,6 +25,7 @@ import { useOnClose, useScreen } from '../ui/ScreenContext'
 import { BouncingDots } from '../ui/spinners'
 import { useModel } from '../ui/useModel'
 import { usePrefBool, usePrefString } from '../ui/usePref'
+import { type VariationName, variationNames } from '../widgets/variationNames'
 import './catalogueScreen.css'
 import './ProductDetails.css'
 
@@ -33,12 +35,14 @@ const NO_COUNTRY =
 export function ProductDetails({ product }: { product: ProductModel }) {
   const screen = useScreen()
   const products = useModel(ProductsProvider)
+  // Whether the variations' fetch has ended: until then an empty list means "on the way", after it "none to be had".
+  const [variationsSettled, setVariationsSettled] = useState(false)
 
   useAfterFirstFrame(() => {
     const variations = product.variations ?? []
     if (variations.length > 0 && product.id !== null) {
       // Each variation gets its regional prices as it arrives; the product's own stay.
-      void products.getProductVariation(product.id, variations)
+      void products.getProductVariation(product.id, variations).finally(() => setVariationsSettled(true))
       void products.getLink(product)
     } else {
       void (async () => {
@@ -65,7 +69,7 @@ export function ProductDetails({ product }: { product: ProductModel }) {
         <Carousel pictures={pictures} alt={name} />
         <h2 className="product-details__name">{name}</h2>
         <HtmlView html={product.description} pictureOrigins={pictureOrigins} className="product-details__description" />
-        <TradeArea product={product} products={products} screen={screen} />
+        <TradeArea product={product} products={products} screen={screen} variationsSettled={variationsSettled} />
       </div>
     </div>
   )
@@ -75,9 +79,10 @@ interface TradeAreaProps {
   product: ProductModel
   products: ProductsProvider
   screen: Screen
+  variationsSettled: boolean
 }
 
-function TradeArea({ product, products, screen }: TradeAreaProps) {
+function TradeArea({ product, products, screen, variationsSettled }: TradeAreaProps) {
   // Followed as they change: signing in or finding the country changes them.
   const hasCountry = usePrefString(PrefKeys.country) !== undefined
   const guest = usePrefBool(PrefKeys.guest) !== false
@@ -99,7 +104,7 @@ function TradeArea({ product, products, screen }: TradeAreaProps) {
       ) : (
         <>
           <SavedOn savedAt={products.savedAtOf(product)} />
-          <PriceBlock product={product} products={products} />
+          <PriceBlock product={product} products={products} variationsSettled={variationsSettled} />
         </>
       )}
       <h3 className="trade-area__heading">Files:</h3>
@@ -124,22 +129,40 @@ function SavedOn({ savedAt }: { savedAt: number | null }) {
   )
 }
 
-/** Absent prices and options show like empty texts: the label and the dollar sign alone. */
+/** Absent prices show like empty texts: the label and the dollar sign alone. */
 const text = (value: string | null): string => value ?? ''
 
-function labelOf(variation: VariationModel, tier: string): string {
-  const option = variation.attributes?.[0]?.option ?? null
-  // An option that is a term of a global attribute comes escaped like any term name ("Black &amp; Gold").
-  return option === null ? `${tier}: ` : `${displayText(option)} ${tier}: `
+const labelOf = (name: VariationName, tier: string): string => (name === null ? `${tier}: ` : `${name} ${tier}: `)
+
+interface PriceBlockProps {
+  product: ProductModel
+  products: ProductsProvider
+  /** The screen's fetch of the product's variations has ended, however it went. */
+  variationsSettled: boolean
 }
 
-function PriceBlock({ product, products }: { product: ProductModel; products: ProductsProvider }) {
+function PriceBlock({ product, products, variationsSettled }: PriceBlockProps) {
+  const country = usePrefString(PrefKeys.country)
   const variations = products.variationList
+  const variable = (product.variations ?? []).length > 0
   if (variations.length === 0) {
+    if (variable && !variationsSettled) {
+      // The variations' prices are on their way: the bars say so instead of showing a bare "$".
+      return (
+        <div className="price-block" data-testid="price-block">
+          <PriceBar tier="single" first="Quantity 1: " loading />
+          <PriceBar tier="single" first="Quantity 2-10: " loading />
+        </div>
+      )
+    }
+    // A variable product none of whose variations could be had (no connection,
+    // or every request failed) shows its own regional prices from its record,
+    // read for the screen only: the record keeps the prices it was read with.
+    const prices = variable ? regionalPrices(product, country) : product
     return (
       <div className="price-block" data-testid="price-block">
-        <PriceBar tier="single" first={`Quantity 1: ${text(product.regularPrice)}$`} />
-        <PriceBar tier="single" first={`Quantity 2-10: ${text(product.salePrice)}$`} />
+        <PriceBar tier="single" first={`Quantity 1: ${text(prices.regularPrice)}$`} />
+        <PriceBar tier="single" first={`Quantity 2-10: ${text(prices.salePrice)}$`} />
       </div>
     )
   }
@@ -150,6 +173,7 @@ function PriceBlock({ product, products }: { product: ProductModel; products: Pr
       </div>
     )
   }
+  const names = variationNames(variations)
   return (
     <div className="price-block price-block--variations" data-testid="price-block">
       {variations.map((variation, index) => (
@@ -157,7 +181,7 @@ function PriceBlock({ product, products }: { product: ProductModel; products: Pr
           // biome-ignore lint/suspicious/noArrayIndexKey: the list only grows at its end and is cleared whole
           key={`q1-${index}`}
           tier="one"
-          first={`${labelOf(variation, 'Quantity 1')}${text(variation.regularPrice)} $`}
+          first={`${labelOf(names[index] ?? null, 'Quantity 1')}${text(variation.regularPrice)} $`}
           second={text(product.regularPrice)}
         />
       ))}
@@ -166,7 +190,7 @@ function PriceBlock({ product, products }: { product: ProductModel; products: Pr
           // biome-ignore lint/suspicious/noArrayIndexKey: as above
           key={`q2-${index}`}
           tier="ten"
-          first={`${labelOf(variation, 'Quantity 2-10')}${text(variation.salePrice)} $`}
+          first={`${labelOf(names[index] ?? null, 'Quantity 2-10')}${text(variation.salePrice)} $`}
           second={text(product.salePrice)}
         />
       ))}
@@ -174,15 +198,26 @@ function PriceBlock({ product, products }: { product: ProductModel; products: Pr
   )
 }
 
+interface PriceBarProps {
+  tier: 'one' | 'ten' | 'single'
+  first: string
+  second?: string
+  /** The price is still on its way: three dots stand in for it. */
+  loading?: boolean
+}
+
 /**
  * A bar of the price block. Its tier sets its width: the Quantity 1 and
  * Quantity 2-10 bars of a variation, or the bars of a product without
- * variations (each followed by a wider gap).
+ * variations (each followed by a wider gap). It grows with its text.
  */
-function PriceBar({ tier, first, second }: { tier: 'one' | 'ten' | 'single'; first: string; second?: string }) {
+function PriceBar({ tier, first, second, loading = false }: PriceBarProps) {
   return (
-    <div className={`price-bar price-bar--${tier}`} data-testid="price-bar">
-      <span>{first}</span>
+    <div className={`price-bar price-bar--${tier}`} data-testid="price-bar" aria-busy={loading || undefined}>
+      <span>
+        {first}
+        {loading && <BouncingDots label="Loading the price" />}
+      </span>
       {second !== undefined && <span>{second}</span>}
     </div>
   )
