@@ -65,12 +65,12 @@ export function ProductDetails({ product }: { product: ProductModel }) {
       <AppBar title="Product Details" onBack={() => screen.navigator.pop()}>
         <span className="product-details__bar-balance" aria-hidden="true" />
       </AppBar>
-      <div className="product-details__page">
+      <main className="product-details__page">
         <Carousel pictures={pictures} alt={name} />
         <h2 className="product-details__name">{name}</h2>
         <HtmlView html={product.description} pictureOrigins={pictureOrigins} className="product-details__description" />
         <TradeArea product={product} products={products} screen={screen} variationsSettled={variationsSettled} />
-      </div>
+      </main>
     </div>
   )
 }

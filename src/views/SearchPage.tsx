@@ -28,7 +28,7 @@ export function SearchPage() {
   return (
     <div className="catalogue-screen">
       <AppBar title="Product Search" onBack={() => screen.navigator.pop()} />
-      <div className="search-page__body">
+      <main className="search-page__body">
         <form className="search-shell search-box" onSubmit={submit}>
           <input
             className="search-box__input"
@@ -53,7 +53,7 @@ export function SearchPage() {
         ) : (
           <ProductGrid products={products.searchResults} spacing="search" boldNames label="Search results" />
         )}
-      </div>
+      </main>
     </div>
   )
 }
