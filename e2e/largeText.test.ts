@@ -1,0 +1,44 @@
+// Every screen and dialog with the system's text at 130 % and at 200 %, as
+// Android's web view draws it, at the small phone and the tablet: no text is
+// cut or spills out of its box; boxes grow with their text, and a box that
+// must scroll to show it can be scrolled by keyboard too.
+import type { Page } from '@playwright/test'
+import { expect, test } from './harness/fixtures'
+import { cutText, scaleText, unscaleText } from './largeTextSteps'
+import { settle } from './layoutSteps'
+import { type Look, walkAccountScreens, walkCatalogue, walkNotice } from './screenWalk'
+
+/** Looks at each screen with its text scaled, then gives the text back its size for the next step of the walk. */
+function largeTextLook(page: Page, scale: number): Look {
+  return async (where) => {
+    await scaleText(page, scale)
+    await settle(page)
+    expect.soft(await cutText(page), `what is cut on ${where} at ${scale * 100} % text`).toEqual([])
+    await unscaleText(page)
+  }
+}
+
+for (const scale of [1.3, 2]) {
+  test.describe(`Text at ${scale * 100} %`, () => {
+    test.beforeEach(({ browserName: _browser }, testInfo) => {
+      // The phone's width lies between the two looked at.
+      test.skip(testInfo.project.name === 'phone', 'large text is looked at on the small phone and the tablet')
+    })
+
+    test('the consent dialog, the login and registration screens and a guest without a connection', async ({
+      page,
+      openApp,
+    }) => {
+      await walkAccountScreens(page, openApp, largeTextLook(page, scale))
+    })
+
+    test('the account-under-review notice', async ({ page, openApp, createAccount }) => {
+      await walkNotice(page, openApp, await createAccount({ approved: false }), largeTextLook(page, scale))
+    })
+
+    test("a signed-in user's catalogue, tabs and dialogs", async ({ page, openSignedIn }) => {
+      test.slow()
+      await walkCatalogue(page, openSignedIn, largeTextLook(page, scale))
+    })
+  })
+}
