@@ -2,7 +2,7 @@
 // the variations are on their way, when none of them can be had, and when the
 // first attribute alone does not tell the variations apart.
 import type { Page } from '@playwright/test'
-import { meta, openThroughSearch, storeProduct, storeVariations } from './catalogueSteps'
+import { holdAnswers, meta, openThroughSearch, storeProduct, storeVariations } from './catalogueSteps'
 import { expect, test, topScreen } from './harness/fixtures'
 
 const details = (page: Page) => topScreen(page, 'ProductDetails')
@@ -20,14 +20,7 @@ test.describe('Price bars of a variable product', () => {
     const options = variations.map((variation) => (variation.attributes ?? []).map((attribute) => attribute.option))
     // The fault this shows: the finishes alone repeat, so bars named by them read alike.
     expect(new Set(options.map((each) => each[0])).size).toBeLessThan(variations.length)
-    let release = () => {}
-    const held = new Promise<void>((resolve) => {
-      release = resolve
-    })
-    await page.route(isVariationRequest, async (route) => {
-      await held
-      await route.fallback()
-    })
+    const release = await holdAnswers(page, isVariationRequest)
     await openSignedIn({ firstLaunch: true, country: 'Canada' })
     await openThroughSearch(page, 'Basin Pendant')
 
