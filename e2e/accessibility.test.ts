@@ -5,7 +5,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { expect, test } from './harness/fixtures'
-import { type Look, walkAccountScreens, walkCatalogue, walkNotice } from './screenWalk'
+import { type Look, walkAccountScreens, walkCatalogue, walkGuestDetails, walkNotice } from './screenWalk'
 
 /** The rules that hold whatever their impact: content in landmarks, roles the element allows. */
 const alwaysHeld = new Set(['region', 'aria-allowed-role'])
@@ -39,6 +39,10 @@ test.describe('Accessibility of every screen', () => {
 
   test('the account-under-review notice', async ({ page, openApp, createAccount }) => {
     await walkNotice(page, openApp, await createAccount({ approved: false }), axeLook(page))
+  })
+
+  test("a guest's details, and the details without a known country", async ({ page, openApp }) => {
+    await walkGuestDetails(page, openApp, axeLook(page))
   })
 
   test("a signed-in user's catalogue, tabs and dialogs", async ({ page, openSignedIn }) => {

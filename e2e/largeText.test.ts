@@ -6,7 +6,7 @@ import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './harness/fixtures'
 import { cutText, scaleText, unscaleText } from './largeTextSteps'
 import { settle } from './layoutSteps'
-import { type Look, walkAccountScreens, walkCatalogue, walkNotice } from './screenWalk'
+import { type Look, walkAccountScreens, walkCatalogue, walkGuestDetails, walkNotice } from './screenWalk'
 
 /** Whether the text's box lies whole inside what the dialog shows of its content. */
 async function wholeIn(text: Locator, dialog: Locator): Promise<boolean> {
@@ -41,6 +41,10 @@ for (const scale of [1.3, 2]) {
 
     test('the account-under-review notice', async ({ page, openApp, createAccount }) => {
       await walkNotice(page, openApp, await createAccount({ approved: false }), largeTextLook(page, scale))
+    })
+
+    test("a guest's details, and the details without a known country", async ({ page, openApp }) => {
+      await walkGuestDetails(page, openApp, largeTextLook(page, scale))
     })
 
     test("a signed-in user's catalogue, tabs and dialogs", async ({ page, openSignedIn }) => {

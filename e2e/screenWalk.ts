@@ -5,7 +5,7 @@
 // left to settle first (slides and fades over), and a snack bar that
 // belongs to the screen is on it when `look` runs.
 import type { Page } from '@playwright/test'
-import { agreed, mainSection, type OpenApp, openSearch } from './catalogueSteps'
+import { agreed, holdAnswers, mainSection, type OpenApp, openSearch, openThroughSearch } from './catalogueSteps'
 import { expect, expectOnlyScreen, fillLogin, type SeedValues, type TestAccount, topScreen } from './harness/fixtures'
 import { settle } from './layoutSteps'
 
@@ -72,16 +72,47 @@ export async function walkNotice(page: Page, openApp: OpenApp, account: TestAcco
 }
 
 /**
- * A signed-in user's catalogue: the main tab, a category, a search, a
- * variable product's details with a document added to the share list, then
- * every other tab with something in it, and the delete-account dialog.
+ * A guest whose device could not find its country (the location refused):
+ * the failure's snack bar on the main tab and the message box in place of
+ * prices and documents; then, the location allowed and the app started
+ * again, the login bars in their place.
+ */
+export async function walkGuestDetails(page: Page, openApp: OpenApp, look: Look): Promise<void> {
+  const context = page.context()
+  await context.clearPermissions()
+  await openApp(agreed)
+  await page.getByRole('button', { name: 'Login as Guest' }).click()
+  await expect(snackBar(page).filter({ hasText: "Couldn't Fetch Location restart App" })).toBeVisible()
+  await stop(page, look, "the main tab that could not find the device's country")
+  await openThroughSearch(page, 'Halo Pendant')
+  await expect(topScreen(page, 'ProductDetails').getByRole('note')).toBeVisible()
+  await stop(page, look, 'the details of a product without a known country')
+
+  await context.grantPermissions(['geolocation'])
+  await page.reload()
+  await page.getByRole('button', { name: 'Login as Guest' }).click()
+  await expect(snackBar(page).filter({ hasText: 'Welcome From Canada' })).toBeVisible()
+  await openThroughSearch(page, 'Halo Pendant')
+  await expect(topScreen(page, 'ProductDetails').getByRole('button', { name: 'Login To View Prices' })).toBeVisible()
+  await stop(page, look, "a guest's details of a product")
+}
+
+/**
+ * A signed-in user's start and catalogue: the splash while the account is
+ * checked, the main tab, a category, a search, a variable product's details
+ * with a document added to the share list, then every other tab with
+ * something in it, and the delete-account dialog.
  */
 export async function walkCatalogue(
   page: Page,
   openSignedIn: (values?: SeedValues) => Promise<unknown>,
   look: Look,
 ): Promise<void> {
+  const release = await holdAnswers(page, (url) => url.pathname.endsWith('/check_statues'))
   await openSignedIn({ firstLaunch: true, country: 'Canada' })
+  await expect(topScreen(page, 'OnBoardingScreen').getByRole('progressbar')).toBeVisible()
+  await stop(page, look, 'the splash')
+  release()
   await expect(mainSection(page, 'Featured:').getByRole('article')).toHaveCount(6)
   await expect(mainSection(page, 'Categories:').getByRole('button', { name: /^Open / })).toHaveCount(4)
   await expect(home(page).locator('.net-image[data-phase="loading"]')).toHaveCount(0)

@@ -65,7 +65,9 @@ export function ProductDetails({ product }: { product: ProductModel }) {
       <AppBar title="Product Details" onBack={() => screen.navigator.pop()}>
         <span className="product-details__bar-balance" aria-hidden="true" />
       </AppBar>
-      <main className="product-details__page">
+      {/* Focusable, so that a keyboard can scroll the page where it holds no control (no country known). */}
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling page must be reachable by keyboard */}
+      <main className="product-details__page" tabIndex={0}>
         <Carousel pictures={pictures} alt={name} />
         <h2 className="product-details__name">{name}</h2>
         <HtmlView html={product.description} pictureOrigins={pictureOrigins} className="product-details__description" />
