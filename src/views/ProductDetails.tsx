@@ -45,6 +45,8 @@ export function ProductDetails({ product }: { product: ProductModel }) {
       void products.getProductVariation(product.id, variations).finally(() => setVariationsSettled(true))
       void products.getLink(product)
     } else {
+      // No variations are fetched (none, or a record without an id to fetch them by).
+      setVariationsSettled(true)
       void (async () => {
         await products.getLink(product)
         await products.getUsaPrice(product)
