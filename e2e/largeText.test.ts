@@ -1,7 +1,8 @@
 // Every screen and dialog with the system's text at 130 % and at 200 %, as
-// Android's web view draws it, at the small phone and the tablet: no text is
-// cut or spills out of its box; boxes grow with their text, and a box that
-// must scroll to show it can be scrolled by keyboard too.
+// Android's web view draws it, and at its normal size, at the small phone and
+// the tablet: no text is cut, spills out of its box or lies over another;
+// boxes grow with their text, and a box that must scroll to show it can be
+// scrolled by keyboard too.
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './harness/fixtures'
 import { cutText, scaleText, unscaleText } from './largeTextSteps'
@@ -25,7 +26,8 @@ function largeTextLook(page: Page, scale: number): Look {
   }
 }
 
-for (const scale of [1.3, 2]) {
+// The normal size too: what holds at a large size must not be bought with text cut at the normal one.
+for (const scale of [1, 1.3, 2]) {
   test.describe(`Text at ${scale * 100} %`, () => {
     test.beforeEach(({ browserName: _browser }, testInfo) => {
       // The phone's width lies between the two looked at.

@@ -41,9 +41,9 @@ export function unscaleText(page: Page): Promise<void> {
 /**
  * What the user cannot read whole on the screen on top, its dialogs and its
  * snack bars: each box holding text whose content is wider or taller than the
- * box and is cut or spills out of it; and each box that scrolls to show its
- * text but that no keyboard can reach (neither it nor anything in it takes
- * the focus).
+ * box and is cut or spills out of it; each box that scrolls to show its text
+ * but that no keyboard can reach (neither it nor anything in it takes the
+ * focus); and texts drawn over one another.
  */
 export function cutText(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -100,7 +100,74 @@ export function cutText(page: Page): Promise<string[]> {
           element.contains(document.activeElement)
         if (scrolled && !reached) found.push(`scrolls out of a keyboard's reach: ${name(element)}`)
       }
+      found.push(...overlappingTexts(layer))
     }
     return found
+
+    /**
+     * Texts of the layer drawn over one another: the part of each text that
+     * can be seen (inside every box that clips or scrolls it) against every
+     * other text's. Lines that merely touch, as lines at a tight line height
+     * do, are not counted: the overlap must be a third of the smaller text's
+     * size.
+     */
+    function overlappingTexts(layer: HTMLElement): string[] {
+      const texts: { node: Text; size: number; rects: DOMRect[] }[] = []
+      const walker = document.createTreeWalker(layer, NodeFilter.SHOW_TEXT)
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        const text = node as Text
+        const parent = text.parentElement
+        if (parent === null || (text.textContent ?? '').trim() === '') continue
+        if (!parent.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue
+        const range = document.createRange()
+        range.selectNodeContents(text)
+        const style = getComputedStyle(parent)
+        // A text's box is as tall as its font's whole reach; its line is as tall as the line height.
+        const line = Number.parseFloat(style.lineHeight)
+        const rects = [...range.getClientRects()]
+          .map((rect) => {
+            if (Number.isNaN(line) || rect.height <= line) return rect
+            return new DOMRect(rect.left, rect.top + (rect.height - line) / 2, rect.width, line)
+          })
+          .map((rect) => seenPart(parent, rect))
+          .filter((rect) => rect !== null)
+        texts.push({ node: text, size: Number.parseFloat(style.fontSize), rects })
+      }
+      const overlaps: string[] = []
+      texts.forEach((a, index) => {
+        for (const b of texts.slice(index + 1)) {
+          const least = Math.min(a.size, b.size) / 3
+          const hit = a.rects.some((ra) =>
+            b.rects.some(
+              (rb) =>
+                Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left) > least &&
+                Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top) > least,
+            ),
+          )
+          if (hit) {
+            const [first, second] = [a.node.textContent ?? '', b.node.textContent ?? ''].map((text) =>
+              text.trim().slice(0, 30),
+            )
+            overlaps.push(`overlaps: "${first}" and "${second}"`)
+          }
+        }
+      })
+      return overlaps
+    }
+
+    /** The part of a text's box that can be seen: clipped by every box around it that clips or scrolls. */
+    function seenPart(from: Element, rect: DOMRect): DOMRect | null {
+      let [left, top, right, bottom] = [rect.left, rect.top, rect.right, rect.bottom]
+      for (let box: Element | null = from; box !== null; box = box.parentElement) {
+        const style = getComputedStyle(box)
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue
+        const clip = box.getBoundingClientRect()
+        left = Math.max(left, clip.left)
+        top = Math.max(top, clip.top)
+        right = Math.min(right, clip.right)
+        bottom = Math.min(bottom, clip.bottom)
+      }
+      return right - left > 0 && bottom - top > 0 ? new DOMRect(left, top, right - left, bottom - top) : null
+    }
   })
 }
