@@ -39,5 +39,12 @@ export default defineConfig({
       name: 'tablet',
       use: { viewport: { width: 800, height: 1280 }, deviceScaleFactor: 2, hasTouch: true },
     },
+    // The smallest phone the app is laid out for, for the accessibility and
+    // large-text walks only: the roads themselves are the same as the phone's.
+    {
+      name: 'small-phone',
+      testMatch: ['accessibility.test.ts', 'largeText.test.ts'],
+      use: { viewport: { width: 360, height: 640 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true },
+    },
   ],
 })

@@ -107,4 +107,36 @@ test.describe('Margin calculator', () => {
     await expect(result(page, 'Overage')).toHaveText('')
     await expect(result(page, 'Total Due Agency')).toHaveText('')
   })
+
+  test("runs each part on the keyboard's Done, keeps the names of filled fields in sight and fits large results", async ({
+    page,
+    openApp,
+  }) => {
+    await openCalculator(page, openApp)
+    await field(page, 'Product Cost').fill('98765432109876')
+    await field(page, 'Margin').fill('0.5')
+    await field(page, 'Margin').press('Enter')
+    await expect(field(page, 'Sell Price')).toHaveValue('99261740813945.73')
+    await expect(field(page, 'Margin')).not.toBeFocused()
+    await field(page, 'Overage').fill('75')
+    await field(page, 'Overage').press('Enter')
+    await expect(result(page, 'Overage')).toHaveText('372231528052.30')
+
+    // Each filled field still shows its name, drawn inside the field's own box.
+    for (const name of ['Product Cost', 'Margin', 'Sell Price', 'Overage']) {
+      const box = await field(page, name).locator('..').boundingBox()
+      const label = await field(page, name).locator('..').locator('.calc-field-label').boundingBox()
+      expect(label, `the name of ${name}`).not.toBeNull()
+      if (box !== null && label !== null) expect(label.x + label.width).toBeLessThanOrEqual(box.x + box.width)
+    }
+    // No result is cut: each box is as large as its text.
+    const cut = await page
+      .locator('.calc-result')
+      .evaluateAll((boxes) =>
+        boxes
+          .filter((box) => box.scrollWidth > box.clientWidth || box.scrollHeight > box.clientHeight)
+          .map((box) => `${box.getAttribute('aria-label')}: ${box.textContent}`),
+      )
+    expect(cut).toEqual([])
+  })
 })

@@ -219,3 +219,16 @@ export async function recordShares(page: Page): Promise<void> {
     })
   })
 }
+
+/** Holds the store's answers to the requests whose address matches until the returned function is called. */
+export async function holdAnswers(page: Page, matches: (url: URL) => boolean): Promise<() => void> {
+  let release = () => {}
+  const released = new Promise<void>((resolve) => {
+    release = resolve
+  })
+  await page.route(matches, async (route) => {
+    await released
+    await route.fallback()
+  })
+  return release
+}

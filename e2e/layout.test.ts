@@ -4,7 +4,7 @@
 // Snack bars stay for four seconds of the page's clock; the tests that need
 // one to stay while they look pause that clock and move it on by hand.
 import type { Page } from '@playwright/test'
-import { enterAsGuest, mainSection, openSearch, recordShares } from './catalogueSteps'
+import { enterAsGuest, holdAnswers, mainSection, openSearch, recordShares } from './catalogueSteps'
 import { expect, test, topScreen } from './harness/fixtures'
 import {
   controlsUnderSnackBar,
@@ -63,17 +63,7 @@ async function expectClearOfSnackBar(page: Page): Promise<void> {
 }
 
 /** Holds the store's answer to the category request until the returned function is called. */
-async function holdCategories(page: Page): Promise<() => void> {
-  let release = () => {}
-  const released = new Promise<void>((resolve) => {
-    release = resolve
-  })
-  await page.route(isCategories, async (route) => {
-    await released
-    await route.fallback()
-  })
-  return release
-}
+const holdCategories = (page: Page) => holdAnswers(page, isCategories)
 
 test.describe('The main tab', () => {
   test('keeps "Featured:" and the featured cards where they are when the categories arrive', async ({

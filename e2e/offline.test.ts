@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { APIRequestContext, BrowserContext, BrowserType, LaunchOptions, Page } from '@playwright/test'
 import type { ProductModel } from '../src/models/ProductModel'
-import { mainSection, openSearch, pullToRefresh, required, storeProducts, watchSnackBars } from './catalogueSteps'
+import { mainSection, meta, openSearch, pullToRefresh, required, storeProducts, watchSnackBars } from './catalogueSteps'
 import { type BadLinkProxy, type LinkRule, startBadLinkProxy } from './harness/badLinkProxy'
 import { fromHarness } from './harness/env'
 import {
@@ -251,12 +251,12 @@ test.describe('The catalogue with the link cut', () => {
     await back(page, 'ProductDetails')
 
     // Never viewed: its variations were never kept, so they are left out as
-    // for any failed request, and the bars show the product's own prices,
-    // which came with the kept category page and carry its date.
+    // for any failed request, and the bars show the product's own regional
+    // prices, which came with the kept category page and carry its date.
     await openFromCategory(page, unseen)
     await expect(details(page).getByTestId('price-bar')).toHaveText([
-      `Quantity 1: ${unseen.regularPrice}$`,
-      `Quantity 2-10: ${unseen.salePrice}$`,
+      `Quantity 1: ${meta(unseen, '_canada_regular_price')}$`,
+      `Quantity 2-10: ${meta(unseen, '_canada_sale_price')}$`,
     ])
     await expect(savedOn(page)).toBeVisible()
     await back(page, 'ProductDetails')

@@ -42,7 +42,7 @@ export function ProductCard({
         <NetImage src={picture} alt={name} />
       </button>
       <div className="product-card__row">
-        <span className={`product-card__name two-lines${boldName ? ' product-card__name--bold' : ''}`}>{name}</span>
+        <span className={`product-card__name name-text${boldName ? ' product-card__name--bold' : ''}`}>{name}</span>
         {heart !== 'none' && (
           <button
             type="button"

@@ -47,7 +47,9 @@ export function AcceptedPage() {
   }
 
   return (
-    <main className="accepted-page">
+    // Focusable, so that a keyboard can scroll the notice where large text makes it taller than the screen.
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: the notice holds no control to reach it by
+    <main className="accepted-page" tabIndex={0}>
       <p className="accepted-page__mark">T7</p>
       <p className="accepted-page__domain">{storeDomain}</p>
       <p className="accepted-page__paragraph">

@@ -54,34 +54,38 @@ export function HomePage() {
       <SnackBarsAboveTabs />
       <BackToMainTab active={currentIndex !== 0} onBack={() => setCurrentIndex(0)} />
       <AppBar title="Tavorin" onBack={overLogin ? () => screen.navigator.pop() : undefined} />
-      <main id="home-tab-panel" className="home-shell__panel" role="tabpanel" aria-label={current.label}>
-        <Page key={currentIndex} />
+      <main className="home-shell__main">
+        <div id="home-tab-panel" className="home-shell__panel" role="tabpanel" aria-label={current.label}>
+          <Page key={currentIndex} />
+        </div>
       </main>
-      <div className="home-tabs" role="tablist" aria-label="Sections">
-        {tabs.map((tab, index) => {
-          const selected = index === currentIndex
-          const Icon = tab.icon
-          return (
-            <button
-              key={tab.label}
-              type="button"
-              className="home-tab"
-              role="tab"
-              aria-label={tab.label}
-              aria-selected={selected}
-              aria-controls="home-tab-panel"
-              onClick={() => {
-                if (!selected) setCurrentIndex(index)
-              }}
-            >
-              <Icon
-                className={tab.filled ? 'home-tab__icon home-tab__icon--filled' : 'home-tab__icon'}
-                aria-hidden="true"
-              />
-            </button>
-          )
-        })}
-      </div>
+      <nav className="home-shell__tab-bar" aria-label="Sections">
+        <div className="home-tabs" role="tablist" aria-label="Sections">
+          {tabs.map((tab, index) => {
+            const selected = index === currentIndex
+            const Icon = tab.icon
+            return (
+              <button
+                key={tab.label}
+                type="button"
+                className="home-tab"
+                role="tab"
+                aria-label={tab.label}
+                aria-selected={selected}
+                aria-controls="home-tab-panel"
+                onClick={() => {
+                  if (!selected) setCurrentIndex(index)
+                }}
+              >
+                <Icon
+                  className={tab.filled ? 'home-tab__icon home-tab__icon--filled' : 'home-tab__icon'}
+                  aria-hidden="true"
+                />
+              </button>
+            )
+          })}
+        </div>
+      </nav>
     </div>
   )
 }

@@ -157,6 +157,39 @@ describe('Margin calculator', () => {
     expect(cost.selectionStart).toBe(5)
   })
 
+  it('keeps the name of a field that holds a value in sight, set into its outline', async () => {
+    const user = userEvent.setup()
+    Object.assign(model, { margin: '' })
+    await showCalculator()
+    const outlineNames = () => [...document.querySelectorAll('.calc-field-label')].map((label) => label.textContent)
+    expect(outlineNames()).toEqual(['Commission'])
+    await user.type(field('Product Cost'), '100')
+    await user.type(field('Margin'), '20')
+    expect(outlineNames()).toEqual(['Product Cost', 'Margin', 'Commission'])
+    expect(field('Product Cost').placeholder).toBe('Product Cost')
+  })
+
+  it.each([
+    { name: 'Product Cost', expected: { sellPrice: '125.00', overage: 0 } },
+    { name: 'Margin', expected: { sellPrice: '125.00', overage: 0 } },
+    { name: 'Sell Price', expected: { sellPrice: '125.00', overage: 0 } },
+    { name: 'Overage', expected: { sellPrice: '125.00', overage: 12.5 } },
+  ])(
+    "runs the calculation of its part on the keyboard's Done in $name, and closes the keyboard",
+    async ({ name, expected }) => {
+      const user = userEvent.setup()
+      Object.assign(model, { margin: '' })
+      await showCalculator()
+      await user.type(field('Product Cost'), '100')
+      await user.type(field('Margin'), '20')
+      await user.type(field('Overage'), '50')
+      expect(field(name).getAttribute('enterkeyhint')).toBe('done')
+      await user.type(field(name), '{Enter}')
+      expect({ sellPrice: model.sellPrice, overage: model.overage }).toEqual(expected)
+      expect(document.activeElement).not.toBe(field(name))
+    },
+  )
+
   it('closes the keyboard on a tap outside the fields, but not on a button', async () => {
     await showCalculator()
     const cost = field('Product Cost')

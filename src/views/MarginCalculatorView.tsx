@@ -3,7 +3,15 @@
 // three price fields edit MarginProvider's own texts; the overage text
 // belongs to this screen and starts empty on every visit.
 import { DollarSign, Percent } from 'lucide-react'
-import { type ChangeEvent, type FormEvent, type PointerEvent, type ReactNode, useId, useState } from 'react'
+import {
+  type ChangeEvent,
+  type FormEvent,
+  type KeyboardEvent,
+  type PointerEvent,
+  type ReactNode,
+  useId,
+  useState,
+} from 'react'
 import { MarginProvider, readNumber, twoDecimals } from '../providers/MarginProvider'
 import { useAfterFirstFrame } from '../ui/lifecycle'
 import { useModel } from '../ui/useModel'
@@ -15,6 +23,9 @@ export function MarginCalculatorView() {
 
   useAfterFirstFrame(() => model.clearAll())
 
+  const calculate = () => {
+    model.getMargin()
+  }
   // The overage rests on the margin part's profit and sell price: when those
   // cannot be worked out, nothing changes (the old profit would not fit the new prices).
   const calculateOverage = () => {
@@ -33,6 +44,7 @@ export function MarginCalculatorView() {
           icon={<DollarSign />}
           value={model.productCost}
           onText={(text) => model.setProductCost(text)}
+          onDone={calculate}
         />
         <NumberField
           className="calc-fill"
@@ -40,6 +52,7 @@ export function MarginCalculatorView() {
           icon={<Percent />}
           value={model.margin}
           onText={(text) => model.setMargin(text)}
+          onDone={calculate}
         />
       </div>
       <div className="calc-row">
@@ -49,17 +62,24 @@ export function MarginCalculatorView() {
             icon={<DollarSign />}
             value={model.sellPrice}
             onText={(text) => model.setSellPrice(text)}
+            onDone={calculate}
           />
         </Labelled>
         <Labelled className="calc-fill" label="Profit:">
           <ResultBox name="Profit" value={model.profit} />
         </Labelled>
       </div>
-      <ActionButton label="Calculate" onPress={() => model.getMargin()} />
+      <ActionButton label="Calculate" onPress={calculate} />
 
       <h2 className="calc-heading">Overage Calculator:</h2>
       <div className="calc-row calc-row--halves">
-        <NumberField name="Overage" icon={<Percent />} value={overageText} onText={setOverageText} />
+        <NumberField
+          name="Overage"
+          icon={<Percent />}
+          value={overageText}
+          onText={setOverageText}
+          onDone={calculateOverage}
+        />
         <CommissionField />
       </div>
       <div className="calc-row">
@@ -102,14 +122,21 @@ function filterInPlace(input: HTMLInputElement): string {
   return clean
 }
 
+/**
+ * An outlined number field. Its name is the hint while it is empty, and is
+ * set into its outline once it holds a value, so a filled field still says
+ * what it holds. The keyboard's Done (Enter) runs `onDone` and closes the
+ * keyboard.
+ */
 function NumberField(props: {
   name: string
   icon: ReactNode
   value: string
   onText: (text: string) => void
+  onDone: () => void
   className?: string
 }) {
-  const { name, icon, value, onText, className } = props
+  const { name, icon, value, onText, onDone, className } = props
   // Typed text that holds nothing allowed never reaches the field, so the
   // caret and the selection stay as they were.
   const onBeforeInput = (event: FormEvent<HTMLInputElement>) => {
@@ -119,6 +146,12 @@ function NumberField(props: {
   // Pasted or dropped text, autocorrect and anything else the filter above
   // let through is cleaned here, before the text is handed on.
   const onChange = (event: ChangeEvent<HTMLInputElement>) => onText(filterInPlace(event.currentTarget))
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return
+    event.preventDefault()
+    onDone()
+    event.currentTarget.blur()
+  }
   return (
     // A label, so a tap on the icon also lands in the field.
     <label className={`calc-field calc-field--editable ${className ?? ''}`}>
@@ -126,6 +159,7 @@ function NumberField(props: {
         className="calc-input"
         type="text"
         inputMode="decimal"
+        enterKeyHint="done"
         autoComplete="off"
         autoCorrect="off"
         spellCheck={false}
@@ -134,7 +168,13 @@ function NumberField(props: {
         value={value}
         onBeforeInput={onBeforeInput}
         onChange={onChange}
+        onKeyDown={onKeyDown}
       />
+      {value !== '' && (
+        <span className="calc-field-label" aria-hidden="true">
+          {name}
+        </span>
+      )}
       <span className="calc-field-icon" aria-hidden="true">
         {icon}
       </span>

@@ -163,6 +163,48 @@ describe('Product details for a signed-in user', () => {
     expect(screen.getByRole('progressbar', { name: 'Loading the prices' })).toBeTruthy()
   })
 
+  it("shows the bars loading until the variations' fetch ends, then the product's own regional prices when none came", async () => {
+    let finish = () => {}
+    vi.spyOn(products, 'getProductVariation').mockReturnValue(
+      new Promise<void>((resolve) => {
+        finish = resolve
+      }),
+    )
+    const shown = product({
+      variations: [11, 12],
+      regular_price: '',
+      sale_price: '',
+      meta_data: [
+        { id: 3, key: '_canada_regular_price', value: '431.55' },
+        { id: 4, key: '_canada_sale_price', value: '410.00' },
+      ],
+    })
+    render(<ProductDetails product={shown} />, { wrapper: Frame })
+    expect(bars()).toEqual(['Quantity 1: ', 'Quantity 2-10: '])
+    await waitFor(() => expect(screen.getAllByRole('progressbar', { name: 'Loading the price' })).toHaveLength(2))
+
+    finish()
+    await waitFor(() => expect(bars()).toEqual(['Quantity 1: 431.55$', 'Quantity 2-10: 410.00$']))
+    expect(screen.queryByRole('progressbar')).toBeNull()
+    expect([shown.regularPrice, shown.salePrice]).toEqual(['', ''])
+  })
+
+  it('names each variation by every option where the first option does not tell them apart', () => {
+    const option = (finish: string, temperature: string, regular: string) =>
+      VariationModel.fromJson({
+        id: 1,
+        regular_price: regular,
+        sale_price: '1',
+        attributes: [
+          { id: 1, name: 'Finish', option: finish },
+          { id: 2, name: 'Colour Temperature', option: temperature },
+        ],
+      })
+    products.variationList = [option('Black', '3000K', '363.05'), option('Black', '4000K', '363.05')]
+    render(<ProductDetails product={product({ variations: [11, 12], regular_price: '' })} />, { wrapper: Frame })
+    expect(bars().slice(0, 2)).toEqual(['Black · 3000K Quantity 1: 363.05 $', 'Black · 4000K Quantity 1: 363.05 $'])
+  })
+
   it('fetches the variations after the first frame and keeps the product prices as they are', async () => {
     const fetched = vi.spyOn(products, 'getProductVariation').mockResolvedValue()
     const shown = product({ variations: [11, 12], meta_data: [{ id: 3, key: '_canada_regular_price', value: '100' }] })

@@ -5,12 +5,13 @@
 // cleared whenever it goes away. Prices that come from the catalogue the
 // device kept (no connection) show only with the date they were saved.
 import { Share2 } from 'lucide-react'
-import { useRef } from 'react'
+import { useRef, useState } from 'react'
 import { displayText } from '../../common/displayText'
 import { pictureOrigins } from '../config'
 import type { Screen } from '../core/Screen'
 import { LinkModel } from '../models/LinkModel'
 import type { ProductModel } from '../models/ProductModel'
+import { regionalPrices } from '../models/regionalPrices'
 import type { VariationModel } from '../models/VariationModel'
 import { PrefKeys } from '../platform/prefs'
 import { savedOnText } from '../providers/KeptAnswers'
@@ -25,6 +26,7 @@ import { useOnClose, useScreen } from '../ui/ScreenContext'
 import { BouncingDots } from '../ui/spinners'
 import { useModel } from '../ui/useModel'
 import { usePrefBool, usePrefString } from '../ui/usePref'
+import { type VariationName, variationNames } from '../widgets/variationNames'
 import './catalogueScreen.css'
 import { markedBar, useScrollToMarked } from './markedBars'
 import './ProductDetails.css'
@@ -41,16 +43,20 @@ interface ProductDetailsProps {
 export function ProductDetails({ product, markedVariations = [] }: ProductDetailsProps) {
   const screen = useScreen()
   const products = useModel(ProductsProvider)
-  const page = useRef<HTMLDivElement>(null)
+  const page = useRef<HTMLElement>(null)
   useScrollToMarked(page, !products.isLoadingVari && products.variationList.length > 0)
+  // Whether the variations' fetch has ended: until then an empty list means "on the way", after it "none to be had".
+  const [variationsSettled, setVariationsSettled] = useState(false)
 
   useAfterFirstFrame(() => {
     const variations = product.variations ?? []
     if (variations.length > 0 && product.id !== null) {
       // Each variation gets its regional prices as it arrives; the product's own stay.
-      void products.getProductVariation(product.id, variations)
+      void products.getProductVariation(product.id, variations).finally(() => setVariationsSettled(true))
       void products.getLink(product)
     } else {
+      // No variations are fetched (none, or a record without an id to fetch them by).
+      setVariationsSettled(true)
       void (async () => {
         await products.getLink(product)
         await products.getUsaPrice(product)
@@ -71,12 +77,20 @@ export function ProductDetails({ product, markedVariations = [] }: ProductDetail
       <AppBar title="Product Details" onBack={() => screen.navigator.pop()}>
         <span className="product-details__bar-balance" aria-hidden="true" />
       </AppBar>
-      <div className="product-details__page" ref={page}>
+      {/* Focusable, so that a keyboard can scroll the page where it holds no control (no country known). */}
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling page must be reachable by keyboard */}
+      <main className="product-details__page" tabIndex={0} ref={page}>
         <Carousel pictures={pictures} alt={name} />
         <h2 className="product-details__name">{name}</h2>
         <HtmlView html={product.description} pictureOrigins={pictureOrigins} className="product-details__description" />
-        <TradeArea product={product} products={products} screen={screen} marked={markedVariations} />
-      </div>
+        <TradeArea
+          product={product}
+          products={products}
+          screen={screen}
+          marked={markedVariations}
+          variationsSettled={variationsSettled}
+        />
+      </main>
     </div>
   )
 }
@@ -86,9 +100,10 @@ interface TradeAreaProps {
   products: ProductsProvider
   screen: Screen
   marked: readonly number[]
+  variationsSettled: boolean
 }
 
-function TradeArea({ product, products, screen, marked }: TradeAreaProps) {
+function TradeArea({ product, products, screen, marked, variationsSettled }: TradeAreaProps) {
   // Followed as they change: signing in or finding the country changes them.
   const hasCountry = usePrefString(PrefKeys.country) !== undefined
   const guest = usePrefBool(PrefKeys.guest) !== false
@@ -110,7 +125,7 @@ function TradeArea({ product, products, screen, marked }: TradeAreaProps) {
       ) : (
         <>
           <SavedOn savedAt={products.savedAtOf(product)} />
-          <PriceBlock product={product} products={products} marked={marked} />
+          <PriceBlock product={product} products={products} marked={marked} variationsSettled={variationsSettled} />
         </>
       )}
       <h3 className="trade-area__heading">Files:</h3>
@@ -135,29 +150,43 @@ function SavedOn({ savedAt }: { savedAt: number | null }) {
   )
 }
 
-/** Absent prices and options show like empty texts: the label and the dollar sign alone. */
+/** Absent prices show like empty texts: the label and the dollar sign alone. */
 const text = (value: string | null): string => value ?? ''
 
-function labelOf(variation: VariationModel, tier: string): string {
-  const option = variation.attributes?.[0]?.option ?? null
-  // An option that is a term of a global attribute comes escaped like any term name ("Black &amp; Gold").
-  return option === null ? `${tier}: ` : `${displayText(option)} ${tier}: `
-}
+const labelOf = (name: VariationName, tier: string): string => (name === null ? `${tier}: ` : `${name} ${tier}: `)
 
 interface PriceBlockProps {
   product: ProductModel
   products: ProductsProvider
+  /** The variations whose bars are marked. */
   marked: readonly number[]
+  /** The screen's fetch of the product's variations has ended, however it went. */
+  variationsSettled: boolean
 }
 
-function PriceBlock({ product, products, marked }: PriceBlockProps) {
+function PriceBlock({ product, products, marked, variationsSettled }: PriceBlockProps) {
+  const country = usePrefString(PrefKeys.country)
   const variations = products.variationList
+  const variable = (product.variations ?? []).length > 0
   const isMarked = (variation: VariationModel) => variation.id !== null && marked.includes(variation.id)
   if (variations.length === 0) {
+    if (variable && !variationsSettled) {
+      // The variations' prices are on their way: the bars say so instead of showing a bare "$".
+      return (
+        <div className="price-block" data-testid="price-block">
+          <PriceBar tier="single" first="Quantity 1: " loading />
+          <PriceBar tier="single" first="Quantity 2-10: " loading />
+        </div>
+      )
+    }
+    // A variable product none of whose variations could be had (no connection,
+    // or every request failed) shows its own regional prices from its record,
+    // read for the screen only: the record keeps the prices it was read with.
+    const prices = variable ? regionalPrices(product, country) : product
     return (
       <div className="price-block" data-testid="price-block">
-        <PriceBar tier="single" first={`Quantity 1: ${text(product.regularPrice)}$`} />
-        <PriceBar tier="single" first={`Quantity 2-10: ${text(product.salePrice)}$`} />
+        <PriceBar tier="single" first={`Quantity 1: ${text(prices.regularPrice)}$`} />
+        <PriceBar tier="single" first={`Quantity 2-10: ${text(prices.salePrice)}$`} />
       </div>
     )
   }
@@ -168,6 +197,7 @@ function PriceBlock({ product, products, marked }: PriceBlockProps) {
       </div>
     )
   }
+  const names = variationNames(variations)
   return (
     <div className="price-block price-block--variations" data-testid="price-block">
       {variations.map((variation, index) => (
@@ -176,7 +206,7 @@ function PriceBlock({ product, products, marked }: PriceBlockProps) {
           key={`q1-${index}`}
           tier="one"
           marked={isMarked(variation)}
-          first={`${labelOf(variation, 'Quantity 1')}${text(variation.regularPrice)} $`}
+          first={`${labelOf(names[index] ?? null, 'Quantity 1')}${text(variation.regularPrice)} $`}
           second={text(product.regularPrice)}
         />
       ))}
@@ -186,7 +216,7 @@ function PriceBlock({ product, products, marked }: PriceBlockProps) {
           key={`q2-${index}`}
           tier="ten"
           marked={isMarked(variation)}
-          first={`${labelOf(variation, 'Quantity 2-10')}${text(variation.salePrice)} $`}
+          first={`${labelOf(names[index] ?? null, 'Quantity 2-10')}${text(variation.salePrice)} $`}
           second={text(product.salePrice)}
         />
       ))}
@@ -194,23 +224,33 @@ function PriceBlock({ product, products, marked }: PriceBlockProps) {
   )
 }
 
-/**
- * A bar of the price block. Its tier sets its width: the Quantity 1 and
- * Quantity 2-10 bars of a variation, or the bars of a product without
- * variations (each followed by a wider gap).
- */
 interface PriceBarProps {
   tier: 'one' | 'ten' | 'single'
   first: string
   second?: string
+  /** The price is still on its way: three dots stand in for it. */
+  loading?: boolean
   /** The bar's variation was found by its code. */
   marked?: boolean
 }
 
-function PriceBar({ tier, first, second, marked = false }: PriceBarProps) {
+/**
+ * A bar of the price block. Its tier sets its width: the Quantity 1 and
+ * Quantity 2-10 bars of a variation, or the bars of a product without
+ * variations (each followed by a wider gap). It grows with its text.
+ */
+function PriceBar({ tier, first, second, loading = false, marked = false }: PriceBarProps) {
   return (
-    <div className={`price-bar price-bar--${tier}`} data-testid="price-bar" {...markedBar(marked)}>
-      <span>{first}</span>
+    <div
+      className={`price-bar price-bar--${tier}`}
+      data-testid="price-bar"
+      aria-busy={loading || undefined}
+      {...markedBar(marked)}
+    >
+      <span>
+        {first}
+        {loading && <BouncingDots label="Loading the price" />}
+      </span>
       {second !== undefined && <span>{second}</span>}
     </div>
   )

@@ -74,7 +74,7 @@ export function SearchPage() {
   return (
     <div className="catalogue-screen">
       <AppBar title="Product Search" onBack={() => screen.navigator.pop()} />
-      <div className="search-page__body">
+      <main className="search-page__body">
         <form className="search-shell search-box" onSubmit={submit}>
           <input
             className="search-box__input"
@@ -121,7 +121,7 @@ export function SearchPage() {
             markedOf={(product) => products.search.markedOf(product)}
           />
         )}
-      </div>
+      </main>
       {scanning && (
         <Suspense
           fallback={<div className="search-page__scanner-loading" role="status" aria-label="Opening the camera" />}

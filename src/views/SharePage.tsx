@@ -15,10 +15,12 @@ export function SharePage() {
 
   if (share.links.length === 0) {
     return (
-      <div className="share-page share-page--empty">
+      // Focusable, so that a keyboard can scroll it where large text makes it scroll.
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard
+      <section className="share-page share-page--empty" aria-label="Documents to share" tabIndex={0}>
         <ListX className="share-empty-symbol" aria-hidden="true" strokeWidth={1.5} />
         <p className="share-empty-text">Choose products from Home Page to share</p>
-      </div>
+      </section>
     )
   }
 
@@ -47,7 +49,7 @@ function ShareRow({ entry, onDelete }: { entry: LinkModel; onDelete: () => void 
   const label = `${displayText(entry.productName)} ${entry.name}`
   return (
     <li className="share-row">
-      <span className="share-row-label two-lines">{label}</span>
+      <span className="share-row-label name-text">{label}</span>
       <button type="button" className="share-row-delete" aria-label={`Delete ${label}`} onClick={onDelete}>
         <Trash2 aria-hidden="true" />
       </button>

@@ -43,7 +43,7 @@ export function CategoryList() {
             >
               <NetImage src={category.image} alt={name} />
             </button>
-            <span className="category-cell__name two-lines">{name}</span>
+            <span className="category-cell__name name-text">{name}</span>
           </li>
         )
       })}

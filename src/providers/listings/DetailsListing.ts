@@ -6,6 +6,7 @@
 import { LinkModel } from '../../models/LinkModel'
 import { MetaData2 } from '../../models/MetaData2'
 import type { PricedRecord, ProductModel } from '../../models/ProductModel'
+import { regionalPrices } from '../../models/regionalPrices'
 import { VariationModel } from '../../models/VariationModel'
 import { PrefKeys, type Prefs } from '../../platform/prefs'
 import { listReader } from '../listReader'
@@ -104,12 +105,9 @@ export class DetailsListing {
    * else (no country included) the Canadian ones. The last matching entry wins.
    */
   async regionalPrice(record: PricedRecord): Promise<void> {
-    const keys =
-      this.prefs.getString(PrefKeys.country) === 'United States' ? MetaData2.priceKeys.usa : MetaData2.priceKeys.canada
-    for (const entry of record.metaData ?? []) {
-      if (entry.key === keys.regular) record.regularPrice = entry.value
-      else if (entry.key === keys.sale) record.salePrice = entry.value
-    }
+    const prices = regionalPrices(record, this.prefs.getString(PrefKeys.country))
+    record.regularPrice = prices.regularPrice
+    record.salePrice = prices.salePrice
     this.parts.notify()
   }
 
