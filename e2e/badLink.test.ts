@@ -11,6 +11,7 @@ import { defaultSettings } from '../src/core/Settings'
 import {
   enterAsGuest,
   mainSection,
+  meta,
   type OpenApp,
   openSearch,
   openThroughSearch,
@@ -410,9 +411,12 @@ test.describe('A product with variations over a bad link', () => {
       const details = topScreen(page, 'ProductDetails')
       await broken.failed()
 
-      // As when every variation failed: the product's own two bars.
+      // As when every variation failed: the product's own two bars, with its regional prices.
       const bars = details.getByTestId('price-bar')
-      await expect(bars).toHaveText([`Quantity 1: ${product.regularPrice}$`, `Quantity 2-10: ${product.salePrice}$`])
+      await expect(bars).toHaveText([
+        `Quantity 1: ${meta(product, '_canada_regular_price')}$`,
+        `Quantity 2-10: ${meta(product, '_canada_sale_price')}$`,
+      ])
       await expect(details.getByRole('progressbar', { name: 'Loading the prices' })).toHaveCount(0)
       await expect(page.getByTestId('snack-bar')).toHaveCount(0)
 

@@ -27,6 +27,12 @@ async function stop(page: Page, look: Look, where: string): Promise<void> {
  * the guest's profile.
  */
 export async function walkAccountScreens(page: Page, openApp: OpenApp, look: Look): Promise<void> {
+  // The catalogue cannot be reached (from the start, so that nothing asked for
+  // while the login screen shows arrives): the main tab's two lists show their retry blocks.
+  await page.route(
+    (url) => url.pathname.startsWith('/wp-json/wc/v3/'),
+    (route) => route.abort('connectionrefused'),
+  )
   await openApp()
   const consent = page.getByRole('dialog', { name: 'Location Use' })
   await expect(consent).toBeVisible()
@@ -49,11 +55,6 @@ export async function walkAccountScreens(page: Page, openApp: OpenApp, look: Loo
   await page.goBack()
   await expect(topScreen(page, 'RegisterPage')).toHaveCount(0)
 
-  // The catalogue cannot be reached: the main tab's two lists show their retry blocks.
-  await page.route(
-    (url) => url.pathname.startsWith('/wp-json/wc/v3/'),
-    (route) => route.abort('connectionrefused'),
-  )
   await page.getByRole('button', { name: 'Login as Guest' }).click()
   await expect(home(page).getByText('Connection Error press to retry')).toHaveCount(2)
   await stop(page, look, "a guest's main tab that could not load")
