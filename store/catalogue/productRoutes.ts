@@ -8,7 +8,7 @@ import type { StoredAnswer } from './ReadyAnswers.js'
 import { sendAnswer, sendPage } from './sendAnswer.js'
 
 /** Free text cleaned the way WordPress's sanitize_text_field does. */
-function cleanText(text: string): string {
+export function cleanText(text: string): string {
   return text
     .replace(/<[^>]*>/g, '')
     .replace(/%[0-9a-f]{2}/gi, '')
