@@ -7,11 +7,12 @@ import './index.css'
 import { createRoot } from 'react-dom/client'
 import { accountBaseUrl, consumerKey, consumerSecret, storeBaseUrl, storeHomeUrl } from './config'
 import { ModelRegistry } from './core/ModelRegistry'
+import { PictureSizes } from './core/PictureSizes'
 import { defaultSettings, type Settings } from './core/Settings'
 import { deviceTransport } from './platform/deviceTransport'
 import { offlineGeocoder } from './platform/geocoder'
 import { HttpClient } from './platform/http'
-import { devicePictureBytes, KeptPictures } from './platform/KeptPictures'
+import { deviceKeptPictures } from './platform/KeptPictures'
 import { KeptStore } from './platform/KeptStore'
 import { deviceLocationService } from './platform/location'
 import { messageOf } from './platform/messageOf'
@@ -28,7 +29,7 @@ import { LocationProvider } from './providers/LocationProvider'
 import { MarginProvider } from './providers/MarginProvider'
 import { ProductsProvider } from './providers/ProductsProvider'
 import { ShareProvider } from './providers/ShareProvider'
-import { KeptPicturesContext } from './ui/NetImage'
+import { KeptPicturesContext, PictureSizesContext } from './ui/NetImage'
 import { SnackBarQueue } from './ui/snackbar'
 import { colors } from './ui/theme'
 import { startDesignUnits } from './ui/units'
@@ -50,6 +51,7 @@ function registerModels(
   prefs: Prefs,
   keptStore: KeptStore,
   snackBars: SnackBarQueue,
+  pictureSizes: PictureSizes,
 ): ModelRegistry {
   const transport = deviceTransport()
   const accountHttp = HttpClient.withTimeout(settings.timeouts.accountMs, transport)
@@ -73,7 +75,7 @@ function registerModels(
         }),
     )
     .register(CategoryProvider, () => new CategoryProvider({ settings, catalogue, http: kept }))
-    .register(ProductsProvider, () => new ProductsProvider({ settings, catalogue, http: kept, prefs }))
+    .register(ProductsProvider, () => new ProductsProvider({ settings, catalogue, http: kept, prefs, pictureSizes }))
     .register(
       LocationProvider,
       () =>
@@ -96,14 +98,16 @@ async function start(): Promise<void> {
   const snackBars = new SnackBarQueue()
   // What the screens have shown, kept for when the store cannot be reached: answers and pictures.
   const keptStore = new KeptStore({ budget: settings.keeping.budgetBytes })
-  const models = registerModels(settings, prefs, keptStore, snackBars)
+  // The kept sizes of the product lists' pictures, asked for beside each list and read by every picture.
+  const pictureSizes = new PictureSizes()
+  const models = registerModels(settings, prefs, keptStore, snackBars, pictureSizes)
   startDesignUnits()
   // The launch splash goes once the first screen is on screen.
   createRoot(rootElement()).render(
-    <KeptPicturesContext
-      value={new KeptPictures({ store: keptStore, bytesOf: devicePictureBytes(settings.timeouts.pictureMs) })}
-    >
-      <MyApp services={{ models, prefs, settings }} snackBars={snackBars} onFirstScreen={() => void hideSplash()} />
+    <KeptPicturesContext value={deviceKeptPictures(keptStore, settings.timeouts.pictureMs)}>
+      <PictureSizesContext value={pictureSizes}>
+        <MyApp services={{ models, prefs, settings }} snackBars={snackBars} onFirstScreen={() => void hideSplash()} />
+      </PictureSizesContext>
     </KeptPicturesContext>,
   )
 }
