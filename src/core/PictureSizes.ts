@@ -27,11 +27,11 @@ const MOST_HELD = 5_000
 /** The candidates of a `srcset` with widths ("a.jpg 300w, b.jpg 600w"), narrowest first; anything else in it is left out. */
 export function readSrcset(srcset: string): KeptSize[] {
   const sizes: KeptSize[] = []
-  for (const candidate of srcset.split(/,\s+/)) {
-    const match = /^\s*(https?:\/\/\S+)\s+(\d+)w\s*$/i.exec(candidate)
-    if (match?.[1] === undefined || match[2] === undefined) continue
-    const width = Number(match[2])
-    if (width > 0) sizes.push({ url: match[1], width })
+  // A candidate ends at a comma after its descriptor; an address may hold commas of its own.
+  for (const [, url = '', descriptor = ''] of srcset.matchAll(/\s*(\S+)\s+([^\s,]+)\s*(?:,|$)/g)) {
+    const width = /^(\d+)w$/.exec(descriptor)?.[1]
+    if (width === undefined || Number(width) === 0 || !/^https?:\/\//i.test(url)) continue
+    sizes.push({ url, width: Number(width) })
   }
   return sizes.sort((a, b) => a.width - b.width)
 }

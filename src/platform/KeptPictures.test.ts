@@ -44,6 +44,35 @@ describe('KeptPictures', () => {
   })
 })
 
+describe('KeptPictures where the app fetches pictures itself', () => {
+  it('fetches a picture once, shows those bytes, and shows the kept copy from then on without the network', async () => {
+    const { pictures, store, bytesOf } = keeping()
+    const shown = await pictures.fetchToShow(picture)
+    expect(new Uint8Array((await shown?.arrayBuffer()) ?? new ArrayBuffer(0))).toEqual(new Uint8Array([7, 8]))
+    await store.settled()
+    const again = await pictures.fetchToShow(picture)
+    expect(new Uint8Array((await again?.arrayBuffer()) ?? new ArrayBuffer(0))).toEqual(new Uint8Array([7, 8]))
+    expect(bytesOf).toHaveBeenCalledTimes(1)
+    expect(await pictures.find(picture)).not.toBeNull()
+  })
+
+  it.each([
+    { name: 'no picture comes', bytesOf: async () => null },
+    {
+      name: 'the connection fails',
+      bytesOf: async () => {
+        throw new TypeError('Failed to fetch')
+      },
+    },
+  ])('shows and keeps nothing when $name', async ({ bytesOf }) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {})
+    const { pictures, store } = keeping(vi.fn(bytesOf))
+    expect(await pictures.fetchToShow(picture)).toBeNull()
+    await store.settled()
+    expect(await pictures.find(picture)).toBeNull()
+  })
+})
+
 describe('the bytes of a shown picture', () => {
   it('come in the browser from its cache alone, and only for the page origin', async () => {
     const fetching = vi.fn(async () => new Response(new Uint8Array([1]), { status: 200 }))
