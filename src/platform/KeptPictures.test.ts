@@ -1,14 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defaultSettings } from '../core/Settings'
 import { keptPictures, keptStore } from '../test/keptTestKit'
-import { browserPictureBytes, nativePictureBytes } from './KeptPictures'
+import { browserPictureBytes, nativePictureBytes, type PictureBytes } from './KeptPictures'
 
 const native = vi.hoisted(() => ({ request: vi.fn() }))
 vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => true }, CapacitorHttp: native }))
 
 const picture = 'https://shop.test/wp-content/uploads/aria.jpg'
 
-function keeping(bytesOf = vi.fn(async () => new Blob([new Uint8Array([7, 8])], { type: 'image/jpeg' }))) {
+function keeping(
+  bytesOf = vi.fn<PictureBytes>(async () => new Blob([new Uint8Array([7, 8])], { type: 'image/jpeg' })),
+) {
   const store = keptStore()
   return { pictures: keptPictures({ store, bytesOf }), store, bytesOf }
 }

@@ -44,7 +44,7 @@ describe('the sizes kept of a product list’s pictures', () => {
     },
     {
       name: 'a search',
-      read: (products: ProductsProvider) => products.searchProducts('Ø60', fakeScreen()),
+      read: (products: ProductsProvider) => products.searchProducts('Ø60'),
       sizes: 'https://shop.test/wp-json/wc/store/v1/products?search=%C3%9860&_fields=images',
     },
   ])('are asked for at the same moment as $name, with its parameters and without the key', async ({ read, sizes }) => {
