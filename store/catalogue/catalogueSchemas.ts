@@ -46,29 +46,34 @@ export const PageQuery = {
 } as const satisfies JSONSchema
 export type PageQuery = FromSchema<typeof PageQuery>
 
+// The parameters of a product list that the REST API and the Store API share.
+const productListProperties = {
+  ...pageProperties,
+  orderby: {
+    type: 'string',
+    enum: productOrderings,
+    default: 'date',
+    description: 'Newest first unless it says otherwise.',
+  },
+  order: { type: 'string', enum: ['asc', 'desc'], default: 'desc', description: 'asc or desc; desc by default.' },
+  category: {
+    type: 'string',
+    format: 'id-list',
+    default: '',
+    description: 'Category id, or several separated by commas.',
+  },
+  search: {
+    type: 'string',
+    default: '',
+    description: 'Words that must all occur in the name, short description or description.',
+  },
+} as const
+
 export const ProductListQuery = {
   type: 'object',
   required: ['page', 'per_page', 'orderby', 'order', 'category', 'search', 'status'],
   properties: {
-    ...pageProperties,
-    orderby: {
-      type: 'string',
-      enum: productOrderings,
-      default: 'date',
-      description: 'Newest first unless it says otherwise.',
-    },
-    order: { type: 'string', enum: ['asc', 'desc'], default: 'desc', description: 'asc or desc; desc by default.' },
-    category: {
-      type: 'string',
-      format: 'id-list',
-      default: '',
-      description: 'Category id, or several separated by commas.',
-    },
-    search: {
-      type: 'string',
-      default: '',
-      description: 'Words that must all occur in the name, short description or description.',
-    },
+    ...productListProperties,
     status: {
       type: 'string',
       enum: productStatuses,
@@ -164,18 +169,6 @@ export type MediaListQuery = FromSchema<typeof MediaListQuery>
 export const StoreProductListQuery = {
   type: 'object',
   required: ['page', 'per_page', 'orderby', 'order', 'category', 'search', '_fields'],
-  properties: {
-    ...pageProperties,
-    orderby: {
-      type: 'string',
-      enum: productOrderings,
-      default: 'date',
-      description: 'Newest first unless it says otherwise.',
-    },
-    order: { type: 'string', enum: ['asc', 'desc'], default: 'desc', description: 'asc or desc; desc by default.' },
-    category: idListProperty('Category id, or several separated by commas.'),
-    search: { type: 'string', default: '', description: 'Words that must all occur in the name or descriptions.' },
-    _fields: fieldsProperty,
-  },
+  properties: { ...productListProperties, _fields: fieldsProperty },
 } as const satisfies JSONSchema
 export type StoreProductListQuery = FromSchema<typeof StoreProductListQuery>

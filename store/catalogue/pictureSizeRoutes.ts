@@ -11,10 +11,10 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
 import { ORIGIN_PLACEHOLDER } from '../frame/origin.js'
-import type { MediaListParams, ProductListParams } from './Catalogue.js'
+import type { MediaListParams } from './Catalogue.js'
 import { idList, MediaListQuery, StoreProductListQuery } from './catalogueSchemas.js'
 import { fieldList, pickFields } from './pickFields.js'
-import { cleanText } from './productRoutes.js'
+import { listParams } from './productRoutes.js'
 import { sendPage } from './sendAnswer.js'
 
 interface KeptSize {
@@ -138,15 +138,8 @@ export async function pictureSizeRoutes(app: FastifyInstance): Promise<void> {
     { schema: { description: 'Published products with their pictures.', querystring: StoreProductListQuery } },
     async (request, reply) => {
       const { query } = request
-      const params: ProductListParams = {
-        page: query.page,
-        perPage: query.per_page,
-        orderby: query.orderby,
-        order: query.order,
-        categories: idList(query.category),
-        search: cleanText(query.search),
-        status: 'publish',
-      }
+      // Only what the shop shows: published products.
+      const params = listParams({ ...query, status: 'publish' })
       const fields = fieldList(query._fields)
       return sendPage(request, reply, `store products ${JSON.stringify({ params, fields })}`, params, () => {
         const page = catalogue.products(params)

@@ -3,12 +3,12 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyInstance } from 'fastify'
 import { WooError } from '../frame/WooError.js'
 import type { PageParams, ProductListParams } from './Catalogue.js'
-import { ID, IdParams, PageQuery, ProductListQuery, storeId, VariationParams } from './catalogueSchemas.js'
+import { ID, IdParams, idList, PageQuery, ProductListQuery, storeId, VariationParams } from './catalogueSchemas.js'
 import type { StoredAnswer } from './ReadyAnswers.js'
 import { sendAnswer, sendPage } from './sendAnswer.js'
 
 /** Free text cleaned the way WordPress's sanitize_text_field does. */
-export function cleanText(text: string): string {
+function cleanText(text: string): string {
   return text
     .replace(/<[^>]*>/g, '')
     .replace(/%[0-9a-f]{2}/gi, '')
@@ -17,14 +17,14 @@ export function cleanText(text: string): string {
     .trim()
 }
 
-function listParams(query: ProductListQuery): ProductListParams {
-  const category = query.category.trim()
+/** What the repository takes of a product list's query. */
+export function listParams(query: ProductListQuery): ProductListParams {
   return {
     page: query.page,
     perPage: query.per_page,
     orderby: query.orderby,
     order: query.order,
-    categories: category === '' ? [] : category.split(',').map((part) => storeId(Number(part.trim()))),
+    categories: idList(query.category),
     search: cleanText(query.search),
     status: query.status,
   }

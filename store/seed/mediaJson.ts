@@ -126,15 +126,3 @@ export function mediaJson(image: ImageJson, upload: MediaUpload) {
     },
   }
 }
-
-/** The Store API's `srcset` of a media record's files, as WordPress writes it: the original first, then each kept file once. */
-export function srcsetOf(media: ReturnType<typeof mediaJson>): string {
-  const parts = [`${media.source_url} ${media.media_details.width}w`]
-  const seen = new Set([media.source_url])
-  for (const size of Object.values(media.media_details.sizes) as { source_url: string; width: number }[]) {
-    if (seen.has(size.source_url)) continue
-    seen.add(size.source_url)
-    parts.push(`${size.source_url} ${size.width}w`)
-  }
-  return media.media_details.sizes && Object.keys(media.media_details.sizes).length > 0 ? parts.join(', ') : ''
-}
