@@ -91,7 +91,11 @@ test.describe('Category page', () => {
     await enterAsGuest(page, openApp, { country: 'Canada' })
     let failNext = true
     await page.route(
-      (url) => url.searchParams.get('category') === '78' && url.searchParams.get('page') === '2',
+      // The list's page, not the sizes of its pictures asked for beside it.
+      (url) =>
+        url.pathname === '/wp-json/wc/v3/products' &&
+        url.searchParams.get('category') === '78' &&
+        url.searchParams.get('page') === '2',
       (route) => {
         if (!failNext) return route.fallback()
         failNext = false
