@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PictureSizes } from '../core/PictureSizes'
+import { defaultSettings } from '../core/Settings'
 import { memoryPrefsBackend, Prefs } from '../platform/prefs'
 import { productsProvider } from '../test/catalogueKit'
 import { fakeController, fakeScreen, fakeStore, settle } from '../test/fakes'
 import type { ProductsProvider } from './ProductsProvider'
+import { catalogueRequests, pictureSizesAddress } from './storeApi'
 
 const picture = 'https://shop.test/wp-content/uploads/aria.jpg'
 const product = { id: 1, name: 'Aria Pendant', variations: [], related_ids: [], images: [{ id: 7, src: picture }] }
@@ -96,6 +98,23 @@ describe('the sizes kept of a product list’s pictures', () => {
     await done
     expect(products.isError).toBe(true)
     expect(sizes.peek(picture)).toEqual([])
+  })
+})
+
+describe('the address of the sizes', () => {
+  const home = catalogueRequests(defaultSettings.pages).homeProducts()
+  it.each([
+    {
+      base: 'https://shop.test/shop/wp-json/wc/v3/',
+      sizes: 'https://shop.test/shop/wp-json/wc/store/v1/products?per_page=6&_fields=images',
+    },
+    {
+      base: 'https://api.shop.test/v3/',
+      sizes: 'https://shop.test/wp-json/wc/store/v1/products?per_page=6&_fields=images',
+    },
+  ])('is beside a REST base of WooCommerce, else on the home address: $base', ({ base, sizes }) => {
+    const settings = { storeBaseUrl: base, storeHomeUrl: 'https://shop.test', consumerKey: 'ck', consumerSecret: 'cs' }
+    expect(pictureSizesAddress(settings, home)).toBe(sizes)
   })
 })
 
