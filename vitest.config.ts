@@ -13,6 +13,7 @@ export default defineConfig({
       'e2e/harness/**/*.test.ts',
     ],
     environment: 'node',
+    globalSetup: ['store/seed/photoCacheSetup.ts'],
     testTimeout: 20_000,
     hookTimeout: 30_000,
   },

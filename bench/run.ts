@@ -17,6 +17,7 @@ import { tempDir } from './lib/tmp'
 import { lighthouseBenchmark } from './lighthouse'
 import { loadBenchmark } from './load'
 import { offlineBenchmark } from './offline'
+import { picturesBenchmark } from './pictures'
 import { readingBenchmark } from './reading'
 import { searchBenchmark } from './search'
 import { startBenchmark } from './start'
@@ -55,7 +56,12 @@ const BENCHMARKS: { key: string; title: string; run: (context: Context) => Promi
     title: '9. Under abuse',
     run: async (c) => abuseBenchmark(await c.pages(), await c.browser(), c.workDir),
   },
-  { key: 'codes', title: '9. Codes', run: async (c) => codesBenchmark(c.workDir, await c.browser()) },
+  { key: 'codes', title: '10. Codes', run: async (c) => codesBenchmark(c.workDir, await c.browser()) },
+  {
+    key: 'pictures',
+    title: '11. Pictures',
+    run: async (c) => picturesBenchmark(await c.pages(), await c.browser()),
+  },
 ]
 
 function once<T>(make: () => Promise<T>): () => Promise<T> {

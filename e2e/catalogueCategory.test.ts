@@ -94,7 +94,11 @@ test.describe('Category page', () => {
     // Every attempt of the first load fails; the link is back for the retry.
     let failuresLeft = defaultSettings.retries.furtherPageAttempts
     await page.route(
-      (url) => url.searchParams.get('category') === '78' && url.searchParams.get('page') === '2',
+      // The list's page, not the sizes of its pictures asked for beside it.
+      (url) =>
+        url.pathname === '/wp-json/wc/v3/products' &&
+        url.searchParams.get('category') === '78' &&
+        url.searchParams.get('page') === '2',
       (route) => {
         if (failuresLeft === 0) return route.fallback()
         failuresLeft -= 1

@@ -194,7 +194,7 @@ test.describe('The catalogue with the link cut', () => {
     const featuredPictures = mainSection(page, 'Featured:').locator('.net-image[data-phase="loaded"] img')
     await expect(featuredPictures).toHaveCount(6)
     const pictures = await featuredPictures.evaluateAll((images) =>
-      images.map((image) => (image as HTMLImageElement).src),
+      images.map((image) => (image as HTMLImageElement).currentSrc),
     )
     await openPendants(page)
     await openFromCategory(page, seen)
@@ -279,9 +279,10 @@ test.describe('The catalogue with the link cut', () => {
     await page.getByRole('button', { name: 'Login as Guest' }).click()
     await expect(mainSection(page, 'Featured:').getByRole('article')).toHaveCount(6)
     const featured = await mainSection(page, 'Featured:').getByRole('article').allTextContents()
+    // The categories, the front page's products and the sizes kept of their pictures.
     await expect
       .poll(async () => (await keptEntries(page)).filter((entry) => entry.key.includes('/wp-json/')).length)
-      .toBe(2)
+      .toBe(3)
 
     const cut = device.cutLink()
     await pullToRefresh(page)

@@ -37,7 +37,7 @@ describe('startDemo', () => {
     const [product] = (await products.json()) as { images: { src: string }[] }[]
     expect(product?.images[0]?.src.startsWith(`${demo.url}/wp-content/uploads/`)).toBe(true)
     const picture = await fetch(product?.images[0]?.src ?? '')
-    expect(picture.headers.get('content-type')).toBe('image/png')
+    expect(picture.headers.get('content-type')).toBe('image/jpeg')
   })
 
   it("builds the app with the store's own key and secret and no store address", { timeout: 180_000 }, async () => {

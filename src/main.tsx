@@ -7,11 +7,12 @@ import './index.css'
 import { createRoot } from 'react-dom/client'
 import { accountBaseUrl, consumerKey, consumerSecret, pictureOrigins, storeBaseUrl, storeHomeUrl } from './config'
 import { ModelRegistry } from './core/ModelRegistry'
+import { PictureSizes } from './core/PictureSizes'
 import { defaultSettings, type Settings } from './core/Settings'
 import { deviceTransport } from './platform/deviceTransport'
 import { offlineGeocoder } from './platform/geocoder'
 import { HttpClient, type Transport } from './platform/http'
-import { devicePictureBytes, KeptPictures } from './platform/KeptPictures'
+import { deviceKeptPictures } from './platform/KeptPictures'
 import { KeptStore } from './platform/KeptStore'
 import { deviceLocationService } from './platform/location'
 import { messageOf } from './platform/messageOf'
@@ -31,7 +32,7 @@ import { MarginProvider } from './providers/MarginProvider'
 import { ProductsProvider } from './providers/ProductsProvider'
 import { ShareProvider } from './providers/ShareProvider'
 import { mainTabAddresses } from './providers/storeApi'
-import { KeptPicturesContext } from './ui/NetImage'
+import { KeptPicturesContext, PictureSizesContext } from './ui/NetImage'
 import { SnackBarQueue } from './ui/snackbar'
 import { colors } from './ui/theme'
 import { startDesignUnits } from './ui/units'
@@ -55,7 +56,7 @@ function registerModels(
   prefs: Prefs,
   keptStore: KeptStore,
   snackBars: SnackBarQueue,
-  { transport, early }: { transport: Transport; early: EarlyAnswers },
+  { transport, early, pictureSizes }: { transport: Transport; early: EarlyAnswers; pictureSizes: PictureSizes },
 ): ModelRegistry {
   const accountHttp = HttpClient.withTimeout(settings.timeouts.accountMs, transport)
   // Every catalogue request goes through the kept answers, which ask the store through the answers fetched ahead.
@@ -77,7 +78,7 @@ function registerModels(
         }),
     )
     .register(CategoryProvider, () => new CategoryProvider({ settings, catalogue, http: kept }))
-    .register(ProductsProvider, () => new ProductsProvider({ settings, catalogue, http: kept, prefs }))
+    .register(ProductsProvider, () => new ProductsProvider({ settings, catalogue, http: kept, prefs, pictureSizes }))
     .register(
       LocationProvider,
       () =>
@@ -103,7 +104,9 @@ async function start(): Promise<void> {
   // The main tab's answers, asked for while the first screen shows; they ask the store through this client.
   const transport = deviceTransport()
   const early = new EarlyAnswers({ settings, http: HttpClient.withTimeout(settings.timeouts.catalogueMs, transport) })
-  const models = registerModels(settings, prefs, keptStore, snackBars, { transport, early })
+  // The kept sizes of the product lists' pictures, asked for beside each list and read by every picture.
+  const pictureSizes = new PictureSizes()
+  const models = registerModels(settings, prefs, keptStore, snackBars, { transport, early, pictureSizes })
   // Once the first screen is drawn: the main tab's connections are opened and its two answers asked for.
   const firstScreenShown = () => {
     void hideSplash()
@@ -113,10 +116,10 @@ async function start(): Promise<void> {
   startDesignUnits()
   // The launch splash goes once the first screen is on screen.
   createRoot(rootElement()).render(
-    <KeptPicturesContext
-      value={new KeptPictures({ store: keptStore, bytesOf: devicePictureBytes(settings.timeouts.pictureMs) })}
-    >
-      <MyApp services={{ models, prefs, settings }} snackBars={snackBars} onFirstScreen={firstScreenShown} />
+    <KeptPicturesContext value={deviceKeptPictures(keptStore, settings.timeouts.pictureMs)}>
+      <PictureSizesContext value={pictureSizes}>
+        <MyApp services={{ models, prefs, settings }} snackBars={snackBars} onFirstScreen={firstScreenShown} />
+      </PictureSizesContext>
     </KeptPicturesContext>,
   )
 }

@@ -1,14 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defaultSettings } from '../core/Settings'
 import { keptPictures, keptStore } from '../test/keptTestKit'
-import { browserPictureBytes, nativePictureBytes } from './KeptPictures'
+import { browserPictureBytes, nativePictureBytes, type PictureBytes } from './KeptPictures'
 
 const native = vi.hoisted(() => ({ request: vi.fn() }))
 vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => true }, CapacitorHttp: native }))
 
 const picture = 'https://shop.test/wp-content/uploads/aria.jpg'
 
-function keeping(bytesOf = vi.fn(async () => new Blob([new Uint8Array([7, 8])], { type: 'image/jpeg' }))) {
+function keeping(
+  bytesOf = vi.fn<PictureBytes>(async () => new Blob([new Uint8Array([7, 8])], { type: 'image/jpeg' })),
+) {
   const store = keptStore()
   return { pictures: keptPictures({ store, bytesOf }), store, bytesOf }
 }
@@ -39,6 +41,35 @@ describe('KeptPictures', () => {
     })
     const { pictures, store } = keeping(failing)
     pictures.keep(picture)
+    await store.settled()
+    expect(await pictures.find(picture)).toBeNull()
+  })
+})
+
+describe('KeptPictures where the app fetches pictures itself', () => {
+  it('fetches a picture once, shows those bytes, and shows the kept copy from then on without the network', async () => {
+    const { pictures, store, bytesOf } = keeping()
+    const shown = await pictures.fetchToShow(picture)
+    expect(new Uint8Array((await shown?.arrayBuffer()) ?? new ArrayBuffer(0))).toEqual(new Uint8Array([7, 8]))
+    await store.settled()
+    const again = await pictures.fetchToShow(picture)
+    expect(new Uint8Array((await again?.arrayBuffer()) ?? new ArrayBuffer(0))).toEqual(new Uint8Array([7, 8]))
+    expect(bytesOf).toHaveBeenCalledTimes(1)
+    expect(await pictures.find(picture)).not.toBeNull()
+  })
+
+  it.each([
+    { name: 'no picture comes', bytesOf: async () => null },
+    {
+      name: 'the connection fails',
+      bytesOf: async () => {
+        throw new TypeError('Failed to fetch')
+      },
+    },
+  ])('shows and keeps nothing when $name', async ({ bytesOf }) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {})
+    const { pictures, store } = keeping(vi.fn(bytesOf))
+    expect(await pictures.fetchToShow(picture)).toBeNull()
     await store.settled()
     expect(await pictures.find(picture)).toBeNull()
   })

@@ -2,14 +2,17 @@
 // store as its answers, so that a picture seen once still shows when the
 // store cannot be reached and the web view's own cache no longer holds it.
 //
-// Online, a picture loads as any <img> does; only once it has shown are its
-// bytes taken, at idle time, and only if they are not kept yet:
-// - in the browser, from the browser's HTTP cache alone (a same-origin
-//   picture, asked for "only if cached"), so that keeping never adds a
-//   request; a picture of another origin is left to the browser's cache;
-// - on Android, through the native HTTP stack, which is not bound by the web
-//   view's cross-origin rules (a store's uploads seldom send CORS headers
-//   and often no cache headers): a picture is fetched a second time, once.
+// Each picture crosses the network once:
+// - in the browser, a picture loads as any <img> does; only once it has shown
+//   are its bytes taken, at idle time and only if they are not kept yet, from
+//   the browser's HTTP cache alone (a same-origin picture, asked for "only if
+//   cached"), so that keeping never adds a request; a picture of another
+//   origin is left to the browser's cache;
+// - on Android, the app fetches the picture itself through the native HTTP
+//   stack, which is not bound by the web view's cross-origin rules (a store's
+//   uploads seldom send CORS headers and often no cache headers), shows those
+//   very bytes and keeps them; a picture kept already is shown from the kept
+//   copy without asking the network.
 import { Capacitor, CapacitorHttp } from '@capacitor/core'
 import type { KeptStore } from './KeptStore'
 import { messageOf } from './messageOf'
@@ -59,20 +62,57 @@ export function devicePictureBytes(timeoutMs: number): PictureBytes {
   return Capacitor.isNativePlatform() ? nativePictureBytes(timeoutMs) : browserPictureBytes()
 }
 
+/** The device's kept pictures: fetched by the app itself on a device, taken from what showed in a browser. */
+export function deviceKeptPictures(store: KeptStore, timeoutMs: number): KeptPictures {
+  return new KeptPictures({
+    store,
+    bytesOf: devicePictureBytes(timeoutMs),
+    fetchesPictures: Capacitor.isNativePlatform(),
+  })
+}
+
 export interface KeptPicturesDependencies {
   /** The bounded store the pictures are kept in, beside the answers. */
   readonly store: KeptStore
-  /** Takes the bytes of a picture that has shown. */
+  /** Takes the bytes of a picture: of one that has shown, or, where the app fetches pictures itself, of one to show. */
   readonly bytesOf: PictureBytes
+  /** Whether the app fetches each picture itself (fetchToShow) rather than leaving it to an <img>; no unless told. */
+  readonly fetchesPictures?: boolean
 }
 
 export class KeptPictures {
+  /** Whether a picture is fetched with fetchToShow (the native stack) rather than by its <img>. */
+  readonly fetchesPictures: boolean
   private readonly store: KeptStore
   private readonly bytesOf: PictureBytes
 
-  constructor({ store, bytesOf }: KeptPicturesDependencies) {
+  constructor({ store, bytesOf, fetchesPictures = false }: KeptPicturesDependencies) {
     this.store = store
     this.bytesOf = bytesOf
+    this.fetchesPictures = fetchesPictures
+  }
+
+  /**
+   * The bytes to show of the picture at `address`: the kept copy when there
+   * is one, else fetched once, and then kept, at idle time, from those very
+   * bytes. Null when neither can be had (no connection and nothing kept, or
+   * an answer that is no picture).
+   */
+  async fetchToShow(address: string): Promise<Blob | null> {
+    const kept = await this.find(address)
+    if (kept !== null) return kept
+    let bytes: Blob | null
+    try {
+      bytes = await this.bytesOf(address)
+    } catch (error) {
+      console.debug('A picture could not be fetched:', messageOf(error))
+      return null
+    }
+    if (bytes !== null) {
+      const key = pictureKey(address)
+      this.store.keepLater(key, async () => (this.store.has(key) ? null : bytes))
+    }
+    return bytes
   }
 
   /** Keeps the picture at `address`, which has just shown, unless it is kept already. */

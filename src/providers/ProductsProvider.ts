@@ -19,6 +19,7 @@
 // dropped, so a late answer never lands in the next screen's list.
 
 import { ChangeNotifier } from '../core/ChangeNotifier'
+import type { PictureSizes } from '../core/PictureSizes'
 import type { Settings } from '../core/Settings'
 import type { LinkModel } from '../models/LinkModel'
 import type { ProductModel } from '../models/ProductModel'
@@ -40,6 +41,8 @@ export interface ProductsProviderDependencies {
   http: CatalogueClient
   /** Where the stored country is read. */
   prefs: Prefs
+  /** Where the kept sizes of the lists' pictures go, asked for beside each list; none asks for none. */
+  pictureSizes?: PictureSizes
 }
 
 export class ProductsProvider extends ChangeNotifier {
@@ -48,10 +51,10 @@ export class ProductsProvider extends ChangeNotifier {
   readonly search: SearchListing
   readonly details: DetailsListing
 
-  constructor({ settings, catalogue, http, prefs }: ProductsProviderDependencies) {
+  constructor({ settings, catalogue, http, prefs, pictureSizes }: ProductsProviderDependencies) {
     super()
     const parts: ListingDependencies = {
-      api: new StoreApi({ settings, catalogue, http }),
+      api: new StoreApi({ settings, catalogue, http, pictureSizes }),
       notify: () => this.notifyListeners(),
       saved: new SavedTimes(),
     }

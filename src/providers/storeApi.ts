@@ -6,6 +6,8 @@
 //
 // A request goes from here through the catalogue's client: the kept answers
 // wrapped around the HTTP client (KeptAnswers), or the HTTP client itself.
+
+import { type KeptSize, listPictures, type PictureSizes, readStoreImages } from '../core/PictureSizes'
 import type { Settings } from '../core/Settings'
 import { type GetOptions, HttpError, type HttpResponse } from '../platform/http'
 import { asError, unreadableText } from './listReader'
@@ -25,6 +27,12 @@ export interface CatalogueRequest {
   further: string
   /** A search waits as long as `timeouts.searchMs` says; every other request `timeouts.catalogueMs`. */
   kind: 'catalogue' | 'search'
+  /**
+   * A product list the Store API cannot answer alike (the code parameters are
+   * the REST API's own) asks for no picture sizes beside it: its pictures show
+   * their full files.
+   */
+  withoutPictureSizes?: true
 }
 
 // Two parameters are the app's own, added at the end of the addresses:
@@ -71,18 +79,21 @@ export function catalogueRequests(pages: Settings['pages']) {
       path: 'products?',
       further: `&search=${encodeURIComponent(text)}&search_fields=sku,global_unique_id&per_page=${pages.codeHits}${published}`,
       kind: 'search',
+      withoutPictureSizes: true,
     }),
     /** Products and variations whose barcode number (or SKU) is exactly the code. */
     byCode: (field: 'global_unique_id' | 'sku', code: string): CatalogueRequest => ({
       path: 'products?',
       further: `&${field}=${encodeURIComponent(code)}&per_page=${pages.codeHits}${published}`,
       kind: 'search',
+      withoutPictureSizes: true,
     }),
     /** The products of these ids, at most a page of them (`pages.codeHits`). */
     productsById: (ids: readonly number[]): CatalogueRequest => ({
       path: 'products?',
       further: `&include=${ids.join(',')}&per_page=${Math.min(Math.max(ids.length, 1), 100)}${published}`,
       kind: 'search',
+      withoutPictureSizes: true,
     }),
     /** The variations named, in the order named, one page of `pages.variations` at a time. */
     variations: (productId: number, variationIds: readonly number[], page: number): CatalogueRequest => ({
@@ -119,6 +130,21 @@ export function mainTabAddresses(settings: Settings, catalogue: CatalogueSetting
 /** The same address for the debug log: the values of the key and the secret are left out. */
 export function loggedStoreAddress(settings: CatalogueSettings, request: CatalogueRequest): string {
   return `${settings.storeBaseUrl}${request.path}consumer_key=&consumer_secret=${request.further}`
+}
+
+/**
+ * The public Store API's answer of the same product list, with only the
+ * pictures (`_fields=images`), where their kept sizes are: beside a REST base
+ * ending in `wc/v3/`, else on the home address. The Store API needs no key
+ * and shows only published products, so the app's status goes.
+ */
+export function pictureSizesAddress(settings: CatalogueSettings, request: CatalogueRequest): string {
+  const rest = /wc\/v3\/$/
+  const base = rest.test(settings.storeBaseUrl)
+    ? settings.storeBaseUrl.replace(rest, 'wc/store/v1/')
+    : `${settings.storeHomeUrl}/wp-json/wc/store/v1/`
+  const further = request.further.replace(published, '').replace(/^&/, '')
+  return `${base}${request.path}${further}${further === '' ? '' : '&'}_fields=images`
 }
 
 /** An answer of the catalogue's client: the store's own, or one the device kept standing in for it. */
@@ -190,6 +216,8 @@ export interface StoreApiDependencies {
   /** The store's addresses, key and secret. */
   catalogue: CatalogueSettings
   http: CatalogueClient
+  /** Where the kept sizes of the product lists' pictures go, asked for beside each list; none asks for none. */
+  pictureSizes?: PictureSizes
 }
 
 /** The catalogue's requests as the state models send them: built, timed and read. */
@@ -198,11 +226,13 @@ export class StoreApi {
   private readonly settings: Settings
   private readonly catalogue: CatalogueSettings
   private readonly http: CatalogueClient
+  private readonly pictureSizes: PictureSizes | undefined
 
-  constructor({ settings, catalogue, http }: StoreApiDependencies) {
+  constructor({ settings, catalogue, http, pictureSizes }: StoreApiDependencies) {
     this.settings = settings
     this.catalogue = catalogue
     this.http = http
+    this.pictureSizes = pictureSizes
     this.requests = catalogueRequests(settings.pages)
   }
 
@@ -218,7 +248,20 @@ export class StoreApi {
   ): Promise<StoreAnswer<T>> {
     const { timeouts } = this.settings
     const timeoutMs = request.kind === 'search' ? timeouts.searchMs : timeouts.catalogueMs
-    return fetchAnswer(this.http, storeAddress(this.catalogue, request), read, { signal, timeoutMs })
+    const options = { signal, timeoutMs }
+    const sizes = this.pictureSizes
+    if (sizes === undefined || request.path !== 'products?' || request.withoutPictureSizes) {
+      return fetchAnswer(this.http, storeAddress(this.catalogue, request), read, options)
+    }
+    // Sent at the same moment as the list, so that the sizes arrive with it.
+    const answer = fetchAnswer(this.http, pictureSizesAddress(this.catalogue, request), readStoreImages, options)
+    const kept = answer.then((sizes) => (sizes.outcome === 'records' ? sizes.records : new Map<string, KeptSize[]>()))
+    const readList = (body: unknown, headers: Headers) => {
+      const records = read(body, headers)
+      sizes.expect(listPictures(body), kept)
+      return records
+    }
+    return fetchAnswer(this.http, storeAddress(this.catalogue, request), readList, options)
   }
 
   /** The request's address for the debug log, without the values of the key and the secret. */

@@ -30,6 +30,7 @@ export function productsProvider(parts: Overrides<ProductsProviderDependencies> 
     catalogue: parts.catalogue ?? catalogueSettings,
     http: httpOf(parts),
     prefs: parts.prefs,
+    pictureSizes: parts.pictureSizes,
   })
 }
 

@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { type KeptSize, PictureSizes } from '../core/PictureSizes'
 import { defaultSettings } from '../core/Settings'
 import type { KeptPictures } from '../platform/KeptPictures'
 import { testFrame } from '../test/screenTestKit'
-import { KeptPicturesContext, NetImage } from './NetImage'
+import { KeptPicturesContext, NetImage, PictureSizesContext } from './NetImage'
 
 /** The app's frame, with the default settings: a picture's time in view is `pictureMs`. */
 const Frame = testFrame({})
@@ -174,5 +175,103 @@ describe('NetImage with kept pictures', () => {
     await act(async () => {})
     expect(container.querySelector('img')).toBeNull()
     expect(screen.getByRole('img', { name: 'No picture of Aria Pendant' })).toBeTruthy()
+  })
+})
+
+describe('NetImage with the kept sizes', () => {
+  const upload = 'https://shop.test/wp-content/uploads/aria.jpg'
+  const file = (width: number) => ({ url: `https://shop.test/wp-content/uploads/aria-${width}x${width}.jpg`, width })
+  const files = [file(150), file(300), file(600), { url: upload, width: 1200 }]
+
+  /** The sizes of `upload`, known at once or, with `later`, once the test gives them. */
+  function sizesOf(later = false) {
+    const sizes = new PictureSizes()
+    let give: () => void = () => {}
+    const answer = new Promise<Map<string, KeptSize[]>>((resolve) => {
+      give = () => resolve(new Map([[upload, files]]))
+    })
+    sizes.expect([upload], answer)
+    if (!later) give()
+    return { sizes, give }
+  }
+
+  /** Boxes 150 CSS pixels wide on a screen of two device pixels to each. */
+  function drawnAt150() {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: 150 } as DOMRect)
+    vi.stubGlobal('devicePixelRatio', 2)
+  }
+
+  afterEach(() => {
+    vi.restoreAllMocks()
+  })
+
+  it('waits for the sizes, then offers the browser every kept file for a box of its width, and keeps the one shown', async () => {
+    drawnAt150()
+    const { sizes, give } = sizesOf(true)
+    const kept: string[] = []
+    const pictures = {
+      keep: (address: string) => kept.push(address),
+      find: async () => null,
+    } as unknown as KeptPictures
+    const { container } = render(
+      <KeptPicturesContext value={pictures}>
+        <PictureSizesContext value={sizes}>
+          <NetImage src={upload} alt="Aria Pendant" />
+        </PictureSizesContext>
+      </KeptPicturesContext>,
+      { wrapper: Frame },
+    )
+    expect(container.querySelector('img')).toBeNull()
+    expect(screen.getByRole('progressbar', { name: 'Loading the picture of Aria Pendant' })).toBeTruthy()
+    await act(async () => give())
+    const picture = container.querySelector('img')
+    expect(picture?.getAttribute('src')).toBe(upload)
+    expect(picture?.getAttribute('srcset')).toBe(files.map(({ url, width }) => `${url} ${width}w`).join(', '))
+    expect(picture?.getAttribute('sizes')).toBe('150px')
+    if (picture) {
+      Object.defineProperty(picture, 'currentSrc', { value: file(300).url })
+      fireEvent.load(picture)
+    }
+    expect(kept).toEqual([file(300).url])
+  })
+
+  it.each([
+    { name: 'shows the bytes it fetched once of the file that fills the box', fetched: true, shown: 'blob:fetched' },
+    { name: 'leaves that file to the web view when fetching it fails', fetched: false, shown: file(300).url },
+  ])('where the app fetches pictures itself, $name', async ({ fetched, shown }) => {
+    drawnAt150()
+    const view = viewport()
+    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:fetched')
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {})
+    const asked: string[] = []
+    const kept: string[] = []
+    const pictures = {
+      fetchesPictures: true,
+      fetchToShow: async (address: string) => {
+        asked.push(address)
+        return fetched ? new Blob(['aria']) : null
+      },
+      keep: (address: string) => kept.push(address),
+      find: async () => null,
+    } as unknown as KeptPictures
+    const { container } = render(
+      <KeptPicturesContext value={pictures}>
+        <PictureSizesContext value={sizesOf().sizes}>
+          <NetImage src={upload} alt="Aria Pendant" />
+        </PictureSizesContext>
+      </KeptPicturesContext>,
+      { wrapper: Frame },
+    )
+    await act(async () => {})
+    // Far from the screen it is not fetched yet.
+    expect(asked).toEqual([])
+    view.scrollIntoView()
+    await act(async () => {})
+    const picture = container.querySelector('img')
+    expect(asked).toEqual([file(300).url])
+    expect(picture?.getAttribute('src')).toBe(shown)
+    expect(picture?.getAttribute('srcset')).toBeNull()
+    if (picture) fireEvent.load(picture)
+    expect(kept).toEqual([])
   })
 })

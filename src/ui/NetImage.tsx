@@ -14,8 +14,18 @@
 // Where start-up hands in the kept pictures, a picture that has shown is
 // kept, and one that cannot be loaded (or is given up on) shows its kept copy
 // instead of the icon, when there is one.
+//
+// Where start-up hands in the sizes the store keeps of each picture, a
+// picture is fetched at the size its box is drawn at: in a browser the <img>
+// gets a `srcset` of the kept files and its box's width as `sizes`, and the
+// browser takes the narrowest file that fills the box at the screen's pixel
+// ratio; where the app fetches pictures itself (on Android), it picks that
+// file the same way, fetches it once, shows those bytes and keeps them under
+// that file's address. A picture whose sizes are still on their way waits
+// for them with the spinner; one without kept sizes shows its address.
 import { ImageOff } from 'lucide-react'
-import { createContext, useContext, useEffect, useRef, useState } from 'react'
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react'
+import { type KeptSize, type PictureSizes, pickSize } from '../core/PictureSizes'
 import type { KeptPictures } from '../platform/KeptPictures'
 import { useSettings } from './AppContext'
 import { CircleDots } from './spinners'
@@ -23,6 +33,9 @@ import './NetImage.css'
 
 /** The pictures the device keeps; none outside the app (nothing is kept then). */
 export const KeptPicturesContext = createContext<KeptPictures | null>(null)
+
+/** The sizes the store keeps of the pictures; none outside the app (every picture shows its address then). */
+export const PictureSizesContext = createContext<PictureSizes | null>(null)
 
 /** `late`: not loaded in time, so the error icon shows, while the picture may still arrive. */
 type Phase = 'loading' | 'late' | 'loaded' | 'failed'
@@ -34,10 +47,16 @@ interface NetImageProps {
   className?: string
 }
 
+/** How far outside the screen a picture the app fetches itself starts loading, as a lazy <img> does. */
+const NEAR_VIEW = '1250px'
+
 export function NetImage(props: NetImageProps) {
   // A new address starts a new load, with its own phase.
   return <NetImageBox key={props.src ?? ''} {...props} />
 }
+
+/** The `srcset` of the kept files. */
+const srcsetOf = (sizes: readonly KeptSize[]) => sizes.map((size) => `${size.url} ${size.width}w`).join(', ')
 
 function NetImageBox({ src, alt, className }: NetImageProps) {
   const address = src ?? ''
@@ -45,17 +64,80 @@ function NetImageBox({ src, alt, className }: NetImageProps) {
   const box = useRef<HTMLSpanElement>(null)
   const loading = phase === 'loading'
   const pictures = useContext(KeptPicturesContext)
-  // The kept copy's blob: address, once the picture itself could not be shown.
+  const fetchesItself = pictures?.fetchesPictures === true
+  const registry = useContext(PictureSizesContext)
+  // The kept sizes; undefined while they are on their way.
+  const [sizes, setSizes] = useState(() => (registry === null || address === '' ? [] : registry.peek(address)))
+  // The box's width in CSS pixels, once measured; 0 when it is not laid out.
+  const [width, setWidth] = useState<number | null>(null)
+  // The kept copy's (or the fetched bytes') blob: address.
   const [keptCopy, setKeptCopy] = useState<string | null>(null)
+  // Where the app fetches pictures itself: whether the box came near the screen, and whether fetching failed.
+  const [near, setNear] = useState(!fetchesItself)
+  const [fetchFailed, setFetchFailed] = useState(false)
   const givenUp = phase === 'failed' || phase === 'late'
   // How long a picture in view may go on loading.
   const timeoutMs = useSettings().timeouts.pictureMs
+
+  useLayoutEffect(() => {
+    setWidth(box.current?.getBoundingClientRect().width ?? 0)
+  }, [])
+
+  useEffect(() => {
+    if (sizes !== undefined || registry === null) return
+    let live = true
+    void registry.settled(address).then((known) => {
+      if (live) setSizes(known)
+    })
+    return () => {
+      live = false
+    }
+  }, [sizes, registry, address])
+
+  const measured = sizes !== undefined && width !== null
+  const devicePixels = Math.ceil((width ?? 0) * (globalThis.devicePixelRatio || 1))
+  // The file this box shows: the narrowest kept one that fills it, or the address when none is known.
+  const chosen = measured && devicePixels > 0 ? pickSize(address, sizes, devicePixels) : address
+
+  useEffect(() => {
+    const element = box.current
+    if (near || element === null) return
+    if (typeof IntersectionObserver === 'undefined') {
+      setNear(true)
+      return
+    }
+    const watcher = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) {
+          setNear(true)
+          watcher.disconnect()
+        }
+      },
+      { rootMargin: NEAR_VIEW },
+    )
+    watcher.observe(element)
+    return () => watcher.disconnect()
+  }, [near])
+
+  useEffect(() => {
+    if (!fetchesItself || pictures === null || !measured || !near || address === '') return
+    let live = true
+    void pictures.fetchToShow(chosen).then((blob) => {
+      if (!live) return
+      if (blob === null) setFetchFailed(true)
+      else setKeptCopy(URL.createObjectURL(blob))
+    })
+    return () => {
+      live = false
+    }
+  }, [fetchesItself, pictures, measured, near, address, chosen])
 
   useEffect(() => {
     if (!givenUp || pictures === null || address === '' || keptCopy !== null) return
     let live = true
     // Never fails: a kept store that cannot be read finds nothing.
-    void pictures.find(address).then((blob) => {
+    const kept = async () => (await pictures.find(chosen)) ?? (chosen === address ? null : pictures.find(address))
+    void kept().then((blob) => {
       if (!live || blob === null) return
       setKeptCopy(URL.createObjectURL(blob))
       setPhase('loading')
@@ -63,13 +145,18 @@ function NetImageBox({ src, alt, className }: NetImageProps) {
     return () => {
       live = false
     }
-  }, [givenUp, pictures, address, keptCopy])
+  }, [givenUp, pictures, address, chosen, keptCopy])
 
   useEffect(() => () => (keptCopy === null ? undefined : URL.revokeObjectURL(keptCopy)), [keptCopy])
 
-  const shown = () => {
+  // The browser fetches from the srcset; the app shows the bytes it fetched, or the file itself should fetching fail.
+  const offered = fetchesItself ? keptCopy !== null || fetchFailed : measured
+  const srcset = !fetchesItself && keptCopy === null && devicePixels > 0 && sizes !== undefined ? srcsetOf(sizes) : ''
+
+  // Kept under the file the browser took of the srcset, or under the address.
+  const shown = (img: HTMLImageElement) => {
     setPhase('loaded')
-    if (keptCopy === null) pictures?.keep(address)
+    if (keptCopy === null && !fetchesItself) pictures?.keep((srcset !== '' && img.currentSrc) || address)
   }
 
   useEffect(() => {
@@ -100,9 +187,11 @@ function NetImageBox({ src, alt, className }: NetImageProps) {
   const failed = phase === 'failed' || phase === 'late'
   return (
     <span ref={box} className={`net-image${className ? ` ${className}` : ''}`} data-phase={phase}>
-      {address !== '' && phase !== 'failed' && (
+      {address !== '' && phase !== 'failed' && (offered || keptCopy !== null) && (
         <img
-          src={keptCopy ?? address}
+          src={keptCopy ?? (fetchesItself ? chosen : address)}
+          srcSet={srcset === '' ? undefined : srcset}
+          sizes={srcset === '' ? undefined : `${Math.ceil(width ?? 0)}px`}
           alt={alt}
           loading="lazy"
           decoding="async"
@@ -112,9 +201,9 @@ function NetImageBox({ src, alt, className }: NetImageProps) {
           aria-hidden={phase === 'late' || undefined}
           // A picture already in the cache may be complete before React listens.
           ref={(img) => {
-            if (img?.complete && img.naturalWidth > 0 && phase !== 'loaded') shown()
+            if (img?.complete && img.naturalWidth > 0 && phase !== 'loaded') shown(img)
           }}
-          onLoad={shown}
+          onLoad={(event) => shown(event.currentTarget)}
           onError={() => setPhase('failed')}
         />
       )}

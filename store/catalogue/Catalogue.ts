@@ -56,6 +56,16 @@ export interface CategoryListParams extends PageParams {
   order: SortOrder
 }
 
+export interface MediaListParams extends PageParams {
+  /** Only these ids; none means all. Ids, read as integers by the schema, go into the order as numbers. */
+  include: number[]
+  exclude: number[]
+  /** Only pictures attached to these posts (0: to none); none means all. */
+  parents: number[]
+  orderby: 'date' | 'id' | 'include'
+  order: 'asc' | 'desc'
+}
+
 export interface Page {
   /** The JSON texts of the page's items, in order. */
   items: string[]
@@ -394,9 +404,59 @@ export class Catalogue {
   }
 
   upload(path: string): Upload | undefined {
-    const row = this.statement('SELECT content_type, body FROM uploads WHERE path = ?').get(path) as
-      | { content_type: string; body: Buffer }
-      | undefined
+    const row = this.statement(
+      `SELECT content_type, body FROM uploads WHERE path = ?
+       UNION ALL
+       SELECT shared.content_type, bodies.body FROM shared_uploads AS shared
+       JOIN upload_bodies AS bodies ON bodies.id = shared.body_id WHERE shared.path = ?`,
+    ).get(path, path) as { content_type: string; body: Buffer } | undefined
     return row && { contentType: row.content_type, body: row.body }
   }
+
+  /** A page of the media library, newest first unless `orderby` says otherwise. */
+  media(params: MediaListParams): Page {
+    const where: string[] = []
+    const values: unknown[] = []
+    if (params.include.length > 0) {
+      where.push(`id IN (${params.include.map(() => '?').join(', ')})`)
+      values.push(...params.include)
+    }
+    if (params.exclude.length > 0) {
+      where.push(`id NOT IN (${params.exclude.map(() => '?').join(', ')})`)
+      values.push(...params.exclude)
+    }
+    // No picture of the catalogue is attached to a post, so only "attached to none" finds any.
+    if (params.parents.length > 0 && !params.parents.includes(0)) where.push('0')
+    const from = `FROM media${where.length > 0 ? ` WHERE ${where.join(' AND ')}` : ''}`
+    const total = this.statement(`SELECT count(*) ${from}`)
+      .pluck()
+      .get(...values) as number
+    const offset = offsetOf(params, total)
+    if (offset === undefined) return { items: [], total }
+    const direction = params.order === 'asc' ? 'ASC' : 'DESC'
+    const order =
+      params.orderby === 'include' && params.include.length > 0
+        ? `CASE id ${params.include.map((id, at) => `WHEN ${id} THEN ${at}`).join(' ')} END`
+        : params.orderby === 'id'
+          ? `id ${direction}`
+          : `date_gmt ${direction}, id ${direction}`
+    const items = this.statement(`SELECT json ${from} ORDER BY ${order} LIMIT ? OFFSET ?`)
+      .pluck()
+      .all(...values, params.perPage, offset) as string[]
+    return { items, total }
+  }
+
+  /** The media record of the picture at `path` (its original's), read once. */
+  mediaOf(path: string): string | undefined {
+    if (this.mediaByPath === undefined) {
+      const rows = this.db.prepare('SELECT source_path, json FROM media').all() as {
+        source_path: string
+        json: string
+      }[]
+      this.mediaByPath = new Map(rows.map((row) => [row.source_path, row.json]))
+    }
+    return this.mediaByPath.get(path)
+  }
+
+  private mediaByPath: Map<string, string> | undefined
 }

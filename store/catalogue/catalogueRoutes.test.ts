@@ -776,11 +776,16 @@ describe('the seeded catalogue', () => {
       }
       const body = response.rawPayload
       if (path.endsWith('.png')) expect(body.subarray(1, 4).toString()).toBe('PNG')
+      // A JPEG opens with its start-of-image marker.
+      if (path.endsWith('.jpg')) {
+        expect([...body.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff])
+        expect(response.headers['content-type']).toBe('image/jpeg')
+      }
       if (path.endsWith('.pdf')) expect(body.subarray(0, 5).toString()).toBe('%PDF-')
       expect(response.headers['x-content-type-options']).toBe('nosniff')
     }
     // Spine Linear Profile's one picture leads nowhere, as a picture removed from a real store's uploads does.
-    expect(missing).toEqual(['/wp-content/uploads/2024/04/spine-linear-profile-removed.png'])
+    expect(missing).toEqual(['/wp-content/uploads/2024/04/spine-linear-profile-removed.jpg'])
     expect(all.filter((p) => p.images.length === 0).length).toBeGreaterThanOrEqual(2)
   })
 

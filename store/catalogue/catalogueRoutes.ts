@@ -1,10 +1,12 @@
 // The catalogue part: its REST routes behind the key check, answered from
-// its ready answers, and the pictures and documents it serves.
+// its ready answers, the pictures and documents it serves, and the public
+// answers of the sizes kept of each picture.
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import { ownHosts } from '../frame/origin.js'
 import { authenticate } from './authenticate.js'
 import { categoryRoutes } from './categoryRoutes.js'
+import { pictureSizeRoutes } from './pictureSizeRoutes.js'
 import { productRoutes } from './productRoutes.js'
 import { ReadyAnswers } from './ReadyAnswers.js'
 import { refuseWithoutKey } from './refuseWithoutKey.js'
@@ -36,6 +38,8 @@ export const catalogueRoutes = fp(async (app: FastifyInstance, options: Catalogu
     new ReadyAnswers({ maxBytes: options.readyAnswerBytes ?? 32 * 2 ** 20, isOwnHost: (host) => own.has(host) }),
   )
   await app.register(uploadRoutes)
+  // Public on WordPress too: neither asks for the key.
+  await app.register(pictureSizeRoutes)
   await app.register(async (rest) => {
     rest.decorateRequest('keyHolder', false)
     rest.addHook('onRequest', authenticate)

@@ -50,6 +50,29 @@ export const PageQuery = {
 } as const satisfies JSONSchema
 export type PageQuery = FromSchema<typeof PageQuery>
 
+// The parameters of a product list that the REST API and the Store API share.
+const productListProperties = {
+  ...pageProperties,
+  orderby: {
+    type: 'string',
+    enum: productOrderings,
+    default: 'date',
+    description: 'Newest first unless it says otherwise.',
+  },
+  order: { type: 'string', enum: ['asc', 'desc'], default: 'desc', description: 'asc or desc; desc by default.' },
+  category: {
+    type: 'string',
+    format: 'id-list',
+    default: '',
+    description: 'Category id, or several separated by commas.',
+  },
+  search: {
+    type: 'string',
+    default: '',
+    description: 'Words that must all occur in the name, short description or description.',
+  },
+} as const
+
 /** The fields `search_fields` may name, each of which a word of `search` may be found in. */
 export const searchFields = ['name', 'sku', 'global_unique_id', 'description', 'short_description'] as const
 export type SearchField = (typeof searchFields)[number]
@@ -94,25 +117,7 @@ export const ProductListQuery = {
     'search_fields',
   ],
   properties: {
-    ...pageProperties,
-    orderby: {
-      type: 'string',
-      enum: productOrderings,
-      default: 'date',
-      description: 'Newest first unless it says otherwise.',
-    },
-    order: { type: 'string', enum: ['asc', 'desc'], default: 'desc', description: 'asc or desc; desc by default.' },
-    category: {
-      type: 'string',
-      format: 'id-list',
-      default: '',
-      description: 'Category id, or several separated by commas.',
-    },
-    search: {
-      type: 'string',
-      default: '',
-      description: 'Words that must all occur in the name, short description or description.',
-    },
+    ...productListProperties,
     status: {
       type: 'string',
       enum: productStatuses,
@@ -182,3 +187,56 @@ export function storeId(value: number): number {
 
 /** The route pattern of a numeric id; longer runs of digits are no route at all. */
 export const ID = '(^\\d{1,30}$)'
+
+/** A list of ids as the `id-list` format lets it through: digits separated by commas. */
+export function idList(text: string): number[] {
+  const trimmed = text.trim()
+  return trimmed === '' ? [] : trimmed.split(',').map((part) => storeId(Number(part.trim())))
+}
+
+const idListProperty = (description: string) =>
+  ({ type: 'string', format: 'id-list', default: '', description }) as const
+
+/** `_fields`: the record's fields to answer, separated by commas (a dot reaches inside one); all of them when empty. */
+const fieldsProperty = {
+  type: 'string',
+  default: '',
+  description: 'Fields to answer, separated by commas; every field by default.',
+} as const
+
+/** WordPress's orderings of the media library; the store orders by date, id or the include list. */
+export const mediaOrderings = [
+  'author',
+  'date',
+  'id',
+  'include',
+  'modified',
+  'parent',
+  'relevance',
+  'slug',
+  'include_slugs',
+  'title',
+] as const
+
+export const MediaListQuery = {
+  type: 'object',
+  required: ['page', 'per_page', 'orderby', 'order', 'include', 'exclude', 'parent', '_fields'],
+  properties: {
+    ...pageProperties,
+    orderby: { type: 'string', enum: mediaOrderings, default: 'date', description: 'Newest first by default.' },
+    order: { type: 'string', enum: ['asc', 'desc'], default: 'desc', description: 'asc or desc; desc by default.' },
+    include: idListProperty('Only these media ids, separated by commas.'),
+    exclude: idListProperty('Leave out these media ids.'),
+    parent: idListProperty('Only media attached to these posts; 0 is attached to none.'),
+    _fields: fieldsProperty,
+  },
+} as const satisfies JSONSchema
+export type MediaListQuery = FromSchema<typeof MediaListQuery>
+
+/** The public Store API's product list: the same pages as the REST API's for the parameters both take. */
+export const StoreProductListQuery = {
+  type: 'object',
+  required: ['page', 'per_page', 'orderby', 'order', 'category', 'search', '_fields'],
+  properties: { ...productListProperties, _fields: fieldsProperty },
+} as const satisfies JSONSchema
+export type StoreProductListQuery = FromSchema<typeof StoreProductListQuery>

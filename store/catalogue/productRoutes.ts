@@ -6,6 +6,7 @@ import type { ProductListParams, VariationListParams } from './Catalogue.js'
 import {
   ID,
   IdParams,
+  idList,
   ProductListQuery,
   type SearchField,
   searchFields,
@@ -26,11 +27,6 @@ function cleanText(text: string): string {
     .trim()
 }
 
-function idList(text: string): number[] {
-  const trimmed = text.trim()
-  return trimmed === '' ? [] : trimmed.split(',').map((part) => storeId(Number(part.trim())))
-}
-
 /** A comma-separated list of codes, each cleaned as free text; empty ones are dropped. */
 function codeList(text: string): string[] {
   return text
@@ -39,7 +35,8 @@ function codeList(text: string): string[] {
     .filter((code) => code !== '')
 }
 
-function listParams(query: ProductListQuery): ProductListParams {
+/** What the repository takes of a product list's query. */
+export function listParams(query: ProductListQuery): ProductListParams {
   return {
     page: query.page,
     perPage: query.per_page,

@@ -90,6 +90,21 @@ CREATE TABLE IF NOT EXISTS uploads (
   content_type TEXT NOT NULL,
   body BLOB NOT NULL
 );
+CREATE TABLE IF NOT EXISTS upload_bodies (
+  id INTEGER PRIMARY KEY,
+  body BLOB NOT NULL
+);
+CREATE TABLE IF NOT EXISTS shared_uploads (
+  path TEXT PRIMARY KEY,
+  content_type TEXT NOT NULL,
+  body_id INTEGER NOT NULL REFERENCES upload_bodies (id)
+);
+CREATE TABLE IF NOT EXISTS media (
+  id INTEGER PRIMARY KEY,
+  date_gmt TEXT NOT NULL,
+  source_path TEXT NOT NULL,
+  json TEXT NOT NULL
+);
 `
 
 const DATABASE = 'store.db'

@@ -23,6 +23,9 @@ export class CatalogueWriter {
   private readonly insertSearch: Database.Statement
   private readonly insertUpload: Database.Statement
   private readonly insertCodes: Database.Statement
+  private readonly insertBody: Database.Statement
+  private readonly insertSharedUpload: Database.Statement
+  private readonly insertMedia: Database.Statement
 
   constructor(db: Database.Database) {
     this.insertCategory = db.prepare(
@@ -42,6 +45,9 @@ export class CatalogueWriter {
       `INSERT INTO product_codes (id, parent_id, status, date_created, sku, global_unique_id, name, short_description, description, json)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
+    this.insertBody = db.prepare('INSERT INTO upload_bodies (body) VALUES (?)')
+    this.insertSharedUpload = db.prepare('INSERT INTO shared_uploads (path, content_type, body_id) VALUES (?, ?, ?)')
+    this.insertMedia = db.prepare('INSERT INTO media (id, date_gmt, source_path, json) VALUES (?, ?, ?, ?)')
   }
 
   category(json: CategoryJson): void {
@@ -102,5 +108,20 @@ export class CatalogueWriter {
   /** A picture or document served under /wp-content/uploads/. */
   upload(path: string, contentType: string, body: Buffer): void {
     this.insertUpload.run(path, contentType, body)
+  }
+
+  /** Bytes that several uploads share (the same picture under several names), written once; its id for sharedUpload. */
+  body(body: Buffer): number {
+    return Number(this.insertBody.run(body).lastInsertRowid)
+  }
+
+  /** An upload served under /wp-content/uploads/ whose bytes `body` wrote. */
+  sharedUpload(path: string, contentType: string, bodyId: number): void {
+    this.insertSharedUpload.run(path, contentType, bodyId)
+  }
+
+  /** A media library record, as the media endpoint answers it, with the path of its original. */
+  media(json: { id: number; date_gmt: string }, sourcePath: string): void {
+    this.insertMedia.run(json.id, isoTime(json.date_gmt), sourcePath, JSON.stringify(json))
   }
 }

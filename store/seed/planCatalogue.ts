@@ -39,6 +39,8 @@ import { slugify } from './text.js'
 /** A file the catalogue serves under /wp-content/uploads/, still to be drawn. */
 export type UploadSpec =
   | { kind: 'picture'; shape: PictureShape; finish: Rgb; view: number }
+  /** A product's picture as a photograph is uploaded: a large JPEG and the sizes WordPress keeps of it. */
+  | { kind: 'photo'; shape: PictureShape; finish: Rgb; view: number }
   | { kind: 'pdf'; title: string; lines: string[] }
   | { kind: 'revit'; title: string }
 
@@ -48,6 +50,8 @@ export interface CataloguePlan {
   products: ProductSpec[]
   /** Every upload the records name, by path. */
   uploads: Map<string, UploadSpec>
+  /** The media library: every picture a record names whose file is there, oldest first. */
+  media: ImageJson[]
 }
 
 /** A fixed pseudo-random sequence (mulberry32), so every plan is the same. */
@@ -101,6 +105,7 @@ class Planner {
   private nextMeta = 40_001
   private nextImage = 9_001
   readonly uploads = new Map<string, UploadSpec>()
+  readonly media: ImageJson[] = []
 
   plan(): CataloguePlan {
     const slots = this.slots()
@@ -110,7 +115,7 @@ class Planner {
       byCategory.set(slot.seed.category, [...(byCategory.get(slot.seed.category) ?? []), slot.id])
     const products = slots.map((slot) => this.product(slot, byCategory.get(slot.seed.category) ?? []))
     const categories = CATEGORIES.map((category) => this.category(category, products))
-    return { categories, products, uploads: this.uploads }
+    return { categories, products, uploads: this.uploads, media: this.media }
   }
 
   // Creation order: the odd ones and the accessories first, then the range in a fixed shuffle,
@@ -144,11 +149,17 @@ class Planner {
   }
 
   private image(path: string, name: string, alt: string, at: Date): ImageJson {
-    return imageJson(this.nextImage++, path, name, alt, at)
+    const image = imageJson(this.nextImage++, path, name, alt, at)
+    if (this.uploads.has(path)) this.media.push(image)
+    return image
   }
 
   private picture(path: string, shape: PictureShape, finish: Rgb, view: number): void {
     this.uploads.set(path, { kind: 'picture', shape, finish, view })
+  }
+
+  private photo(path: string, shape: PictureShape, finish: Rgb, view: number): void {
+    this.uploads.set(path, { kind: 'photo', shape, finish, view })
   }
 
   private document(path: string, title: string, kind: string, lines: string[]): void {
@@ -208,9 +219,9 @@ class Planner {
     const views = broken ? 1 : 1 + (index % 3)
     return Array.from({ length: views }, (_, view) => {
       const path = broken
-        ? `/wp-content/uploads/2024/04/${slug}-removed.png`
-        : `/wp-content/uploads/2024/04/${slug}-${view + 1}.png`
-      if (!broken) this.picture(path, seed.shape, finish, view)
+        ? `/wp-content/uploads/2024/04/${slug}-removed.jpg`
+        : `/wp-content/uploads/2024/04/${slug}-${view + 1}.jpg`
+      if (!broken) this.photo(path, seed.shape, finish, view)
       return this.image(path, `${slug}-${view + 1}`, seed.name, created)
     })
   }
@@ -254,8 +265,8 @@ class Planner {
       const finish = finishOption ? FINISHES[finishOption] : undefined
       if (image && finish && finishOption !== product.finishName && seed.name !== BROKEN_PICTURE) {
         const name = `${product.slug}-${slugify(finishOption ?? '')}`
-        const path = `/wp-content/uploads/2024/04/${name}.png`
-        this.picture(path, seed.shape, finish, 0)
+        const path = `/wp-content/uploads/2024/04/${name}.jpg`
+        this.photo(path, seed.shape, finish, 0)
         image = this.image(path, name, `${seed.name}, ${finishOption}`, product.created)
       }
       return {

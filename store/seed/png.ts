@@ -119,7 +119,13 @@ function background(canvas: Canvas, view: number): void {
 }
 
 /** Draws one picture of a fitting and returns it as a PNG file. */
-export function drawProductPicture({ shape, finish, view, size = 240 }: PictureSpec): Buffer {
+export function drawProductPicture(spec: PictureSpec): Buffer {
+  const size = spec.size ?? 240
+  return encodePng(size, size, drawProductPixels(spec))
+}
+
+/** Draws one picture of a fitting: size × size RGB pixels, row by row. */
+export function drawProductPixels({ shape, finish, view, size = 240 }: PictureSpec): Uint8Array {
   const canvas = new Canvas(size)
   background(canvas, view)
   const s = size / 240
@@ -193,5 +199,5 @@ export function drawProductPicture({ shape, finish, view, size = 240 }: PictureS
       canvas.rect(cx + 20 * s, 150 * s, 50 * s, 6 * s, CORD)
       break
   }
-  return encodePng(size, size, canvas.pixels)
+  return canvas.pixels
 }
