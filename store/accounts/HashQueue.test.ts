@@ -69,7 +69,7 @@ describe('HashQueue', () => {
     expect(await Promise.all(more)).toEqual([5, 6, 7, 8])
   })
 
-  it('takes turns between addresses that each wait with several', async () => {
+  it('takes turns between addresses that each wait with several, the one that asked the least first', async () => {
     const queue = new HashQueue({ atOnce: 1, waiting: 16 })
     const { job, endNext, order } = jobs()
     const runs = [
@@ -79,7 +79,8 @@ describe('HashQueue', () => {
     ]
     for (let i = 0; i < runs.length; i += 1) await endNext()
     await Promise.all(runs)
-    expect(order).toEqual([1, 11, 21, 2, 12, 3, 13])
+    // The third address asked once; the first had one served already.
+    expect(order).toEqual([1, 21, 11, 2, 12, 3, 13])
   })
 })
 

@@ -6,10 +6,11 @@
 // at once and leave nothing for the rest of it.
 //
 // The line is short and shared fairly: the next hash to run is the one whose
-// address has the fewest ahead of it in the line and was served longest ago,
-// so a login from an address not served recently goes ahead of a crowd from
-// addresses that flood. A full line makes room for such a login by refusing
-// the hash of the address served most recently; otherwise, and when a hash
+// address has the fewest ahead of it in the line and has asked for the fewest
+// hashes lately (each ask and each hash served counts, and the count halves
+// every ten seconds), so a login from an address not served recently goes
+// ahead of a crowd from addresses that flood. A full line makes room for such
+// a login by refusing the last in that order; otherwise, and when a hash
 // could not expect its turn soon, it is refused at once rather than left to
 // wait behind hundreds of others.
 import { LRUCache } from 'lru-cache'
@@ -56,8 +57,8 @@ export class HashQueue {
   private filledAt: number
   private timer: NodeJS.Timeout | undefined
   private readonly line: Waiting[] = []
-  /** When each address's last hash began; bounded, so that ever new addresses cannot fill the memory. */
-  private readonly served = new LRUCache<string, number>({ max: 10_000 })
+  /** How much each address has asked lately; bounded, so that ever new addresses cannot fill the memory. */
+  private readonly asked = new LRUCache<string, { count: number; at: number }>({ max: 10_000 })
 
   constructor(
     {
@@ -80,6 +81,7 @@ export class HashQueue {
 
   /** Runs `job` for `client` (its address) in its turn; throws HashQueueFull when it is refused. */
   async run<T>(client: string, job: () => Promise<T>): Promise<T> {
+    this.ask(client)
     // With room and nobody waiting, the job starts at once, before this returns.
     if (!this.startsNow(client)) await this.turn(client)
     try {
@@ -100,15 +102,17 @@ export class HashQueue {
   /** Waits in the line for the hash's turn, or refuses it. */
   private turn(client: string): Promise<void> {
     const joined = this.now()
-    const wait = this.expectedWaitMs(this.line.length + 1)
+    const newcomer = this.rank({ client, joined }, this.line.length)
+    const ranked = this.line.map((waiting, index) => this.rank(waiting, index))
+    const place = 1 + ranked.filter((rank) => compare(rank, newcomer) < 0).length
+    const wait = this.expectedWaitMs(place)
     if (wait > this.longestWaitMs) {
       return Promise.reject(new HashQueueFull('The budget of password hashes is spent', wait))
     }
     if (this.line.length >= this.maxWaiting) {
-      const newcomer = this.rank({ client, joined }, this.line.length)
       const last = this.order().at(-1)
       if (last === undefined || compare(newcomer, this.rank(last, this.line.indexOf(last))) >= 0) {
-        return Promise.reject(new HashQueueFull('Too many password hashes are waiting', wait))
+        return Promise.reject(new HashQueueFull('Too many password hashes are waiting', this.expectedWaitMs(place)))
       }
       this.line.splice(this.line.indexOf(last), 1)
       last.refuse(new HashQueueFull('A hash of an address served more recently took the place', wait))
@@ -122,7 +126,18 @@ export class HashQueue {
   private begin(client: string): void {
     this.running += 1
     this.tokens -= 1
-    this.served.set(client, this.now())
+    this.ask(client)
+  }
+
+  /** Counts an ask or a hash served for the address, the earlier ones halved every ten seconds since. */
+  private ask(client: string): void {
+    const at = this.now()
+    this.asked.set(client, { count: this.lately(client, at) + 1, at })
+  }
+
+  private lately(client: string, at = this.now()): number {
+    const asked = this.asked.get(client)
+    return asked === undefined ? 0 : asked.count * 2 ** (-(at - asked.at) / HALF_LIFE_MS)
   }
 
   /** Starts what may start now, and looks again when the next hash of the budget comes. */
@@ -169,12 +184,15 @@ export class HashQueue {
   private rank(waiting: Pick<Waiting, 'client' | 'joined'>, index: number): Rank {
     let ahead = 0
     for (let i = 0; i < index; i += 1) if (this.line[i]?.client === waiting.client) ahead += 1
-    return [ahead, this.served.get(waiting.client) ?? Number.NEGATIVE_INFINITY, waiting.joined]
+    return [ahead, this.lately(waiting.client), waiting.joined]
   }
 }
 
-/** Hashes of its address ahead of it in the line, when its address was last served, when it joined. */
-type Rank = [ahead: number, servedAt: number, joined: number]
+/** How long until what an address asked counts half. */
+const HALF_LIFE_MS = 10_000
+
+/** Hashes of its address ahead of it in the line, how much its address asked lately, when it joined. */
+type Rank = [ahead: number, asked: number, joined: number]
 
 function compare(a: Rank, b: Rank): number {
   for (let i = 0; i < a.length; i += 1) {
