@@ -69,17 +69,26 @@ describe('HashQueue', () => {
     expect(await Promise.all(more)).toEqual([5, 6, 7, 8])
   })
 
-  it('takes turns between addresses that each wait with several, the one that asked the least first', async () => {
-    const queue = new HashQueue({ atOnce: 1, waiting: 16 })
+  it('takes turns between addresses that each wait with several, the one served and asked the least first', async () => {
+    // A clock a millisecond on at every step, so that the counts' decay is the same on every run.
+    let now = 0
+    const queue = new HashQueue({ atOnce: 1, waiting: 16 }, () => now)
     const { job, endNext, order } = jobs()
+    const run = (client: string, n: number) => {
+      now += 1
+      return queue.run(client, job(n))
+    }
     const runs = [
-      ...[1, 2, 3].map((n) => queue.run('203.0.113.1', job(n))),
-      ...[11, 12, 13].map((n) => queue.run('203.0.113.2', job(n))),
-      queue.run('203.0.113.3', job(21)),
+      ...[1, 2, 3].map((n) => run('203.0.113.1', n)),
+      ...[11, 12, 13].map((n) => run('203.0.113.2', n)),
+      run('203.0.113.3', 21),
     ]
-    for (let i = 0; i < runs.length; i += 1) await endNext()
+    for (let i = 0; i < runs.length; i += 1) {
+      now += 1
+      await endNext()
+    }
     await Promise.all(runs)
-    // The third address asked once; the first had one served already.
+    // The third address asked once, the second was never served; the first, served first, is ahead of the second after.
     expect(order).toEqual([1, 21, 11, 2, 12, 3, 13])
   })
 })

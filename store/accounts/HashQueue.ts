@@ -6,13 +6,15 @@
 // at once and leave nothing for the rest of it.
 //
 // The line is short and shared fairly: the next hash to run is the one whose
-// address has the fewest ahead of it in the line and has asked for the fewest
-// hashes lately (each ask and each hash served counts, and the count halves
-// every ten seconds), so a login from an address not served recently goes
-// ahead of a crowd from addresses that flood. A full line makes room for such
-// a login by refusing the last in that order; otherwise, and when a hash
-// could not expect its turn soon, it is refused at once rather than left to
-// wait behind hundreds of others.
+// address has the fewest ahead of it in the line, then the one whose address
+// was served the least lately, then the one whose address asked the least
+// lately (both counts halve every 30 seconds), so a login from an address not
+// served recently goes ahead of a crowd from addresses that flood, and among
+// addresses never served, the one that asked once goes ahead of those that
+// ask without pause. A full line makes room for such a login by refusing the
+// last in that order; otherwise, and when a hash could not expect its turn
+// soon, it is refused at once rather than left to wait behind hundreds of
+// others.
 import { LRUCache } from 'lru-cache'
 
 export class HashQueueFull extends Error {
@@ -57,8 +59,8 @@ export class HashQueue {
   private filledAt: number
   private timer: NodeJS.Timeout | undefined
   private readonly line: Waiting[] = []
-  /** How much each address has asked lately; bounded, so that ever new addresses cannot fill the memory. */
-  private readonly asked = new LRUCache<string, { count: number; at: number }>({ max: 10_000 })
+  /** How much each address was served and asked lately; bounded, so that ever new addresses cannot fill the memory. */
+  private readonly lately = new LRUCache<string, Lately>({ max: 10_000 })
 
   constructor(
     {
@@ -126,18 +128,25 @@ export class HashQueue {
   private begin(client: string): void {
     this.running += 1
     this.tokens -= 1
-    this.ask(client)
+    this.count(client, { served: 1, asked: 0 })
   }
 
-  /** Counts an ask or a hash served for the address, the earlier ones halved every ten seconds since. */
   private ask(client: string): void {
-    const at = this.now()
-    this.asked.set(client, { count: this.lately(client, at) + 1, at })
+    this.count(client, { served: 0, asked: 1 })
   }
 
-  private lately(client: string, at = this.now()): number {
-    const asked = this.asked.get(client)
-    return asked === undefined ? 0 : asked.count * 2 ** (-(at - asked.at) / HALF_LIFE_MS)
+  private count(client: string, more: Omit<Lately, 'at'>): void {
+    const now = this.lateOf(client)
+    this.lately.set(client, { served: now.served + more.served, asked: now.asked + more.asked, at: now.at })
+  }
+
+  /** The address's counts as of now, the earlier ones halved every half-life since. */
+  private lateOf(client: string): Lately {
+    const at = this.now()
+    const lately = this.lately.get(client)
+    if (lately === undefined) return { served: 0, asked: 0, at }
+    const left = 2 ** (-(at - lately.at) / HALF_LIFE_MS)
+    return { served: lately.served * left, asked: lately.asked * left, at }
   }
 
   /** Starts what may start now, and looks again when the next hash of the budget comes. */
@@ -184,15 +193,23 @@ export class HashQueue {
   private rank(waiting: Pick<Waiting, 'client' | 'joined'>, index: number): Rank {
     let ahead = 0
     for (let i = 0; i < index; i += 1) if (this.line[i]?.client === waiting.client) ahead += 1
-    return [ahead, this.lately(waiting.client), waiting.joined]
+    const { served, asked } = this.lateOf(waiting.client)
+    return [ahead, served, asked, waiting.joined]
   }
 }
 
-/** How long until what an address asked counts half. */
-const HALF_LIFE_MS = 10_000
+/** Hashes served for an address and hashes it asked for, as of `at`. */
+interface Lately {
+  served: number
+  asked: number
+  at: number
+}
 
-/** Hashes of its address ahead of it in the line, how much its address asked lately, when it joined. */
-type Rank = [ahead: number, asked: number, joined: number]
+/** How long until what an address was served and asked counts half. */
+const HALF_LIFE_MS = 30_000
+
+/** Hashes of its address ahead of it in the line, how much its address was served and asked lately, when it joined. */
+type Rank = [ahead: number, served: number, asked: number, joined: number]
 
 function compare(a: Rank, b: Rank): number {
   for (let i = 0; i < a.length; i += 1) {

@@ -1,11 +1,12 @@
 // The demo store, as its own process with its own limits and its real
 // hashing cost, under a flood of logins from 200 loopback addresses, each
-// sending wrong passwords for ever new e-mail addresses without pause. A
-// user on an address of their own signs in now and then while the flood runs,
-// and must get in every time: the line of hashes puts an address not served
-// recently ahead of the flooding ones, and the budget refills continuously.
+// sending wrong passwords for ever new e-mail addresses without pause. While
+// the flood runs, a user signs in now and then, each time from a quiet
+// address (a phone on its way, a new office), and must get in every time: the
+// line of hashes puts an address not served recently ahead of the flooding
+// ones, and the budget refills continuously.
 import { afterAll, describe, expect, it } from 'vitest'
-import { type Answer, builtApp, figures, send } from './clients'
+import { type Answer, builtApp, figures, floodLogins, send } from './clients'
 import { cleanUp, startStore, tempFolder } from './storeProcess'
 
 afterAll(cleanUp)
@@ -22,25 +23,16 @@ describe('a login flood from 200 addresses', () => {
     expect(registered.status).toBe(200)
 
     let over = false
-    const flood: Answer[] = []
-    const attackers = Array.from({ length: 200 }, async (_, a) => {
-      for (let i = 0; !over; i += 1) {
-        flood.push(
-          await send(store, LOGIN, {
-            localAddress: `127.0.7.${a + 1}`,
-            body: { email: `guest${a}.${i}@lights.example`, password: `guess ${i}` },
-          }),
-        )
-      }
-    })
+    const addresses = Array.from({ length: 200 }, (_, a) => `127.0.7.${a + 1}`)
+    const flooding = floodLogins(store, addresses, () => over)
     await new Promise((resolve) => setTimeout(resolve, 2000))
     const user: Answer[] = []
     for (let login = 0; login < 10; login += 1) {
-      user.push(await send(store, LOGIN, { localAddress: '127.0.8.1', body: account }))
+      user.push(await send(store, LOGIN, { localAddress: `127.0.8.${login + 1}`, body: account }))
       await new Promise((resolve) => setTimeout(resolve, 1000))
     }
     over = true
-    await Promise.all(attackers)
+    const flood = await flooding
     const peakRss = store.peakRss()
     await store.stop()
 

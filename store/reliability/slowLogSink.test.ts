@@ -4,81 +4,38 @@
 // store with requests whose long addresses make long log lines. The store
 // must live through it and answer throughout, and say, once its sink reads
 // again, that it dropped lines. Everything stays on the loopback.
-import { type ChildProcess, spawn } from 'node:child_process'
-import { Agent, request as httpRequest } from 'node:http'
-import { createServer } from 'node:net'
-import { fileURLToPath } from 'node:url'
+import type { ChildProcess } from 'node:child_process'
+import { Agent } from 'node:http'
 import { afterAll, describe, expect, it } from 'vitest'
+import { send, startServerProcess } from './clients'
 import { cleanUp, tempFolder } from './storeProcess'
 
 afterAll(cleanUp)
 
-const serverModule = fileURLToPath(new URL('../server.ts', import.meta.url))
 const children: ChildProcess[] = []
 afterAll(() => {
   for (const child of children) child.kill('SIGKILL')
 })
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address()
-      server.close(() => (address !== null && typeof address === 'object' ? resolve(address.port) : reject()))
-    })
-  })
-}
-
-/** The status of one GET, 0 when the connection failed. */
-function get(port: number, path: string, agent?: Agent): Promise<number> {
-  return new Promise((resolve) => {
-    const sent = httpRequest({ host: '127.0.0.1', port, path, agent: agent ?? false }, (response) => {
-      response.resume()
-      response.on('end', () => resolve(response.statusCode ?? 0))
-    })
-    sent.on('error', () => resolve(0))
-    sent.end()
-  })
-}
 
 /** A catalogue search without keys (answered 401 at once) whose address makes a log line of about 8 KB. */
 const LONG_PATH = `/wp-json/wc/v3/products?search=${'lamp'.repeat(2000)}`
 
 describe('a log sink that takes nothing', () => {
   it('cannot hold the store’s memory: lines are dropped, the store answers throughout and says so later', async () => {
-    const port = await freePort()
-    const child = spawn(process.execPath, ['--max-old-space-size=192', '--import', 'tsx', serverModule], {
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        STORE_DATA_DIR: tempFolder('slow-log-'),
-        STORE_APP_DIR: tempFolder('slow-log-app-'),
-        LOG_LEVEL: 'info',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    })
+    const store = await startServerProcess(
+      { STORE_DATA_DIR: tempFolder('slow-log-'), STORE_APP_DIR: tempFolder('slow-log-app-'), LOG_LEVEL: 'info' },
+      192,
+    )
+    const { child } = store
     children.push(child)
-    let errors = ''
-    child.stderr?.on('data', (chunk: Buffer) => {
-      errors += chunk.toString('utf8')
-    })
     // Standard output is left unread: once the pipe's buffer is full, the sink takes nothing.
-    child.stdout?.pause()
-    const started = performance.now()
-    while ((await get(port, '/wp-json/')) === 0) {
-      if (child.exitCode !== null || performance.now() - started > 60_000) throw new Error(`no store:\n${errors}`)
-      await new Promise((resolve) => setTimeout(resolve, 100))
-    }
-
     const agent = new Agent({ keepAlive: true, maxSockets: 32 })
     const until = performance.now() + 12_000
     const statuses = new Map<number, number>()
     await Promise.all(
       Array.from({ length: 32 }, async () => {
         while (performance.now() < until && child.exitCode === null) {
-          const status = await get(port, LONG_PATH, agent)
+          const { status } = await send(store, LONG_PATH, { agent })
           statuses.set(status, (statuses.get(status) ?? 0) + 1)
         }
       }),
@@ -86,9 +43,9 @@ describe('a log sink that takes nothing', () => {
     agent.destroy()
     const sent = [...statuses.values()].reduce((a, b) => a + b, 0)
     console.info(`slow log sink: ${sent} requests of ~8 KB log lines in 12 s, answers ${JSON.stringify([...statuses])}`)
-    expect(child.exitCode, errors).toBeNull()
+    expect(child.exitCode, store.errors()).toBeNull()
     expect(statuses.get(0) ?? 0).toBe(0)
-    expect(await get(port, LONG_PATH)).toBe(401)
+    expect((await send(store, LONG_PATH)).status).toBe(401)
 
     // The sink reads again: the store tells how many lines it had to drop.
     const told: string[] = []
@@ -101,11 +58,11 @@ describe('a log sink that takes nothing', () => {
     child.stdout?.resume()
     const reading = performance.now()
     while (told.length === 0 && performance.now() - reading < 20_000) {
-      await get(port, '/wp-json/')
+      await send(store, '/wp-json/')
       await new Promise((resolve) => setTimeout(resolve, 100))
     }
     expect(told[0]).toMatch(/"msg":"\d+ log lines were dropped: the log's sink was slower than the store"/)
-    expect(errors).not.toMatch(/heap out of memory/i)
+    expect(store.errors()).not.toMatch(/heap out of memory/i)
     child.kill('SIGTERM')
   }, 120_000)
 })
