@@ -138,6 +138,7 @@ async function logFlood(
   )
   try {
     if (readLog) store.child.stdout?.resume()
+    const running = () => store.child.exitCode === null && store.child.signalCode === null
     const path = `/wp-json/wc/v3/products?search=${'lamp'.repeat(2000)}`
     const agent = new Agent({ keepAlive: true, maxSockets: 32 })
     const until = performance.now() + PROBE_MS
@@ -149,7 +150,7 @@ async function logFlood(
     }, 100)
     await Promise.all(
       Array.from({ length: 32 }, async () => {
-        while (performance.now() < until && store.child.exitCode === null) {
+        while (performance.now() < until && running()) {
           if ((await send(store, path, { agent })).status === 0) failed += 1
           else answered += 1
         }
@@ -157,7 +158,7 @@ async function logFlood(
     )
     clearInterval(sampling)
     agent.destroy()
-    return { peakRss, answered, failed, alive: store.child.exitCode === null }
+    return { peakRss, answered, failed, alive: running() }
   } finally {
     store.child.kill('SIGKILL')
   }

@@ -34,7 +34,7 @@ describe('a log sink that takes nothing', () => {
     const statuses = new Map<number, number>()
     await Promise.all(
       Array.from({ length: 32 }, async () => {
-        while (performance.now() < until && child.exitCode === null) {
+        while (performance.now() < until && child.exitCode === null && child.signalCode === null) {
           const { status } = await send(store, LONG_PATH, { agent })
           statuses.set(status, (statuses.get(status) ?? 0) + 1)
         }
@@ -43,7 +43,8 @@ describe('a log sink that takes nothing', () => {
     agent.destroy()
     const sent = [...statuses.values()].reduce((a, b) => a + b, 0)
     console.info(`slow log sink: ${sent} requests of ~8 KB log lines in 12 s, answers ${JSON.stringify([...statuses])}`)
-    expect(child.exitCode, store.errors()).toBeNull()
+    // Killed by its heap, the store would end with SIGABRT.
+    expect([child.exitCode, child.signalCode], store.errors()).toEqual([null, null])
     expect(statuses.get(0) ?? 0).toBe(0)
     expect((await send(store, LONG_PATH)).status).toBe(401)
 
