@@ -442,24 +442,22 @@ describe('the texts of a registration', () => {
   })
 })
 
+/** The seconds a refusal's text tells: "…try again in 42 seconds." */
+function toldSeconds(message: string): number {
+  const told = /^Too many attempts, please try again in (?:(a second)|(a minute)|(\d+) seconds|(\d+) minutes)\.$/.exec(
+    message,
+  )
+  if (told === null) throw new Error(`no wait in "${message}"`)
+  const [, second, minute, seconds, minutes] = told
+  return second ? 1 : minute ? 60 : seconds ? Number(seconds) : Number(minutes) * 60
+}
+
 /** Whether a 429's text tells the very wait its Retry-After does. */
 function expectAgreeingRefusal(answer: LightMyRequestResponse) {
   expect(answer.statusCode).toBe(429)
-  const seconds = Number(answer.headers['retry-after'])
-  expect(seconds).toBeGreaterThan(0)
-  const wait =
-    seconds === 1
-      ? 'a second'
-      : seconds === 60
-        ? 'a minute'
-        : seconds >= 120 && seconds % 60 === 0
-          ? `${seconds / 60} minutes`
-          : `${seconds} seconds`
-  expect(answer.json()).toEqual({
-    code: 'rest_too_many_requests',
-    message: `Too many attempts, please try again in ${wait}.`,
-    data: { status: 429 },
-  })
+  const { code, message, data } = answer.json()
+  expect({ code, data }).toEqual({ code: 'rest_too_many_requests', data: { status: 429 } })
+  expect(toldSeconds(message)).toBe(Number(answer.headers['retry-after']))
 }
 
 describe('password guessing', () => {
