@@ -114,10 +114,10 @@ export class HashQueue {
     if (this.line.length >= this.maxWaiting) {
       const last = this.order().at(-1)
       if (last === undefined || compare(newcomer, this.rank(last, this.line.indexOf(last))) >= 0) {
-        return Promise.reject(new HashQueueFull('Too many password hashes are waiting', this.expectedWaitMs(place)))
+        return Promise.reject(new HashQueueFull('Too many password hashes are waiting', wait))
       }
       this.line.splice(this.line.indexOf(last), 1)
-      last.refuse(new HashQueueFull('A hash of an address served more recently took the place', wait))
+      last.refuse(new HashQueueFull('Its place went to a hash of an address served less lately', wait))
     }
     return new Promise((start, refuse) => {
       this.line.push({ client, joined, start, refuse })
