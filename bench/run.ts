@@ -8,6 +8,7 @@ import { availableParallelism, cpus } from 'node:os'
 import { join } from 'node:path'
 import { abuseBenchmark } from './abuse'
 import { codesBenchmark } from './codes'
+import { floodBenchmark } from './flood'
 import { interactionBenchmark } from './interaction'
 import { type Browser, chromiumVersion, launchChromium } from './lib/browser'
 import { type ServedPages, servePages } from './lib/pages'
@@ -56,6 +57,7 @@ const BENCHMARKS: { key: string; title: string; run: (context: Context) => Promi
     title: '9. Under abuse',
     run: async (c) => abuseBenchmark(await c.pages(), await c.browser(), c.workDir),
   },
+  { key: 'flood', title: '9b. Under a flood', run: () => floodBenchmark() },
   { key: 'codes', title: '10. Codes', run: async (c) => codesBenchmark(c.workDir, await c.browser()) },
   {
     key: 'pictures',

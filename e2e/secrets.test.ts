@@ -319,9 +319,12 @@ test.describe('Login attempts', () => {
         await page.clock.runFor(4100)
         await expect(bar).toHaveCount(0)
       }
+      // Three failures from one address in a minute are its limit; the text tells the wait Retry-After does.
       const limited = await logIn(page, account.email, account.password)
       expect(limited.status()).toBe(429)
-      await expect(bar).toHaveText('Too many attempts, please try again in a minute.')
+      const seconds = Number(await limited.headerValue('retry-after'))
+      const wait = seconds === 60 ? 'a minute' : `${seconds} seconds`
+      await expect(bar).toHaveText(`Too many attempts, please try again in ${wait}.`)
       await expect(bar).toHaveAttribute('data-tone', 'error')
       await expectOnlyScreen(page, 'LoginScreen')
       expect(await appStorage(page)).toEqual({ 'CapacitorStorage.firstLaunch': 'true' })

@@ -4,6 +4,7 @@
 
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
+import { BoundedLogStream } from '../store/frame/BoundedLogStream.js'
 import { readSettings, storeOptions } from '../store/frame/settings.js'
 import { startDemo } from './startDemo.js'
 
@@ -18,13 +19,16 @@ async function main(): Promise<void> {
       ? `Seeding the demo store in ${settings.dataDir} (on its first start only) …`
       : `Opening the demo store in ${settings.dataDir} …`,
   )
+  // A slow terminal or pipe drops log lines rather than holding them all in memory.
+  const logStream = new BoundedLogStream()
+  process.once('exit', () => logStream.flushSync())
   const demo = await startDemo({
     port: settings.port,
     host: settings.host,
     dataDir: settings.dataDir,
     outDir: settings.appDir,
     // Request lines only when asked for with LOG_LEVEL; warnings and errors always.
-    logger: { level: process.env.LOG_LEVEL ? settings.logLevel : 'warn' },
+    logger: { level: process.env.LOG_LEVEL ? settings.logLevel : 'warn', stream: logStream },
     store: storeOptions(settings),
     onBuilding: () => console.log(`Building the app into ${settings.appDir} …`),
   })

@@ -19,7 +19,7 @@ export interface StartDemoOptions {
   /** Build the app first; false serves what `outDir` already holds. */
   build?: boolean
   /** Fastify's logger setting for the store. */
-  logger?: boolean | { level: string }
+  logger?: boolean | { level: string; stream?: { write(line: string): unknown } }
   /** Options of the account service, such as its rate limit. */
   accounts?: BuildAppOptions['accounts']
   /** Called as the app's build begins, once the store is open. */

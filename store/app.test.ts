@@ -301,8 +301,9 @@ describe('the server', () => {
     const told = await buildApp({ dataDir: tempDir('tavorin-limits-'), connections: { requestTimeoutMs: 5000 } })
     try {
       await Promise.all([plain.ready(), told.ready()])
+      // The cap of 2000 connections is the plugin's own, which chooses what to close; Node's stays above it.
       expect([plain.server.requestTimeout, plain.server.headersTimeout, plain.server.maxConnections]).toEqual([
-        30_000, 15_000, 2000,
+        30_000, 15_000, 4000,
       ])
       expect([told.server.requestTimeout, told.server.headersTimeout]).toEqual([5000, 5000])
     } finally {

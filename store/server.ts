@@ -2,16 +2,20 @@
 // SIGINT or SIGTERM, then closes the server and the database cleanly.
 import { pathToFileURL } from 'node:url'
 import { buildApp } from './app.js'
+import { BoundedLogStream } from './frame/BoundedLogStream.js'
 import { LISTEN_BACKLOG } from './frame/connectionLimits.js'
 import { readSettings, storeOptions } from './frame/settings.js'
 
 export async function serve(): Promise<void> {
   const settings = readSettings()
+  // A slow terminal or pipe drops log lines rather than holding them all in memory.
+  const logStream = new BoundedLogStream()
+  process.once('exit', () => logStream.flushSync())
   const app = await buildApp({
     dataDir: settings.dataDir,
     appDir: settings.appDir,
     ...storeOptions(settings),
-    logger: { level: settings.logLevel },
+    logger: { level: settings.logLevel, stream: logStream },
   })
   let closing = false
   const stop = (signal: string) => {

@@ -15,7 +15,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     // Every test comes from the same loopback address and every worker's
     // browser at once, so the store's limits are raised for the run: logins
     // and registrations per address and from all addresses together, the
-    // session routes per address, failed logins per account, the line of
+    // session routes per address, failed logins per e-mail, the line of
     // password hashes and the connections per address. Each limit has tests
     // of its own against a store of its own.
     const raised = { max: 10_000, timeWindowMs: 60_000 }
@@ -28,7 +28,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
         rateLimit: raised,
         sharedRateLimit: raised,
         sessionRateLimit: raised,
-        loginBackoff: { freeFailures: 1000 },
+        loginBackoff: { freeFailures: 1000, perEmail: raised },
         hashing: { waiting: 1000 },
       },
       store: { connections: { maxConnectionsPerAddress: 10_000 } },

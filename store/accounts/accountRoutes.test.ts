@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type LightMyRequestResponse } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
 import { errorHandler } from '../frame/errorHandler'
@@ -55,7 +55,7 @@ function post(app: FastifyInstance, endpoint: string, payload: unknown, token?: 
   })
 }
 
-/** A clock the test moves by hand, for the sessions and the back-off. */
+/** A clock the test moves by hand, for the sessions. */
 function handClock() {
   const clock = { now: Date.parse('2030-03-01T08:00:00Z'), read: () => clock.now }
   return clock
@@ -489,54 +489,164 @@ describe('the texts of a registration', () => {
   })
 })
 
+/** The seconds a refusal's text tells: "…try again in 42 seconds." */
+function toldSeconds(message: string): number {
+  const told = /^Too many attempts, please try again in (?:(a second)|(a minute)|(\d+) seconds|(\d+) minutes)\.$/.exec(
+    message,
+  )
+  if (told === null) throw new Error(`no wait in "${message}"`)
+  const [, second, minute, seconds, minutes] = told
+  return second ? 1 : minute ? 60 : seconds ? Number(seconds) : Number(minutes) * 60
+}
+
+/** Whether a 429's text tells the very wait its Retry-After does. */
+function expectAgreeingRefusal(answer: LightMyRequestResponse) {
+  expect(answer.statusCode).toBe(429)
+  const { code, message, data } = answer.json()
+  expect({ code, data }).toEqual({ code: 'rest_too_many_requests', data: { status: 429 } })
+  expect(toldSeconds(message)).toBe(Number(answer.headers['retry-after']))
+}
+
 describe('password guessing', () => {
-  it('from thirty addresses, ten guesses each, gets five answers and then waits', async () => {
-    const clock = handClock()
-    const { app } = await start({ now: clock.read })
+  it('from one address: five guesses, then a wait, for a known e-mail and an unknown one alike', async () => {
+    const { app } = await start()
     await register(app)
-    const guesses = Array.from({ length: 300 }, (_, i) =>
-      post(app, 'custom_login', { email: ada.email, password: `guess-${i}` }, undefined, `198.51.100.${i % 30}`),
+    for (const [email, address] of [
+      [ada.email, '203.0.113.9'],
+      ['nobody@lights.example', '203.0.113.10'],
+    ] as const) {
+      const answers = []
+      for (let i = 0; i < 7; i += 1) {
+        answers.push(await post(app, 'custom_login', { email, password: `guess-${i}` }, undefined, address))
+      }
+      expect(answers.map((answer) => answer.statusCode)).toEqual([403, 403, 403, 403, 403, 429, 429])
+      expectAgreeingRefusal(answers[5] as LightMyRequestResponse)
+      expect(answers[5]?.headers['retry-after']).toBe('1')
+    }
+  })
+
+  it('from thirty addresses at once, ten guesses each: five from each until the limit of the e-mail, then all wait', async () => {
+    const { app } = await start({
+      hashing: { waiting: 1000 },
+      sharedRateLimit: { max: 1_000_000, timeWindowMs: 60_000 },
+    })
+    await register(app)
+    const answers = await Promise.all(
+      Array.from({ length: 300 }, (_, i) =>
+        post(app, 'custom_login', { email: ada.email, password: `guess-${i}` }, undefined, `198.51.100.${i % 30}`),
+      ),
     )
-    const answers = await Promise.all(guesses)
     const statuses = answers.map((answer) => answer.statusCode)
     console.info(
       `guessing: 300 guesses from 30 addresses, ${statuses.filter((s) => s === 403).length} checked, ` +
         `${statuses.filter((s) => s === 429).length} refused with 429`,
     )
-    expect(statuses.filter((status) => status === 403)).toHaveLength(5)
-    expect(statuses.filter((status) => status === 429)).toHaveLength(295)
-    const refused = answers.find((answer) => answer.statusCode === 429)
-    expect(refused?.json().message).toBe('Too many attempts, please try again in a minute.')
-    expect(refused?.headers['retry-after']).toBe('1')
-    // Unknown e-mails are held back the same way, so the answers tell nothing about who has an account.
-    const strangers = await Promise.all(
-      Array.from({ length: 8 }, (_, i) =>
-        post(app, 'custom_login', { email: 'nobody@lights.example', password: `g${i}` }, undefined, `203.0.113.${i}`),
-      ),
-    )
-    expect(strangers.map((answer) => answer.statusCode)).toEqual([403, 403, 403, 403, 403, 429, 429, 429])
+    // 100 an hour for one e-mail from all addresses together.
+    expect(statuses.filter((status) => status === 403)).toHaveLength(100)
+    expect(statuses.filter((status) => status === 429)).toHaveLength(200)
+    const refused = answers.find((answer) => answer.statusCode === 429) as LightMyRequestResponse
+    expectAgreeingRefusal(refused)
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(59 * 60)
   })
 
-  it('keeps the owner waiting a minute at most, however long the guessing goes on', async () => {
-    const clock = handClock()
-    const { app } = await start({ now: clock.read, rateLimit: { max: 1_000_000, timeWindowMs: 60_000 } })
+  it('from one address without pause never holds back the owner elsewhere: in at the first try, every time', async () => {
+    // The back-off's waits shortened, so that the guessing meets many of them within the test.
+    const { app } = await start({ loginBackoff: { firstDelayMs: 20, maxDelayMs: 80 } })
     await register(app)
+    let over = false
     let checked = 0
-    for (let minute = 0; minute < 30; minute += 1) {
-      for (let i = 0; i < 20; i += 1) {
-        const answer = await post(app, 'custom_login', { email: ada.email, password: 'guess' })
+    let refused = 0
+    const guessing = (async () => {
+      for (let i = 0; !over; i += 1) {
+        const answer = await post(
+          app,
+          'custom_login',
+          { email: ada.email, password: `g${i}` },
+          undefined,
+          '203.0.113.9',
+        )
         if (answer.statusCode === 403) checked += 1
+        else if (answer.statusCode === 429) refused += 1
+        else throw new Error(`a guess answered ${answer.statusCode}`)
       }
-      clock.now += 30_000
+    })()
+    const owner: number[] = []
+    for (let login = 0; login < 12; login += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 100))
+      const answer = await post(
+        app,
+        'custom_login',
+        { email: ada.email, password: ada.password },
+        undefined,
+        '198.51.100.7',
+      )
+      owner.push(answer.statusCode)
     }
-    // 600 guesses, twenty every half minute for a quarter of an hour: the free
-    // five, the doubling waits, then about one a minute.
+    over = true
+    await guessing
+    expect(owner).toEqual(Array(12).fill(200))
     expect(checked).toBeGreaterThan(5)
-    expect(checked).toBeLessThan(30)
-    clock.now += 60_000
-    const owner = await post(app, 'custom_login', { email: ` ${ada.email.toUpperCase()}`, password: ada.password })
-    expect(owner.statusCode).toBe(200)
-    expect((await post(app, 'custom_login', { email: ada.email, password: 'typo' })).statusCode).toBe(403)
+    expect(refused).toBeGreaterThan(100)
+  })
+})
+
+describe('a crowd signing in rightly', () => {
+  it('lets an office of thirty behind one address all in, and still limits that address’s failures', async () => {
+    const { app } = await start({ hashing: { waiting: 100 } })
+    const office = Array.from({ length: 30 }, (_, i) => ({
+      ...ada,
+      username: `clerk${i}`,
+      email: `clerk${i}@lights.example`,
+    }))
+    // Registered from addresses of their own: registrations keep their limit per address.
+    for (const [i, clerk] of office.entries()) {
+      expect((await post(app, 'custom_register', clerk, undefined, `192.0.2.${i}`)).statusCode).toBe(200)
+    }
+    const logins = []
+    for (const clerk of office) {
+      logins.push(
+        await post(app, 'custom_login', { email: clerk.email, password: ada.password }, undefined, '198.51.100.1'),
+      )
+    }
+    expect(logins.map((answer) => answer.statusCode)).toEqual(Array(30).fill(200))
+    for (let i = 0; i < 10; i += 1) {
+      const typo = await post(
+        app,
+        'custom_login',
+        { email: `clerk${i}@lights.example`, password: 'typo' },
+        undefined,
+        '198.51.100.1',
+      )
+      expect(typo.statusCode).toBe(403)
+    }
+    expectAgreeingRefusal(
+      await post(
+        app,
+        'custom_login',
+        { email: 'clerk29@lights.example', password: ada.password },
+        undefined,
+        '198.51.100.1',
+      ),
+    )
+  })
+
+  it('lets one user’s eight devices in at once with the right password; the newest five sessions live on', async () => {
+    for (const addresses of [Array(8).fill('198.51.100.1'), Array.from({ length: 8 }, (_, i) => `198.51.100.${i}`)]) {
+      const { app } = await start()
+      const { ID, token: registered } = await register(app)
+      const logins = await Promise.all(
+        addresses.map((address) =>
+          post(app, 'custom_login', { email: ada.email, password: ada.password }, undefined, address),
+        ),
+      )
+      expect(logins.map((answer) => answer.statusCode)).toEqual(Array(8).fill(200))
+      const tokens = [registered, ...logins.map((answer) => answer.json().data.token as string)]
+      const statuses = await Promise.all(
+        tokens.map(async (token) => (await post(app, 'check_statues', { id: Number(ID) }, token)).statusCode),
+      )
+      expect(statuses.filter((status) => status === 202)).toHaveLength(5)
+      expect(statuses.filter((status) => status === 401)).toHaveLength(4)
+    }
   })
 })
 
@@ -558,21 +668,24 @@ describe('password hashing under a crowd', () => {
     expect((await post(app, 'custom_login', { email: 'late@lights.example', password: 'pw' })).statusCode).toBe(403)
   })
 
-  it('limits the hashes of logins and registrations from all addresses together', async () => {
-    const { app } = await start({ sharedRateLimit: { max: 3, timeWindowMs: 60_000 } })
+  it('spends one budget of hashes for logins and registrations from all addresses, refilled continuously', async () => {
+    // Two hashes a second, two at once; a hash that could not expect its turn within 100 ms is refused.
+    const { app } = await start({ sharedRateLimit: { max: 4, timeWindowMs: 2000 }, hashing: { longestWaitMs: 100 } })
     await register(app)
     const login = (address: string) =>
       post(app, 'custom_login', { email: ada.email, password: ada.password }, undefined, address)
     expect((await login('192.0.2.1')).statusCode).toBe(200)
-    expect((await login('192.0.2.2')).statusCode).toBe(200)
     const refused = [await login('192.0.2.3'), await post(app, 'custom_register', { ...ada, email: 'b@l.example' })]
     for (const answer of refused) {
       expect(answer.statusCode).toBe(503)
       expect(answer.json()).toEqual(busy)
-      expect(Number(answer.headers['retry-after'])).toBeGreaterThan(0)
+      expect(answer.headers['retry-after']).toBe('1')
     }
-    // A request refused before any hash does not spend the limit.
+    // A request refused before any hash does not spend the budget.
     expect((await post(app, 'custom_login', { email: '', password: '' }, undefined, '192.0.2.4')).statusCode).toBe(400)
+    // Half a second later the budget has a hash again.
+    await new Promise((resolve) => setTimeout(resolve, 600))
+    expect((await login('192.0.2.5')).statusCode).toBe(200)
   })
 })
 
@@ -587,24 +700,20 @@ describe('rate limits', () => {
     ] as const) {
       await post(app, endpoint, body, token)
       await post(app, endpoint, body, token)
-      const refused = await post(app, endpoint, body, token)
-      expect(refused.statusCode, endpoint).toBe(429)
-      expect(refused.json().message).toBe('Too many attempts, please try again in a minute.')
+      expectAgreeingRefusal(await post(app, endpoint, body, token))
       expect((await post(app, endpoint, body, token, '192.0.2.9')).statusCode, endpoint).not.toBe(429)
     }
   })
 
-  it('refuses the attempt after the limit with 429, counting login and registration apart', async () => {
+  it('refuses a login after the limit of failures per address with 429, counting registrations apart', async () => {
     const { app } = await start({ rateLimit: { max: 2, timeWindowMs: 60_000 } })
-    const wrong = { email: ada.email, password: 'guess' }
-    expect((await post(app, 'custom_login', wrong)).statusCode).toBe(403)
-    expect((await post(app, 'custom_login', wrong)).statusCode).toBe(403)
-    const refused = await post(app, 'custom_login', { email: ada.email, password: ada.password })
-    expect(refused.statusCode).toBe(429)
-    expect(refused.json().message).toBe('Too many attempts, please try again in a minute.')
-    expect(refused.headers['retry-after']).toBeDefined()
+    expect((await post(app, 'custom_login', { email: 'a@lights.example', password: 'guess' })).statusCode).toBe(403)
+    expect((await post(app, 'custom_login', { email: 'b@lights.example', password: 'guess' })).statusCode).toBe(403)
+    expectAgreeingRefusal(await post(app, 'custom_login', { email: ada.email, password: ada.password }))
 
     expect((await post(app, 'custom_register', ada)).statusCode).toBe(200)
+    expect((await post(app, 'custom_register', { ...ada, email: 'b@l.example', username: 'b' })).statusCode).toBe(200)
+    expectAgreeingRefusal(await post(app, 'custom_register', { ...ada, email: 'c@l.example', username: 'c' }))
   })
 })
 

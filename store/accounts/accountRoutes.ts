@@ -5,21 +5,25 @@
 // coercion); refusals are WooErrors, answered by the store's one error
 // handler.
 //
-// Limits: every route has one per address. Logins and registrations hash a
-// password, which is slow on purpose, so their hashes also count against one
-// limit for all addresses together and wait in a short line (HashQueue); a
-// full line or a spent limit is answered 503 at once. Failed logins of one
-// account make its next attempts wait (LoginBackoff).
+// Limits: registrations and the session routes have one per address; logins
+// are limited by their failures only (LoginGuard: per e-mail and address, per
+// e-mail, per address), so that a crowd signing in rightly is never held
+// back. Logins and registrations hash a password, which is slow on purpose,
+// so their hashes also wait in a short line shared fairly between addresses
+// within one budget for all of them (HashQueue); a full line or a spent
+// budget is answered 503 at once.
 import rateLimit from '@fastify/rate-limit'
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { clientKey } from '../frame/connectionLimits.js'
 import { storeBusy } from '../frame/storeBusy.js'
 import { WooError } from '../frame/WooError.js'
 import { type Account, AccountStore, type SessionSettings } from './AccountStore'
 import { accountKey, nameProblem, textProblem } from './accountText'
 import { HashQueue, HashQueueFull, type HashQueueOptions } from './HashQueue'
-import { LoginBackoff, type LoginBackoffOptions } from './LoginBackoff'
+import { LoginGuard, type LoginGuardOptions } from './LoginGuard'
 import { PasswordHasher } from './PasswordHasher'
+import { tooManyAttempts } from './tooManyAttempts'
 
 /** At most `max` requests in each window of `timeWindowMs`. */
 export interface Limit {
@@ -28,19 +32,19 @@ export interface Limit {
 }
 
 export interface AccountRoutesOptions {
-  /** Attempts allowed per address on login and on registration, each; 10 a minute unless set. */
+  /** Registrations per address, and failed logins per address; 10 a minute unless set. */
   rateLimit?: Limit
-  /** Password hashes for logins and registrations from all addresses together; 300 a minute unless set. */
+  /** Password hashes for logins and registrations from all addresses together, refilled continuously; 300 a minute unless set. */
   sharedRateLimit?: Limit
   /** Requests per address on each of the session routes (status check, deletion, log out); 60 a minute unless set. */
   sessionRateLimit?: Limit
   /** Password hashes at once and in line. */
-  hashing?: HashQueueOptions
-  /** The back-off after failed logins of one account. */
-  loginBackoff?: LoginBackoffOptions
+  hashing?: Omit<HashQueueOptions, 'budget'>
+  /** The limits on failed logins per e-mail and address and per e-mail (failures per address come from `rateLimit`). */
+  loginBackoff?: Omit<LoginGuardOptions, 'perAddress'>
   /** How long a session lives unused, and how many an account keeps. */
   sessions?: Omit<SessionSettings, 'now'>
-  /** The clock of the sessions and of the back-off; Date.now unless set. */
+  /** The clock of the sessions; Date.now unless set. */
   now?: () => number
   /** scrypt's cost for new hashes; lowered only in tests. */
   passwordCost?: number
@@ -76,11 +80,8 @@ const DeleteBody = { type: 'object', required: ['email'], properties: { email: t
 
 const LogoutBody = { type: 'object', properties: {} } as const
 
-const tooManyAttempts = 'Too many attempts, please try again in a minute.'
 const bodyLimit = 16 * 1024
 const MINUTE = 60_000
-/** How long a client refused for a full line of hashes is asked to wait, in seconds. */
-const BUSY_RETRY_SECONDS = 5
 
 const invalidSession = () => new WooError(401, 'invalid_session', 'Your session has ended; please log in again.')
 
@@ -155,41 +156,26 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRoutes
   const hasher = new PasswordHasher(options.passwordCost === undefined ? {} : { cost: options.passwordCost })
   // Compared against when the e-mail is unknown, so a miss takes as long as a wrong password.
   const decoyHash = await hasher.hash('decoy password that matches no account')
-  const queue = new HashQueue(options.hashing)
-  const backoff = new LoginBackoff(options.loginBackoff, now)
+  const queue = new HashQueue({ ...options.hashing, budget: options.sharedRateLimit })
+  const perAddressLimit = options.rateLimit ?? { max: 10, timeWindowMs: MINUTE }
+  const guard = new LoginGuard({ ...options.loginBackoff, perAddress: perAddressLimit })
   const perAddress = (limit: Limit) => ({ rateLimit: { max: limit.max, timeWindow: limit.timeWindowMs } })
-  const limited = perAddress(options.rateLimit ?? { max: 10, timeWindowMs: MINUTE })
+  const limited = perAddress(perAddressLimit)
   const sessionLimited = perAddress(options.sessionRateLimit ?? { max: 60, timeWindowMs: MINUTE })
 
   await app.register(rateLimit, {
     global: false,
-    errorResponseBuilder: (_request, context) =>
-      new WooError(context.statusCode, 'rest_too_many_requests', tooManyAttempts),
-  })
-  const shared = options.sharedRateLimit ?? { max: 300, timeWindowMs: MINUTE }
-  const sharedLimit = app.createRateLimit({
-    max: shared.max,
-    timeWindow: shared.timeWindowMs,
-    keyGenerator: () => 'every address',
+    // The plugin sets Retry-After to the wait in whole seconds; the text says the same.
+    errorResponseBuilder: (_request, context) => tooManyAttempts(context.ttl, 'seconds').error,
   })
 
-  /**
-   * Runs one password hash in its turn in the line, and within the limit for
-   * all addresses; only a hash that gets its turn counts against that limit.
-   */
+  /** Runs one password hash in its turn in the line shared by all addresses, within their budget. */
   async function hashing<T>(request: FastifyRequest, reply: FastifyReply, job: () => Promise<T>): Promise<T> {
     try {
-      return await queue.run(async () => {
-        const limit = await sharedLimit(request)
-        if (!limit.isAllowed && limit.isExceeded) {
-          reply.header('Retry-After', limit.ttlInSeconds)
-          throw storeBusy()
-        }
-        return job()
-      })
+      return await queue.run(clientKey(request.ip), job)
     } catch (error) {
       if (!(error instanceof HashQueueFull)) throw error
-      reply.header('Retry-After', BUSY_RETRY_SECONDS)
+      reply.header('Retry-After', Math.max(1, Math.ceil(error.retryAfterMs / 1000)))
       throw storeBusy()
     }
   }
@@ -208,32 +194,36 @@ export async function accountRoutes(app: FastifyInstance, options: AccountRoutes
 
   api.post(
     '/wp-json/quandelapi/v1/custom_login',
-    { schema: { body: LoginBody }, bodyLimit, config: limited },
+    { schema: { body: LoginBody }, bodyLimit },
     async (request, reply) => {
       const email = request.body.email.trim()
       const { password } = request.body
       if (email === '' || password === '') {
         throw new WooError(400, 'empty_fields', 'Please enter your e-mail address and password.')
       }
-      const key = accountKey(email)
-      const wait = backoff.waitMs(key)
-      if (wait > 0) {
-        reply.header('Retry-After', Math.ceil(wait / 1000))
-        throw new WooError(429, 'rest_too_many_requests', tooManyAttempts)
+      const admission = await guard.admit(accountKey(email), clientKey(request.ip))
+      if ('refusedForMs' in admission) {
+        const refused = tooManyAttempts(admission.refusedForMs)
+        reply.header('Retry-After', refused.retryAfter)
+        throw refused.error
       }
-      backoff.begin(key)
-      const account = accounts.findByEmail(email)
+      const { attempt } = admission
+      let account: Account | undefined
       let matches: boolean
       try {
-        matches = await hashing(request, reply, () => hasher.verify(password, account?.passwordHash ?? decoyHash))
+        account = accounts.findByEmail(email)
+        const hash = account?.passwordHash ?? decoyHash
+        matches = await hashing(request, reply, () => hasher.verify(password, hash))
       } catch (error) {
-        backoff.cancelled(key)
+        // Never checked: it does not count, and attempts waiting for it go on.
+        attempt.cancelled()
         throw error
       }
       if (account === undefined || !matches) {
+        await attempt.failed()
         throw new WooError(403, 'incorrect_password', 'The e-mail address or password is incorrect.')
       }
-      backoff.succeeded(key)
+      await attempt.succeeded()
       return { data: userRecord(account, accounts.createSession(account.id)) }
     },
   )

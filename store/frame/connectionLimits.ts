@@ -2,14 +2,26 @@
 // store: a request's head and its body must arrive within their times (a
 // body trickled in a byte at a time is answered 408 and its connection
 // closed), and the store keeps at most so many connections in all and so
-// many from one address; a connection past either cap is closed as soon as
-// it is accepted, so it holds no file descriptor.
+// many from one address; a connection past the cap of its address is closed
+// as soon as it is accepted, so it holds no file descriptor.
+//
+// While there is room, every connection stays open as long as its client
+// keeps it (a phone that opened its connection on the login screen keeps it
+// through its keep-alive), and an address may hold its full cap. Near the cap
+// of all, the store makes room for newcomers: each connection it takes then
+// closes the connection idle longest (between requests, or without a whole
+// request yet, such as one trickling its head), and an address may only add
+// connections while it holds less than its fair share, the cap divided by the
+// addresses holding connections. When nothing is idle, the oldest connection
+// of the address furthest over its share makes the room; when no address is
+// over its share and the cap is reached, the newcomer is closed.
 //
 // One address is one IPv4 address, or one IPv6 /64 (the block a single home
 // or phone is given). A phone's web view opens about six connections to an
 // origin and its native HTTP stack about five; the cap leaves room for many
 // devices behind one address, such as an office or a carrier's NAT. Loopback
 // is an address like any other: 127.0.0.1 gets the same cap.
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { Socket } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
@@ -70,6 +82,54 @@ export function clientKey(remoteAddress: string | undefined): string {
     .join(':')}::/64`
 }
 
+/** Connections of the store as the limits see them. */
+interface Tracked {
+  socket: Socket
+  key: string
+  /** Requests under way on the connection (more than one when pipelined). */
+  busy: number
+  closed: boolean
+}
+
+/** The connections held now: in all, by address (oldest first), and the idle ones (idle longest first). */
+class Held {
+  total = 0
+  readonly byAddress = new Map<string, Set<Tracked>>()
+  readonly idle = new Set<Tracked>()
+
+  count(key: string): number {
+    return this.byAddress.get(key)?.size ?? 0
+  }
+
+  add(tracked: Tracked): void {
+    const mine = this.byAddress.get(tracked.key) ?? new Set<Tracked>()
+    mine.add(tracked)
+    this.byAddress.set(tracked.key, mine)
+    this.idle.add(tracked)
+    this.total += 1
+  }
+
+  remove(tracked: Tracked): void {
+    if (tracked.closed) return
+    tracked.closed = true
+    this.total -= 1
+    this.idle.delete(tracked)
+    const mine = this.byAddress.get(tracked.key)
+    mine?.delete(tracked)
+    if (mine?.size === 0) this.byAddress.delete(tracked.key)
+  }
+
+  /** The connection to close to make room: the one idle longest, else the oldest of the address furthest over `share`. */
+  roomMaker(share: number): Tracked | undefined {
+    for (const idle of this.idle) return idle
+    let heaviest: Set<Tracked> | undefined
+    for (const mine of this.byAddress.values()) if (mine.size > (heaviest?.size ?? share)) heaviest = mine
+    if (heaviest === undefined) return undefined
+    for (const oldest of heaviest) return oldest
+    return undefined
+  }
+}
+
 export const connectionLimits = fp(async (app: FastifyInstance, options: ConnectionLimits) => {
   const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options }
   const server = app.server
@@ -81,22 +141,49 @@ export const connectionLimits = fp(async (app: FastifyInstance, options: Connect
   Object.assign(server, {
     connectionsCheckingInterval: Math.max(50, Math.min(1000, server.headersTimeout / 4)),
   })
-  server.maxConnections = limits.maxConnections
+  // The cap of all is kept here, where the store can choose what to close;
+  // Node's own cap stays above it only as a bound on file descriptors should
+  // closed connections be slow to go.
+  server.maxConnections = limits.maxConnections * 2
+  const crowdedAt = limits.maxConnections - Math.max(1, Math.floor(limits.maxConnections / 10))
 
-  const open = new Map<string, number>()
+  const held = new Held()
+  const tracking = new WeakMap<Socket, Tracked>()
+  const close = (tracked: Tracked) => {
+    held.remove(tracked)
+    tracked.socket.destroy()
+  }
   // Before the HTTP server's own listener, so a refused connection costs no parser.
   server.prependListener('connection', (socket: Socket) => {
     const key = clientKey(socket.remoteAddress)
-    const count = open.get(key) ?? 0
-    if (count >= limits.maxConnectionsPerAddress) {
+    const mine = held.count(key)
+    if (mine >= limits.maxConnectionsPerAddress) {
       socket.destroy()
       return
     }
-    open.set(key, count + 1)
-    socket.once('close', () => {
-      const left = (open.get(key) ?? 1) - 1
-      if (left > 0) open.set(key, left)
-      else open.delete(key)
+    if (held.total >= crowdedAt) {
+      const addresses = held.byAddress.size + (mine === 0 ? 1 : 0)
+      const share = Math.max(1, Math.floor(limits.maxConnections / addresses))
+      const roomMaker = mine < share ? held.roomMaker(share) : undefined
+      if (roomMaker === undefined && (mine >= share || held.total >= limits.maxConnections)) {
+        socket.destroy()
+        return
+      }
+      if (roomMaker !== undefined) close(roomMaker)
+    }
+    const tracked: Tracked = { socket, key, busy: 0, closed: false }
+    tracking.set(socket, tracked)
+    held.add(tracked)
+    socket.once('close', () => held.remove(tracked))
+  })
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const tracked = tracking.get(request.socket as Socket)
+    if (tracked === undefined || tracked.closed) return
+    tracked.busy += 1
+    held.idle.delete(tracked)
+    response.once('close', () => {
+      tracked.busy -= 1
+      if (tracked.busy === 0 && !tracked.closed) held.idle.add(tracked)
     })
   })
 })

@@ -4,88 +4,12 @@
 // whose password hashes would take every thread that serves the app's files.
 // Every probe stays on the loopback (127.0.0.0/8 reaches it from any of its
 // addresses, so each attacker has addresses of its own) and ends in seconds.
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { request as httpRequest } from 'node:http'
 import { connect, type Socket } from 'node:net'
-import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { cleanUp, type RunningStore, startStore, tempFolder } from './storeProcess'
+import { builtApp, figures, probe, send } from './clients'
+import { cleanUp, startStore, tempFolder } from './storeProcess'
 
 afterAll(cleanUp)
-
-/** The built app as the store serves it: a page and a script of a real bundle's size. */
-function builtApp(): string {
-  const appDir = join(tempFolder('hostile-app-'), 'app')
-  mkdirSync(join(appDir, 'assets'), { recursive: true })
-  writeFileSync(
-    join(appDir, 'index.html'),
-    '<!doctype html><title>Tavorin</title><script type="module" src="/assets/app-1a2b.js"></script>',
-  )
-  writeFileSync(join(appDir, 'assets', 'app-1a2b.js'), `console.log(${JSON.stringify('x'.repeat(300_000))})\n`)
-  return appDir
-}
-
-interface Answer {
-  status: number
-  body: string
-  ms: number
-}
-
-/** One request on a connection of its own from `localAddress`; a refused or cut connection is status 0. */
-function send(
-  store: RunningStore,
-  path: string,
-  { localAddress = '127.0.0.1', body }: { localAddress?: string; body?: unknown } = {},
-): Promise<Answer> {
-  const started = performance.now()
-  return new Promise((resolve) => {
-    const payload = body === undefined ? undefined : JSON.stringify(body)
-    const request = httpRequest(
-      {
-        host: '127.0.0.1',
-        port: store.port,
-        path,
-        localAddress,
-        agent: false,
-        method: payload === undefined ? 'GET' : 'POST',
-        headers: payload === undefined ? {} : { 'content-type': 'application/json' },
-      },
-      (response) => {
-        const chunks: Buffer[] = []
-        response.on('data', (chunk: Buffer) => chunks.push(chunk))
-        response.on('end', () =>
-          resolve({
-            status: response.statusCode ?? 0,
-            body: Buffer.concat(chunks).toString('utf8'),
-            ms: performance.now() - started,
-          }),
-        )
-      },
-    )
-    request.on('error', () => resolve({ status: 0, body: '', ms: performance.now() - started }))
-    request.end(payload)
-  })
-}
-
-/** Asks for the app's page and script, and a catalogue page, over and over until `done`; every time taken. */
-async function probe(store: RunningStore, paths: readonly string[], done: () => boolean): Promise<Answer[]> {
-  const answers: Answer[] = []
-  while (!done()) {
-    answers.push(...(await Promise.all(paths.map((path) => send(store, path)))))
-    await new Promise((resolve) => setTimeout(resolve, 50))
-  }
-  return answers
-}
-
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] ?? 0
-}
-
-const figures = (answers: readonly Answer[]) => {
-  const times = answers.map((answer) => answer.ms)
-  return `p50 ${percentile(times, 50).toFixed(0)} ms, p90 ${percentile(times, 90).toFixed(0)} ms, max ${Math.max(...times).toFixed(0)} ms`
-}
 
 /** Generous enough for a loaded CI machine; an attacked store without its limits takes many seconds. */
 const PAGE_LIMIT_MS = 2000

@@ -20,7 +20,8 @@ const childScript = `
   const { readdirSync } = await import('node:fs')
   const { buildApp } = await import(process.env.STORE_APP_MODULE)
   const app = await buildApp(JSON.parse(process.env.STORE_OPTIONS))
-  await app.listen({ port: 0, host: '127.0.0.1' })
+  // The backlog the store listens with (LISTEN_BACKLOG), so a flood of connections meets the store as it runs.
+  await app.listen({ port: 0, host: '127.0.0.1', backlog: 4096 })
   process.send({ ready: true, port: app.server.address().port, keys: app.apiKeys.keys })
   const fds = () => {
     try {
