@@ -15,6 +15,7 @@ import { tempDir } from './lib/tmp'
 import { lighthouseBenchmark } from './lighthouse'
 import { loadBenchmark } from './load'
 import { offlineBenchmark } from './offline'
+import { phoneBenchmark } from './phone'
 import { readingBenchmark } from './reading'
 import { searchBenchmark } from './search'
 import { startBenchmark } from './start'
@@ -48,6 +49,7 @@ const BENCHMARKS: { key: string; title: string; run: (context: Context) => Promi
   { key: 'reading', title: '6. Reading', run: ({ workDir }) => readingBenchmark(workDir) },
   { key: 'start', title: '7. Start', run: ({ workDir }) => startBenchmark(workDir) },
   { key: 'offline', title: '8. Keeping', run: async (c) => offlineBenchmark(await c.pages(), await c.browser()) },
+  { key: 'phone', title: '9. Phone link', run: async (c) => phoneBenchmark(await c.browser(), c.workDir) },
 ]
 
 function once<T>(make: () => Promise<T>): () => Promise<T> {
