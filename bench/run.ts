@@ -6,6 +6,7 @@
 import { writeFileSync } from 'node:fs'
 import { availableParallelism, cpus } from 'node:os'
 import { join } from 'node:path'
+import { firstScreenBenchmark } from './firstScreen'
 import { heapBenchmark } from './heap'
 import { interactionBenchmark } from './interaction'
 import { type Browser, chromiumVersion, launchChromium } from './lib/browser'
@@ -52,6 +53,11 @@ const BENCHMARKS: { key: string; title: string; run: (context: Context) => Promi
   { key: 'offline', title: '8. Keeping', run: async (c) => offlineBenchmark(await c.pages(), await c.browser()) },
   { key: 'phone', title: '9. Phone link', run: async (c) => phoneBenchmark(await c.browser(), c.workDir) },
   { key: 'heap', title: '10. Heap', run: async (c) => heapBenchmark(await c.pages(), await c.browser()) },
+  {
+    key: 'first',
+    title: '11. First screen',
+    run: async (c) => firstScreenBenchmark(await c.pages(), await c.browser()),
+  },
 ]
 
 function once<T>(make: () => Promise<T>): () => Promise<T> {
