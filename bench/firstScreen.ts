@@ -13,7 +13,7 @@ import type { ServedPages } from './lib/pages'
 import type { Check } from './lib/report'
 import { median } from './lib/stats'
 
-const RUNS = 5
+const RUNS = 9
 
 interface FirstScreen {
   painted: number
@@ -67,7 +67,7 @@ async function buttonCentre(browser: Browser, url: string, label: string): Promi
   }
 }
 
-const TAP_EVERY_MS = 10
+const TAP_EVERY_MS = 20
 const TAPPING_MS = 5_000
 
 async function firstScreen(browser: Browser, url: string, label: string, at: { x: number; y: number }) {

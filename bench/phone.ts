@@ -3,7 +3,10 @@
 // the store sits behind the shaping proxy at 3G and 4G, with the CPU slowed
 // ×4. Each figure is the time from the user's tap to the screen complete,
 // against the physical limit of the requests that screen needs, computed by
-// the proxy's model from the bytes it carried for them:
+// the proxy's model from the bytes it carried for them. The proxy shares a
+// connection's set-up among the browser's connections of one kind, as HTTP/2
+// to a store over TLS does (the browser speaks only HTTP/1.1 to it, and would
+// set up six connections where a phone sets up one):
 // - a guest's tap on "Login as Guest" → the main tab complete (both answers,
 //   the four category and six product pictures), against the limit with warm
 //   connections: one round trip and the bytes of the two answers, then one
@@ -339,7 +342,7 @@ export async function phoneBenchmark(browser: Browser, workDir: string): Promise
     const product = await mostVaried(app)
     for (const name of ['3g', '4g'] as LinkName[]) {
       const link = LINKS[name]
-      const proxy = await startShapingProxy(app.storeUrl, link, { port: app.proxyPort })
+      const proxy = await startShapingProxy(app.storeUrl, link, { port: app.proxyPort, multiplexed: true })
       try {
         const guest: Run[] = []
         const variations: Run[] = []
