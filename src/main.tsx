@@ -15,7 +15,7 @@ import { devicePictureBytes, KeptPictures } from './platform/KeptPictures'
 import { KeptStore } from './platform/KeptStore'
 import { deviceLocationService } from './platform/location'
 import { messageOf } from './platform/messageOf'
-import { preconnect } from './platform/preconnect'
+import { openPictureConnection, preconnect } from './platform/preconnect'
 import { capacitorPrefsBackend, Prefs } from './platform/prefs'
 import { deviceTokenStore } from './platform/secureStorage'
 import { shareText } from './platform/share'
@@ -35,6 +35,7 @@ import { KeptPicturesContext } from './ui/NetImage'
 import { SnackBarQueue } from './ui/snackbar'
 import { colors } from './ui/theme'
 import { startDesignUnits } from './ui/units'
+import { prefetchAfterFirstScreen } from './views/lazyScreens'
 import { MyApp } from './views/MyApp'
 
 function rootElement(): HTMLElement {
@@ -104,10 +105,13 @@ async function start(): Promise<void> {
   const transport = deviceTransport()
   const early = new EarlyAnswers({ settings, http: HttpClient.withTimeout(settings.timeouts.catalogueMs, transport) })
   const models = registerModels(settings, prefs, keptStore, snackBars, { transport, early })
-  // Once the first screen is drawn: the main tab's connections are opened and its two answers asked for.
+  // Once the first screen is drawn: the code of the screens it leads to is fetched, the main tab's
+  // connections are opened and its two answers asked for.
   const firstScreenShown = () => {
     void hideSplash()
+    prefetchAfterFirstScreen()
     preconnect([...pictureOrigins, storeBaseUrl])
+    openPictureConnection(storeHomeUrl)
     early.fetchAhead(mainTabAddresses(settings, catalogue))
   }
   startDesignUnits()
