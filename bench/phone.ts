@@ -183,29 +183,37 @@ function pageOrigin(page: Page): Promise<number> {
   return page.evaluate(() => performance.timeOrigin)
 }
 
+/**
+ * Opens the app on `page`, lets the guest read the login screen, taps "Login
+ * as Guest" and waits for the main tab complete. The limit is the two
+ * answers' round, and with `pictures` the round of the pictures after it.
+ */
+async function guestTap(page: Page, app: PhoneApp, proxy: ShapingProxy, pictures: boolean): Promise<Run> {
+  proxy.forget()
+  await throttle(page, { network: false, cpu: 4 })
+  await page.goto(app.appUrl, { waitUntil: 'load', timeout: 60_000 })
+  await page.getByRole('button', { name: 'Login as Guest' }).waitFor({ timeout: 30_000 })
+  await page.waitForTimeout(READING_MS)
+  const since = await tap(page, 'Login as Guest')
+  const done = await frameWhen(page, mainTabComplete, 10)
+  const origin = await pageOrigin(page)
+  const all = proxy.requests()
+  const answers = [all.find(isCategories), all.find(isHomeProducts)].filter((r) => r !== undefined)
+  const rounds = pictures ? [warm(answers), warm(all.filter(isPicture))] : [warm(answers)]
+  const after = carriedBetween(proxy, origin, since, done)
+  return {
+    ms: done - since,
+    limitMs: physicalLimitMs(proxy.profile, rounds),
+    afterTap: { requests: after.length, opened: after.filter((request) => request.openedConnection).length },
+    readyBeforeTap: answers.filter((request) => (request.doneAt ?? Infinity) <= origin + since).length,
+  }
+}
+
 async function guestRun(browser: Browser, app: PhoneApp, proxy: ShapingProxy): Promise<Run> {
   const context = await phoneContext(browser)
   await context.addInitScript({ content: prefsScript(GUEST) })
-  const page = await context.newPage()
   try {
-    proxy.forget()
-    await throttle(page, { network: false, cpu: 4 })
-    await page.goto(app.appUrl, { waitUntil: 'load', timeout: 60_000 })
-    await page.getByRole('button', { name: 'Login as Guest' }).waitFor({ timeout: 30_000 })
-    await page.waitForTimeout(READING_MS)
-    const since = await tap(page, 'Login as Guest')
-    const done = await frameWhen(page, mainTabComplete, 10)
-    const origin = await pageOrigin(page)
-    const all = proxy.requests()
-    const answers = [all.find(isCategories), all.find(isHomeProducts)].filter((r) => r !== undefined)
-    const pictures = all.filter(isPicture)
-    const after = carriedBetween(proxy, origin, since, done)
-    return {
-      ms: done - since,
-      limitMs: physicalLimitMs(proxy.profile, [warm(answers), warm(pictures)]),
-      afterTap: { requests: after.length, opened: after.filter((request) => request.openedConnection).length },
-      readyBeforeTap: answers.filter((request) => (request.doneAt ?? Infinity) <= origin + since).length,
-    }
+    return await guestTap(await context.newPage(), app, proxy, true)
   } finally {
     await context.close()
   }
@@ -283,24 +291,7 @@ async function returningRun(app: PhoneApp, proxy: ShapingProxy, dir: string): Pr
   }
   const context = await keptProfile(dir)
   try {
-    const page = context.pages()[0] ?? (await context.newPage())
-    proxy.forget()
-    await throttle(page, { network: false, cpu: 4 })
-    await page.goto(app.appUrl, { waitUntil: 'load', timeout: 60_000 })
-    await page.getByRole('button', { name: 'Login as Guest' }).waitFor({ timeout: 30_000 })
-    await page.waitForTimeout(READING_MS)
-    const since = await tap(page, 'Login as Guest')
-    const done = await frameWhen(page, mainTabComplete, 10)
-    const origin = await pageOrigin(page)
-    const all = proxy.requests()
-    const answers = [all.find(isCategories), all.find(isHomeProducts)].filter((r) => r !== undefined)
-    const after = carriedBetween(proxy, origin, since, done)
-    return {
-      ms: done - since,
-      limitMs: physicalLimitMs(proxy.profile, [warm(answers)]),
-      afterTap: { requests: after.length, opened: after.filter((request) => request.openedConnection).length },
-      readyBeforeTap: answers.filter((request) => (request.doneAt ?? Infinity) <= origin + since).length,
-    }
+    return await guestTap(context.pages()[0] ?? (await context.newPage()), app, proxy, false)
   } finally {
     await context.close()
   }
