@@ -143,7 +143,7 @@ export async function codesBenchmark(workDir: string, browser: Browser): Promise
       await context.close()
     }
     const row = (name: string, runs: Timed[], rounds: number): Check => ({
-      benchmark: '9. Codes',
+      benchmark: '11. Codes',
       name,
       figure: median(runs.map((run) => run.ms)),
       baseline: median(runs.map((run) => run.limitMs)),

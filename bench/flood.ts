@@ -24,7 +24,7 @@ import { cleanUp, startStore, tempFolder } from '../store/reliability/storeProce
 import type { Check } from './lib/report'
 import { percentile } from './lib/stats'
 
-const BENCHMARK = '9b. Under a flood'
+const BENCHMARK = '10. Under a flood'
 const PROBE_MS = 15_000
 const LOGINS = 10
 

@@ -128,7 +128,7 @@ export async function picturesBenchmark(pages: ServedPages, browser: Browser): P
     await Promise.all(bodies)
     const pendants = account(category, files, fetched)
     const row = (name: string, screen: Screenful): Check => ({
-      benchmark: '9. Pictures',
+      benchmark: '12. Pictures',
       name,
       figure: screen.fetched / Math.max(1, screen.cards),
       baseline: screen.least / Math.max(1, screen.cards),

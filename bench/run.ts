@@ -8,7 +8,9 @@ import { availableParallelism, cpus } from 'node:os'
 import { join } from 'node:path'
 import { abuseBenchmark } from './abuse'
 import { codesBenchmark } from './codes'
+import { firstScreenBenchmark } from './firstScreen'
 import { floodBenchmark } from './flood'
+import { heapBenchmark } from './heap'
 import { interactionBenchmark } from './interaction'
 import { type Browser, chromiumVersion, launchChromium } from './lib/browser'
 import { type ServedPages, servePages } from './lib/pages'
@@ -18,6 +20,7 @@ import { tempDir } from './lib/tmp'
 import { lighthouseBenchmark } from './lighthouse'
 import { loadBenchmark } from './load'
 import { offlineBenchmark } from './offline'
+import { phoneBenchmark } from './phone'
 import { picturesBenchmark } from './pictures'
 import { readingBenchmark } from './reading'
 import { searchBenchmark } from './search'
@@ -57,12 +60,19 @@ const BENCHMARKS: { key: string; title: string; run: (context: Context) => Promi
     title: '9. Under abuse',
     run: async (c) => abuseBenchmark(await c.pages(), await c.browser(), c.workDir),
   },
-  { key: 'flood', title: '9b. Under a flood', run: () => floodBenchmark() },
-  { key: 'codes', title: '10. Codes', run: async (c) => codesBenchmark(c.workDir, await c.browser()) },
+  { key: 'flood', title: '10. Under a flood', run: () => floodBenchmark() },
+  { key: 'codes', title: '11. Codes', run: async (c) => codesBenchmark(c.workDir, await c.browser()) },
   {
     key: 'pictures',
-    title: '11. Pictures',
+    title: '12. Pictures',
     run: async (c) => picturesBenchmark(await c.pages(), await c.browser()),
+  },
+  { key: 'phone', title: '13. Phone link', run: async (c) => phoneBenchmark(await c.browser(), c.workDir) },
+  { key: 'heap', title: '14. Heap', run: async (c) => heapBenchmark(await c.pages(), await c.browser()) },
+  {
+    key: 'first',
+    title: '15. First screen',
+    run: async (c) => firstScreenBenchmark(await c.pages(), await c.browser()),
   },
 ]
 

@@ -16,7 +16,7 @@ import { deviceKeptPictures } from './platform/KeptPictures'
 import { KeptStore } from './platform/KeptStore'
 import { deviceLocationService } from './platform/location'
 import { messageOf } from './platform/messageOf'
-import { preconnect } from './platform/preconnect'
+import { openPictureConnection, preconnect } from './platform/preconnect'
 import { capacitorPrefsBackend, Prefs } from './platform/prefs'
 import { deviceTokenStore } from './platform/secureStorage'
 import { shareText } from './platform/share'
@@ -36,6 +36,7 @@ import { KeptPicturesContext, PictureSizesContext } from './ui/NetImage'
 import { SnackBarQueue } from './ui/snackbar'
 import { colors } from './ui/theme'
 import { startDesignUnits } from './ui/units'
+import { prefetchAfterFirstScreen } from './views/lazyScreens'
 import { MyApp } from './views/MyApp'
 
 function rootElement(): HTMLElement {
@@ -107,10 +108,13 @@ async function start(): Promise<void> {
   // The kept sizes of the product lists' pictures, asked for beside each list and read by every picture.
   const pictureSizes = new PictureSizes()
   const models = registerModels(settings, prefs, keptStore, snackBars, { transport, early, pictureSizes })
-  // Once the first screen is drawn: the main tab's connections are opened and its two answers asked for.
+  // Once the first screen is drawn: the code of the screens it leads to is fetched, the main tab's
+  // connections are opened and its two answers asked for.
   const firstScreenShown = () => {
     void hideSplash()
+    prefetchAfterFirstScreen()
     preconnect([...pictureOrigins, storeBaseUrl])
+    openPictureConnection(storeHomeUrl)
     early.fetchAhead(mainTabAddresses(settings, catalogue))
   }
   startDesignUnits()

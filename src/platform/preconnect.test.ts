@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
-import { preconnect } from './preconnect'
+import { BLANK_PICTURE_PATH, openPictureConnection, preconnect } from './preconnect'
 
 const links = () =>
   [...document.head.querySelectorAll('link[rel="preconnect"]')].map((link) => [
@@ -43,5 +43,17 @@ describe('preconnect', () => {
     preconnect(['https://shop.example/'])
     preconnect(['https://shop.example/wp-json/'])
     expect(links()).toHaveLength(2)
+  })
+})
+
+describe('the picture connection', () => {
+  it.each([
+    { name: "is opened by loading another origin's one-pixel picture", home: 'https://shop.example', loaded: true },
+    { name: "is left alone on the page's own origin", home: location.origin, loaded: false },
+  ])('$name', ({ home, loaded }) => {
+    const image = document.createElement('img')
+    openPictureConnection(home, { makeImage: () => image })
+    expect(image.getAttribute('src')).toBe(loaded ? `${home}${BLANK_PICTURE_PATH}` : null)
+    expect(image.isConnected).toBe(false)
   })
 })

@@ -5,6 +5,11 @@
 // with credentials and without CORS, the page's requests to another origin
 // without credentials, so each origin gets a link of each kind. The page's
 // own origin is connected already.
+//
+// A browser may pass over the hint (some do for addresses on the loopback or
+// in a headless run), so the store's picture connection is also opened by a
+// request of its own: WordPress's one-pixel blank.gif, 43 bytes, loaded as a
+// picture is (openPictureConnection).
 
 /** Where the links go: the document's head. */
 export interface LinkTarget {
@@ -35,4 +40,28 @@ export function preconnect(addresses: readonly string[], target: LinkTarget = do
       target.head.append(link)
     }
   }
+}
+
+/** Where every WordPress store keeps its one-pixel blank picture. */
+export const BLANK_PICTURE_PATH = '/wp-includes/images/blank.gif'
+
+/** How the picture is made, and the page's origin; the page's own by default. */
+export interface PictureConnectionOptions {
+  makeImage?: () => HTMLImageElement
+  pageOrigin?: string
+}
+
+/**
+ * Loads the store's one-pixel picture as pictures load, so that the
+ * connection the pictures use is open; nothing for a store on the page's own
+ * origin, whose connection is open already.
+ */
+export function openPictureConnection(
+  storeHomeUrl: string,
+  { makeImage = () => new Image(), pageOrigin = location.origin }: PictureConnectionOptions = {},
+): void {
+  if (new URL(storeHomeUrl).origin === pageOrigin) return
+  const image = makeImage()
+  image.decoding = 'async'
+  image.src = `${storeHomeUrl}${BLANK_PICTURE_PATH}`
 }

@@ -11,6 +11,7 @@ import { productRoutes } from './productRoutes.js'
 import { ReadyAnswers } from './ReadyAnswers.js'
 import { refuseWithoutKey } from './refuseWithoutKey.js'
 import { uploadRoutes } from './uploadRoutes.js'
+import { wordpressFiles } from './wordpressFiles.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -40,6 +41,7 @@ export const catalogueRoutes = fp(async (app: FastifyInstance, options: Catalogu
   await app.register(uploadRoutes)
   // Public on WordPress too: neither asks for the key.
   await app.register(pictureSizeRoutes)
+  await app.register(wordpressFiles)
   await app.register(async (rest) => {
     rest.decorateRequest('keyHolder', false)
     rest.addHook('onRequest', authenticate)

@@ -43,13 +43,6 @@ const pageProperties = {
   },
 } as const
 
-export const PageQuery = {
-  type: 'object',
-  required: ['page', 'per_page'],
-  properties: pageProperties,
-} as const satisfies JSONSchema
-export type PageQuery = FromSchema<typeof PageQuery>
-
 // The parameters of a product list that the REST API and the Store API share.
 const productListProperties = {
   ...pageProperties,
