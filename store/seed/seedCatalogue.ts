@@ -5,13 +5,14 @@
 import type Database from 'better-sqlite3'
 import { CatalogueWriter } from './CatalogueWriter.js'
 import { categoryJson, productJson, variationJson } from './catalogueJson.js'
+import { BOOKS, bookPdf } from './documentBooks.js'
 import { minimalPdf } from './pdf.js'
 import { planCatalogue, type UploadSpec } from './planCatalogue.js'
 import { drawProductPicture } from './png.js'
 import { putSearchInListingOrder } from './searchIndex.js'
 
 /** Bump when the seed changes shape; a store seeded by another version is left as it is. */
-const SEED_VERSION = '2'
+const SEED_VERSION = '3'
 
 type Drawn = { contentType: string; body: Buffer }
 
@@ -29,14 +30,26 @@ function drawUploads(uploads: Map<string, UploadSpec>): Map<string, Drawn> {
       }
       drawn.set(path, { contentType: 'image/png', body })
     } else if (upload.kind === 'pdf') {
-      drawn.set(path, { contentType: 'application/pdf', body: minimalPdf(upload.title, upload.lines) })
+      const book = BOOKS[upload.title]
+      const body = book
+        ? bookPdf({ title: upload.title, lines: upload.lines, ...book })
+        : minimalPdf(upload.title, upload.lines)
+      drawn.set(path, { contentType: 'application/pdf', body })
     } else {
-      const header = Buffer.from(`TAVORIN-REVIT-FAMILY\n${upload.title}\n`, 'utf8')
-      const body = Buffer.concat([header, Buffer.from(Array.from({ length: 256 }, (_, i) => (i * 31) & 0xff))])
-      drawn.set(path, { contentType: 'application/octet-stream', body })
+      drawn.set(path, { contentType: 'application/octet-stream', body: revitStandIn(upload.title) })
     }
   }
   return drawn
+}
+
+/** Bytes of a Revit family's stand-in: a readable header, then as much binary as a small family holds. */
+const REVIT_BYTES = 160 * 1024
+
+function revitStandIn(title: string): Buffer {
+  const header = Buffer.from(`TAVORIN-REVIT-FAMILY\n${title}\n`, 'utf8')
+  const body = Buffer.alloc(REVIT_BYTES)
+  for (let i = 0; i < body.length; i += 1) body[i] = (i * 31 + (i >> 8) * 7) & 0xff
+  return Buffer.concat([header, body])
 }
 
 function isSeeded(db: Database.Database): boolean {
