@@ -19,6 +19,8 @@ export interface Settings {
     readonly positionFixMs: number
     /** One whole position request, the permission question included. */
     readonly positionMs: number
+    /** A document's download (a range of it, or the whole file): each phase's silence. */
+    readonly documentMs: number
   }
   readonly pages: {
     /** Products on the main tab. */
@@ -39,6 +41,10 @@ export interface Settings {
     readonly budgetBytes: number
     /** How long answers stood in for together gather before the one notice tells of the oldest. */
     readonly noticeGatherMs: number
+    /** The most bytes of documents the device keeps, apart from the catalogue; the least recently opened go first. */
+    readonly documentsBudgetBytes: number
+    /** How long a kept document goes before the store is asked again whether its file has changed. */
+    readonly documentRecheckMs: number
   }
 }
 
@@ -50,6 +56,7 @@ export const defaultSettings: Settings = {
     pictureMs: 8000,
     positionFixMs: 15_000,
     positionMs: 60_000,
+    documentMs: 15_000,
   },
   pages: {
     homeProducts: 6,
@@ -64,5 +71,8 @@ export const defaultSettings: Settings = {
     // About what a phone spares an app's cache without asking.
     budgetBytes: 50 * 1024 * 1024,
     noticeGatherMs: 300,
+    // Documents are what a user carries the app onto a site for: a store of their own, four times the catalogue's.
+    documentsBudgetBytes: 200 * 1024 * 1024,
+    documentRecheckMs: 24 * 60 * 60 * 1000,
   },
 }
