@@ -6,6 +6,7 @@
 
 import { ChangeNotifier } from '../core/ChangeNotifier'
 import type { Screen } from '../core/Screen'
+import type { KeptDocuments } from '../platform/KeptDocuments'
 import { messageOf } from '../platform/messageOf'
 import { PrefKeys, type Prefs } from '../platform/prefs'
 import type { TokenStore } from '../platform/secureStorage'
@@ -39,6 +40,8 @@ export interface AuthProviderDependencies {
   readonly tokens: TokenStore
   /** What the device keeps of the catalogue, with the account's last approval, emptied with the preferences. */
   readonly keptCatalogue?: KeptCatalogue
+  /** The documents kept for use without a connection, for approved users only: emptied on every sign-out. */
+  readonly keptDocuments?: Pick<KeptDocuments, 'clear'>
 }
 
 export class AuthProvider extends ChangeNotifier {
@@ -46,17 +49,19 @@ export class AuthProvider extends ChangeNotifier {
   private readonly prefs: Prefs
   private readonly tokens: TokenStore
   private readonly keptCatalogue: KeptCatalogue | undefined
+  private readonly keptDocuments: Pick<KeptDocuments, 'clear'> | undefined
   private loading = false
   // Token store calls run one after another, so that the forgetting of a
   // log out can never land after the keeping of the next sign-in.
   private tokenWork: Promise<unknown> = Promise.resolve()
 
-  constructor({ apiClient, prefs, tokens, keptCatalogue }: AuthProviderDependencies) {
+  constructor({ apiClient, prefs, tokens, keptCatalogue, keptDocuments }: AuthProviderDependencies) {
     super()
     this.apiClient = apiClient
     this.prefs = prefs
     this.tokens = tokens
     this.keptCatalogue = keptCatalogue
+    this.keptDocuments = keptDocuments
   }
 
   /** A request of this model is under way; every change notifies. */
@@ -196,6 +201,9 @@ export class AuthProvider extends ChangeNotifier {
     this.keptCatalogue
       ?.clear()
       .catch((error: unknown) => console.error('Emptying the kept catalogue failed:', messageOf(error)))
+    this.keptDocuments
+      ?.clear()
+      .catch((error: unknown) => console.error('Emptying the kept documents failed:', messageOf(error)))
     this.onTokens(async () => {
       const read = await token.catch((error: unknown) => {
         console.error('Reading the session token failed:', messageOf(error))
