@@ -70,6 +70,7 @@ describe('policyDirectives', () => {
     expect(policy).toMatchObject({
       'default-src': ["'self'"],
       'script-src': ["'self'"],
+      'worker-src': ["'self'"],
       'connect-src': ["'self'", 'https://shop.example.com'],
       'img-src': ["'self'", 'https://cdn.example.net', 'data:', 'blob:'],
       'object-src': ["'none'"],
@@ -125,6 +126,7 @@ describe("The built page's policy", () => {
     expect(metaPolicy(page)).toEqual({
       'default-src': ["'self'"],
       'script-src': ["'self'"],
+      'worker-src': ["'self'"],
       'connect-src': ["'self'", 'https://shop.example.com', 'https://accounts.example.com'],
       'img-src': ["'self'", 'https://shop.example.com', 'https://cdn.example.net', 'data:', 'blob:'],
       'style-src': ["'self'", "'unsafe-inline'"],

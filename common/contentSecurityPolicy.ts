@@ -84,6 +84,8 @@ export function policyDirectives(sources: PolicySources, delivery: PolicyDeliver
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
     'script-src': ["'self'"],
+    // The PDF viewer's worker, bundled with the app: from the app's own origin only.
+    'worker-src': ["'self'"],
     'connect-src': ["'self'", ...originsOf(sources.connectSrc)],
     // data: and blob: pictures are made in the page and tell no host anything.
     'img-src': ["'self'", ...originsOf(sources.imgSrc), 'data:', 'blob:'],

@@ -9,12 +9,18 @@ import { accountBaseUrl, consumerKey, consumerSecret, storeBaseUrl, storeHomeUrl
 import { ModelRegistry } from './core/ModelRegistry'
 import { defaultSettings, type Settings } from './core/Settings'
 import { deviceTransport } from './platform/deviceTransport'
+import { deviceDocumentFetch, documentFetchOrigin } from './platform/documentFetch'
+import { deviceFileHandoff } from './platform/fileHandoff'
 import { offlineGeocoder } from './platform/geocoder'
 import { HttpClient } from './platform/http'
+import { whenIdle } from './platform/IdleQueue'
+import { KeptDocuments } from './platform/KeptDocuments'
 import { devicePictureBytes, KeptPictures } from './platform/KeptPictures'
 import { KeptStore } from './platform/KeptStore'
+import { openUrl } from './platform/launcher'
 import { deviceLocationService } from './platform/location'
 import { messageOf } from './platform/messageOf'
+import { deviceLinkWatch } from './platform/network'
 import { capacitorPrefsBackend, Prefs } from './platform/prefs'
 import { deviceTokenStore } from './platform/secureStorage'
 import { shareText } from './platform/share'
@@ -22,6 +28,8 @@ import { applySystemBars, hideSplash } from './platform/systemBars'
 import { ApiClient } from './providers/ApiClient'
 import { AuthProvider } from './providers/AuthProvider'
 import { CategoryProvider } from './providers/CategoryProvider'
+import { DocumentKeeper } from './providers/DocumentKeeper'
+import { DocumentProvider } from './providers/DocumentProvider'
 import { FavoriteProvider } from './providers/FavoriteProvider'
 import { KeptAnswers } from './providers/KeptAnswers'
 import { LocationProvider } from './providers/LocationProvider'
@@ -41,14 +49,15 @@ function rootElement(): HTMLElement {
 }
 
 /**
- * The seven state models, registered in this order; each is made the first
+ * The eight state models, registered in this order; each is made the first
  * time a screen asks for it. The catalogue models share the answers the
- * device keeps, which sign-out empties.
+ * device keeps, which sign-out empties with the kept documents.
  */
 function registerModels(
   settings: Settings,
   prefs: Prefs,
   keptStore: KeptStore,
+  keptDocuments: KeptDocuments,
   snackBars: SnackBarQueue,
 ): ModelRegistry {
   const transport = deviceTransport()
@@ -70,6 +79,7 @@ function registerModels(
           prefs,
           tokens: deviceTokenStore(prefs),
           keptCatalogue: kept,
+          keptDocuments,
         }),
     )
     .register(CategoryProvider, () => new CategoryProvider({ settings, catalogue, http: kept }))
@@ -86,6 +96,19 @@ function registerModels(
     .register(ShareProvider, () => new ShareProvider({ homeUrl: storeHomeUrl, share: shareText }))
     .register(FavoriteProvider, () => new FavoriteProvider({ prefs }))
     .register(MarginProvider, () => new MarginProvider())
+    .register(
+      DocumentProvider,
+      () =>
+        new DocumentProvider({
+          settings,
+          homeUrl: storeHomeUrl,
+          kept: keptDocuments,
+          fetch: deviceDocumentFetch(),
+          handoff: deviceFileHandoff(),
+          openOutside: openUrl,
+          pageOrigin: documentFetchOrigin(),
+        }),
+    )
 }
 
 async function start(): Promise<void> {
@@ -96,7 +119,20 @@ async function start(): Promise<void> {
   const snackBars = new SnackBarQueue()
   // What the screens have shown, kept for when the store cannot be reached: answers and pictures.
   const keptStore = new KeptStore({ budget: settings.keeping.budgetBytes })
-  const models = registerModels(settings, prefs, keptStore, snackBars)
+  // The documents opened or kept ahead, in a store of their own apart from the catalogue's.
+  const keptDocuments = new KeptDocuments({
+    store: new KeptStore({ name: 'tavorin-documents', budget: settings.keeping.documentsBudgetBytes }),
+  })
+  const models = registerModels(settings, prefs, keptStore, keptDocuments, snackBars)
+  // The favourites' documents are kept ahead in the background, from the page's first idle time on.
+  whenIdle(() =>
+    new DocumentKeeper({
+      prefs,
+      documents: models.get(DocumentProvider),
+      homeUrl: storeHomeUrl,
+      link: deviceLinkWatch(),
+    }).start(),
+  )
   startDesignUnits()
   // The launch splash goes once the first screen is on screen.
   createRoot(rootElement()).render(

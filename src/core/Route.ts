@@ -16,3 +16,5 @@ export type Route =
   | { name: 'ProductByCatPage'; categoryId: number; categoryName: string }
   | { name: 'ProductDetails'; product: ProductModel }
   | { name: 'DeleteAccountDialog' }
+  /** A PDF of a product, `title` in the app bar, `address` on the store's site. */
+  | { name: 'DocumentViewer'; title: string; address: string }

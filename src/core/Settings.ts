@@ -31,6 +31,8 @@ export interface Settings {
     readonly categories: number
     /** Pages of categories followed at most, should a store tell of more. */
     readonly mostCategoryPages: number
+    /** The bytes of a document asked for at once where the store serves ranges (its first page comes from a few). */
+    readonly documentRangeBytes: number
   }
   readonly retries: {
     /** How often a further page that never arrived is asked for, in all, before the list stops offering more. */
@@ -63,6 +65,7 @@ export const defaultSettings: Settings = {
     categoryProducts: 10,
     categories: 100,
     mostCategoryPages: 20,
+    documentRangeBytes: 128 * 1024,
   },
   retries: {
     furtherPageAttempts: 3,

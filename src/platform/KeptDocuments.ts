@@ -87,13 +87,18 @@ export class KeptDocuments {
     }
   }
 
+  /** The store's generation now: a download begun before a clear is not kept after it. */
+  get generation(): number {
+    return this.store.currentGeneration
+  }
+
   /**
    * Keeps `bytes` as the document at `address`, saved and checked now; resolves
-   * once written. Nothing is kept when the store is emptied meanwhile, or
-   * when the file is larger than the whole store.
+   * once written. Nothing is kept when the store was emptied since
+   * `generation` (when the download began), or when the file is larger than
+   * the whole store.
    */
-  async keep(address: string, bytes: Blob, validators: Validators): Promise<void> {
-    const generation = this.store.currentGeneration
+  async keep(address: string, bytes: Blob, validators: Validators, generation = this.generation): Promise<void> {
     const at = this.now()
     this.store.keepLater(bytesKey(address), () => bytes, generation)
     this.store.keepLater(

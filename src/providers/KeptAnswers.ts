@@ -60,7 +60,7 @@ export function keptKey(address: string): string {
 }
 
 /** A saved time as a date in the device's own form (the locale is for tests). */
-function dateOf(savedAt: number, locale?: string): string {
+export function dateOf(savedAt: number, locale?: string): string {
   return new Intl.DateTimeFormat(locale, { dateStyle: 'medium' }).format(new Date(savedAt))
 }
 

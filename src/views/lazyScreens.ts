@@ -7,6 +7,8 @@ import { lazyScreen } from '../ui/navigator/lazyScreen'
 export const productDetails = lazyScreen(() => import('./ProductDetails').then((module) => module.ProductDetails))
 export const searchPage = lazyScreen(() => import('./SearchPage').then((module) => module.SearchPage))
 export const productByCatPage = lazyScreen(() => import('./ProductByCatPage').then((module) => module.ProductByCatPage))
+// Brings pdf.js; loaded when a document is opened, never ahead.
+export const documentViewer = lazyScreen(() => import('./DocumentViewer').then((module) => module.DocumentViewer))
 
 /** Fetches the lazy screens' code when the page is idle; a failure waits for the screen's own use. */
 export function prefetchLazyScreens(): void {

@@ -7,13 +7,14 @@ import { AcceptedPage } from './AcceptedPage'
 import { DeleteAccountDialog } from './DeleteAccountDialog'
 import { HomePage } from './HomePage'
 import { LoginScreen } from './LoginScreen'
-import { productByCatPage, productDetails, searchPage } from './lazyScreens'
+import { documentViewer, productByCatPage, productDetails, searchPage } from './lazyScreens'
 import { OnBoardingScreen } from './OnBoardingScreen'
 import { RegisterPage } from './RegisterPage'
 
 const ProductDetails = productDetails.Screen
 const SearchPage = searchPage.Screen
 const ProductByCatPage = productByCatPage.Screen
+const DocumentViewer = documentViewer.Screen
 
 export function renderRoute(route: Route): ReactNode {
   switch (route.name) {
@@ -35,6 +36,8 @@ export function renderRoute(route: Route): ReactNode {
       return <ProductDetails product={route.product} />
     case 'DeleteAccountDialog':
       return <DeleteAccountDialog />
+    case 'DocumentViewer':
+      return <DocumentViewer title={route.title} address={route.address} />
   }
 }
 

@@ -1,0 +1,44 @@
+// A document's bytes handed to pdf.js, which this module alone imports; it
+// loads with the viewer, never before. The worker is the copy bundled with
+// the app, served from the app's own origin (the policy allows workers from
+// nowhere else). A PDF is outside input: pdf.js compiles nothing with eval
+// (isEvalSupported), renders no forms (enableXfa) and, with no scripting
+// sandbox and no annotation layer in this viewer, runs none of the
+// document's scripts and follows none of its links.
+import { GlobalWorkerOptions, getDocument, PDFDataRangeTransport, type PDFDocumentProxy } from 'pdfjs-dist'
+import workerSrc from 'pdfjs-dist/build/pdf.worker.min.mjs?url'
+import type { DocumentSource } from '../../providers/DocumentProvider'
+
+GlobalWorkerOptions.workerSrc = workerSrc
+
+const SAFE = { isEvalSupported: false, enableXfa: false } as const
+
+export interface OpenPdfOptions {
+  /** The size of each range pdf.js asks for (`settings.pages.documentRangeBytes`). */
+  rangeBytes: number
+  /** Called when a range that pdf.js waits for could not be fetched: the pages still missing will not come. */
+  onRangeFailed: () => void
+}
+
+/** Opens the document. With ranges, pdf.js asks for what the first page needs and then fetches the rest in order. */
+export async function openPdf(source: DocumentSource, options: OpenPdfOptions): Promise<PDFDocumentProxy> {
+  if (source.kind !== 'ranges') {
+    return getDocument({ ...SAFE, data: source.bytes }).promise
+  }
+  const transport = new PDFDataRangeTransport(source.fileSize, source.first)
+  transport.requestDataRange = (begin: number, end: number) => {
+    source.readRange(begin, end).then(
+      (bytes) => transport.onDataRange(begin, bytes),
+      () => options.onRangeFailed(),
+    )
+  }
+  const pdf = await getDocument({ ...SAFE, range: transport, rangeChunkSize: options.rangeBytes }).promise
+  // Once every range is in, the whole file is kept for the next opening.
+  pdf.getData().then(
+    (bytes) => source.finished(bytes),
+    () => undefined,
+  )
+  return pdf
+}
+
+export type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist'
