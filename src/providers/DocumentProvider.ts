@@ -28,7 +28,12 @@ export type DocumentStatus =
 /** The bytes of a document for the viewer. */
 export type DocumentSource =
   | { kind: 'kept'; bytes: Uint8Array; savedAt: number }
-  | { kind: 'whole'; bytes: Uint8Array }
+  | {
+      kind: 'whole'
+      bytes: Uint8Array
+      /** Keeps the file, once the viewer has read it as a PDF. */
+      finished(bytes: Uint8Array): Promise<void>
+    }
   | {
       kind: 'ranges'
       fileSize: number
@@ -170,9 +175,10 @@ export class DocumentProvider extends ChangeNotifier {
       this.notifyListeners()
       throw new DocumentUnavailable(error instanceof HttpError && error.cutOff)
     }
+    const finished = (bytes: Uint8Array) => this.keep(address, bytes, answer.validators, generation)
     if (answer.status === 200) {
-      await this.keep(address, answer.bytes, answer.validators, generation)
-      return { kind: 'whole', bytes: answer.bytes }
+      this.progress(address, answer.bytes.length, answer.bytes.length)
+      return { kind: 'whole', bytes: answer.bytes, finished }
     }
     const fileSize = answer.fileSize
     if (answer.status !== 206 || fileSize === null) throw new DocumentUnavailable(false)
@@ -188,7 +194,7 @@ export class DocumentProvider extends ChangeNotifier {
         this.progress(address, received, fileSize)
         return part.bytes
       },
-      finished: (bytes) => this.keep(address, bytes, answer.validators, generation),
+      finished,
     }
   }
 
@@ -222,10 +228,9 @@ export class DocumentProvider extends ChangeNotifier {
     }
   }
 
-  /** Forgets what the bars knew, for a device that has just been emptied. */
-  forgetKept(): void {
-    this.kept.clear()
-    this.notifyListeners()
+  /** The viewer of `address` has closed or given up before its download finished. */
+  stopped(address: string): void {
+    if (this.downloading.delete(address)) this.notifyListeners()
   }
 
   private async keep(address: string, bytes: Uint8Array, validators: Validators, generation: number): Promise<void> {

@@ -52,12 +52,14 @@ export function DocumentViewer({ title, address }: { title: string; address: str
         if (!(error instanceof DocumentUnavailable)) {
           console.debug('A document could not be opened:', error instanceof Error ? error.message : error)
         }
+        documents.stopped(address)
         fail(error instanceof DocumentUnavailable ? error.message : couldNotOpen)
       }
     })()
     return () => {
       gone = true
       void opened?.destroy()
+      documents.stopped(address)
     }
   }, [documents, address, settings])
 

@@ -22,8 +22,13 @@ export interface OpenPdfOptions {
 
 /** Opens the document. With ranges, pdf.js asks for what the first page needs and then fetches the rest in order. */
 export async function openPdf(source: DocumentSource, options: OpenPdfOptions): Promise<PDFDocumentProxy> {
-  if (source.kind !== 'ranges') {
-    return getDocument({ ...SAFE, data: source.bytes }).promise
+  if (source.kind === 'kept') return getDocument({ ...SAFE, data: source.bytes }).promise
+  if (source.kind === 'whole') {
+    // pdf.js takes the array it is given over to its worker: the copy kept is made first.
+    const copy = source.bytes.slice()
+    const pdf = await getDocument({ ...SAFE, data: source.bytes }).promise
+    void source.finished(copy)
+    return pdf
   }
   const transport = new PDFDataRangeTransport(source.fileSize, source.first)
   transport.requestDataRange = (begin: number, end: number) => {
@@ -33,7 +38,7 @@ export async function openPdf(source: DocumentSource, options: OpenPdfOptions): 
     )
   }
   const pdf = await getDocument({ ...SAFE, range: transport, rangeChunkSize: options.rangeBytes }).promise
-  // Once every range is in, the whole file is kept for the next opening.
+  // Once every range is in, the whole file, read as a PDF, is kept for the next opening.
   pdf.getData().then(
     (bytes) => source.finished(bytes),
     () => undefined,

@@ -1,0 +1,179 @@
+// A product's documents on site: a PDF opened in the app's viewer (its pages,
+// zoom and back), a Revit family downloaded, a damaged PDF, the favourites'
+// PDFs kept ahead and opened with the link cut after a restart, and log out
+// emptying what was kept. A cut link is the store's API and uploads refused
+// at once by request routing, while the app's own files still load, as they
+// ship inside the Android app; a restart is a reload of the page, whose
+// IndexedDB outlives it.
+import type { Page } from '@playwright/test'
+import { openThroughSearch, storeProduct } from './catalogueSteps'
+import { expect, onThePhoneOnly, test, topScreen } from './harness/fixtures'
+
+const details = (page: Page) => topScreen(page, 'ProductDetails')
+const viewer = (page: Page) => topScreen(page, 'DocumentViewer')
+const canada = { country: 'Canada' }
+
+/** The bytes kept in the documents' own store, read from its IndexedDB (0 when it was never made). */
+function keptDocumentEntries(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const opening = indexedDB.open('tavorin-documents')
+        let absent = false
+        opening.onupgradeneeded = () => {
+          absent = true
+          opening.transaction?.abort()
+        }
+        opening.onerror = () => (absent ? resolve(0) : reject(opening.error))
+        opening.onsuccess = () => {
+          const db = opening.result
+          const counting = db.transaction('entries').objectStore('entries').count()
+          counting.onsuccess = () => {
+            resolve(counting.result)
+            db.close()
+          }
+          counting.onerror = () => reject(counting.error)
+        }
+      }),
+  )
+}
+
+/** From the details screen back to the main tab, through the search it was opened from. */
+async function backToHome(page: Page): Promise<void> {
+  await details(page).getByRole('button', { name: 'Back' }).click()
+  await topScreen(page, 'SearchPage').getByRole('button', { name: 'Back' }).click()
+  await expect(topScreen(page, 'HomePage')).toBeVisible()
+}
+
+/** From now on every request to the store's API and uploads is refused at once. */
+async function cutLink(page: Page): Promise<void> {
+  await page.context().route(/\/wp-(json|content)\//, (route) => route.abort('connectionrefused'))
+}
+
+onThePhoneOnly('the documents are tried at the phone viewport')
+
+test.describe('Opening a document', () => {
+  test('a multi-page PDF opens in the viewer: its pages, a page drawn, zoom, and back to the details', async ({
+    page,
+    openSignedIn,
+  }) => {
+    await openSignedIn(canada)
+    await openThroughSearch(page, 'Halo Pendant')
+    await expect(details(page).getByTestId('document-state')).toHaveCount(0)
+    await details(page).getByRole('button', { name: 'Open INSTALLATION' }).click()
+
+    await expect(viewer(page).getByRole('heading', { name: 'Halo Pendant INSTALLATION' })).toBeVisible()
+    await expect(viewer(page).getByText('page 1 of 8')).toBeVisible()
+    await expect(viewer(page).getByRole('img', { name: /^Page \d+$/ })).toHaveCount(8)
+    const first = viewer(page).getByRole('img', { name: 'Page 1', exact: true })
+    await expect(first).toHaveAttribute('data-drawn', 'true')
+    // Drawn, not blank: the page's title is dark ink on white.
+    const inked = await first.evaluate((canvas: HTMLCanvasElement) => {
+      const { data } = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height / 8) ?? { data: [] }
+      let dark = 0
+      for (let i = 0; i < data.length; i += 4) if ((data[i] ?? 255) < 100) dark += 1
+      return dark
+    })
+    expect(inked).toBeGreaterThan(100)
+    // The last page is drawn only once it scrolls into view, and the footer follows.
+    const last = viewer(page).getByRole('img', { name: 'Page 8', exact: true })
+    await expect(last).toHaveAttribute('data-drawn', 'false')
+    await last.scrollIntoViewIfNeeded()
+    await expect(last).toHaveAttribute('data-drawn', 'true')
+    await expect(viewer(page).getByText('page 8 of 8')).toBeVisible()
+
+    const pages = viewer(page).getByTestId('pdf-scroller')
+    const width = async () => (await first.boundingBox())?.width ?? 0
+    const before = await width()
+    await viewer(page).getByRole('button', { name: 'Zoom in' }).click()
+    await expect(pages).toHaveAttribute('data-zoom', '1.50')
+    expect(await width()).toBeGreaterThan(before * 1.4)
+    await pages.dblclick()
+    await expect(pages).toHaveAttribute('data-zoom', '1.00')
+    await pages.dblclick()
+    await expect(pages).toHaveAttribute('data-zoom', '2.00')
+
+    await viewer(page).getByRole('button', { name: 'Back' }).click()
+    await expect(details(page)).toBeVisible()
+    // Opened once, kept: the bar says so.
+    await expect(details(page).getByTestId('document-state')).toHaveText('Saved for offline use')
+  })
+
+  test('a Revit family is downloaded as a file', async ({ page, openSignedIn }) => {
+    await openSignedIn(canada)
+    await openThroughSearch(page, 'Dunmore Pendant')
+    const download = page.waitForEvent('download')
+    await details(page).getByRole('button', { name: 'Open REVIT' }).click()
+    expect((await download).suggestedFilename()).toBe('dunmore-pendant-revit.rvt')
+    await expect(details(page)).toBeVisible()
+  })
+
+  test('a damaged PDF says it could not be opened, with the way back', async ({ page, openSignedIn }) => {
+    await openSignedIn(canada)
+    await page.route('**/halo-pendant-spec.pdf', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/pdf', body: '%PDF-1.4\nthis is no PDF at all\n%%EOF' }),
+    )
+    await openThroughSearch(page, 'Halo Pendant')
+    await details(page).getByRole('button', { name: 'Open SPECIFICATION' }).click()
+    await expect(viewer(page).getByRole('alert')).toHaveText(/This document could not be opened\./)
+    await viewer(page).getByRole('alert').getByRole('button', { name: 'Back' }).click()
+    await expect(details(page)).toBeVisible()
+    await expect(details(page).getByTestId('document-state')).toHaveCount(0)
+  })
+
+  test('a guest has no open button', async ({ page, openApp }) => {
+    await openApp({ firstLaunch: true, ...canada })
+    await page.getByRole('button', { name: 'Login as Guest' }).click()
+    await openThroughSearch(page, 'Halo Pendant')
+    await expect(details(page).getByRole('button', { name: 'Login To Use Share Feature' })).toBeVisible()
+    await expect(details(page).getByRole('button', { name: /^Open [A-Z]+/ })).toHaveCount(0)
+  })
+})
+
+test.describe('Without a connection', () => {
+  test("a favourite's PDFs are kept ahead and open after a restart with the link cut; an unkept one says so; log out empties them", async ({
+    page,
+    request,
+    openSignedIn,
+  }) => {
+    const halo = await storeProduct(request, 'Halo Pendant')
+    await openSignedIn({ ...canada, favortie: [JSON.stringify(halo.toJson())] })
+    // Seen once online, so that their details are kept with the catalogue.
+    await openThroughSearch(page, 'Halo Pendant')
+    await expect(details(page).getByTestId('document-state')).toHaveText([
+      'Saved for offline use',
+      'Saved for offline use',
+    ])
+    await backToHome(page)
+    await openThroughSearch(page, 'Dunmore Pendant')
+    await expect(details(page).getByTestId('file-bar')).toHaveCount(3)
+
+    await cutLink(page)
+    await page.reload()
+    await openThroughSearch(page, 'Halo Pendant')
+    await expect(details(page).getByTestId('document-state')).toHaveText([
+      'Saved for offline use',
+      'Saved for offline use',
+    ])
+    await details(page).getByRole('button', { name: 'Open INSTALLATION' }).click()
+    const today = new Intl.DateTimeFormat('en-US', { dateStyle: 'medium' }).format(new Date())
+    await expect(viewer(page).getByRole('note')).toHaveText(`Saved on ${today}`)
+    await expect(viewer(page).getByText('page 1 of 8')).toBeVisible()
+    await expect(viewer(page).getByRole('img', { name: 'Page 1', exact: true })).toHaveAttribute('data-drawn', 'true')
+    await viewer(page).getByRole('button', { name: 'Back' }).click()
+    await backToHome(page)
+
+    await openThroughSearch(page, 'Dunmore Pendant')
+    await details(page).getByRole('button', { name: 'Open INSTALLATION' }).click()
+    await expect(viewer(page).getByRole('alert')).toHaveText(/Not saved for offline use/)
+    await viewer(page).getByRole('alert').getByRole('button', { name: 'Back' }).click()
+    await backToHome(page)
+
+    expect(await keptDocumentEntries(page)).toBeGreaterThan(0)
+    const home = topScreen(page, 'HomePage')
+    await home.getByRole('tab', { name: 'Profile' }).click()
+    await home.getByRole('button', { name: 'Logout' }).click()
+    await expect(topScreen(page, 'LoginScreen')).toBeVisible()
+    await expect.poll(() => keptDocumentEntries(page)).toBe(0)
+  })
+})
