@@ -50,7 +50,7 @@ const requests = {
     url.searchParams.get('category') === '78' &&
     url.searchParams.get('page') === `${page}`,
   search: (text: string) => (url: URL) => catalogue('products')(url) && url.searchParams.get('search') === text,
-  variation: (id: number) => (url: URL) => url.pathname.endsWith(`/variations/${id}`),
+  variations: (url: URL) => url.pathname.endsWith('/variations'),
   register: (url: URL) => url.pathname === '/wp-json/quandelapi/v1/custom_register',
 }
 
@@ -350,41 +350,42 @@ test.describe('A category page over a bad link', () => {
 })
 
 test.describe('A product with variations over a bad link', () => {
-  test('leaves out the variations that stalled or were cut off, shows the rest, and shows all when opened again', async ({
-    page,
-    request,
-    openSignedIn,
-    link,
-  }) => {
-    // A product with at least three variations: one stalls, one is cut off, the others come.
-    const products = await storeProducts(request, '&per_page=100')
-    const product = products.find((candidate) => (candidate.variations?.length ?? 0) >= 3)
-    const variations = product?.variations ?? []
-    const [first, second] = variations
-    if (product === undefined || first === undefined || second === undefined) {
-      throw new Error('The store has no product with three variations')
-    }
-    const name = required(product.name, `the name of product ${product.id}`)
-    const stalled = breakNext(page, link, requests.variation(first), stalledBeforeHead)
-    link.next(requests.variation(second), cutOff)
-    await page.clock.install()
-    await openSignedIn({ firstLaunch: true, country: 'Canada' })
-    await expect(shell(page)).toBeVisible()
-    await openThroughSearch(page, name)
-    const details = topScreen(page, 'ProductDetails')
-    await stalled.failed()
+  for (const [failure, behaviour] of [
+    ['stalled before its head', stalledBeforeHead],
+    ['cut off half-way', cutOff],
+  ] as const) {
+    test(`shows the product's own prices when its variations' answer is ${failure}, and every variation when opened again`, async ({
+      page,
+      request,
+      openSignedIn,
+      link,
+    }) => {
+      const products = await storeProducts(request, '&per_page=100')
+      const product = products.find((candidate) => (candidate.variations?.length ?? 0) >= 3)
+      const variations = product?.variations ?? []
+      if (product === undefined) throw new Error('The store has no product with three variations')
+      const name = required(product.name, `the name of product ${product.id}`)
+      const broken = breakNext(page, link, requests.variations, behaviour)
+      await page.clock.install()
+      await openSignedIn({ firstLaunch: true, country: 'Canada' })
+      await expect(shell(page)).toBeVisible()
+      await openThroughSearch(page, name)
+      const details = topScreen(page, 'ProductDetails')
+      await broken.failed()
 
-    const bars = details.getByTestId('price-bar')
-    await expect(bars).toHaveCount(2 * (variations.length - 2))
-    await expect(details.getByRole('progressbar', { name: 'Loading the prices' })).toHaveCount(0)
-    await expect(page.getByTestId('snack-bar')).toHaveCount(0)
+      // As when every variation failed: the product's own two bars.
+      const bars = details.getByTestId('price-bar')
+      await expect(bars).toHaveText([`Quantity 1: ${product.regularPrice}$`, `Quantity 2-10: ${product.salePrice}$`])
+      await expect(details.getByRole('progressbar', { name: 'Loading the prices' })).toHaveCount(0)
+      await expect(page.getByTestId('snack-bar')).toHaveCount(0)
 
-    await details.getByRole('button', { name: 'Back' }).click()
-    await topScreen(page, 'SearchPage')
-      .getByRole('button', { name: `Open ${name}`, exact: true })
-      .click()
-    await expect(topScreen(page, 'ProductDetails').getByTestId('price-bar')).toHaveCount(2 * variations.length)
-  })
+      await details.getByRole('button', { name: 'Back' }).click()
+      await topScreen(page, 'SearchPage')
+        .getByRole('button', { name: `Open ${name}`, exact: true })
+        .click()
+      await expect(topScreen(page, 'ProductDetails').getByTestId('price-bar')).toHaveCount(2 * variations.length)
+    })
+  }
 })
 
 test.describe('A search over a bad link', () => {

@@ -213,8 +213,8 @@ test.describe('The catalogue with the link cut', () => {
     await back(page, 'SearchPage')
     // The answers are kept at idle time: wait until the last ones seen are in.
     await expect
-      .poll(async () => (await keptEntries(page)).filter((entry) => entry.key.includes('/variations/')).length)
-      .toBe(seen.variations?.length)
+      .poll(async () => (await keptEntries(page)).filter((entry) => entry.key.includes('/variations?')).length)
+      .toBe(1)
     await expect
       .poll(async () => (await keptEntries(page)).some((entry) => entry.key.includes('search=Pendant')))
       .toBe(true)

@@ -97,14 +97,11 @@ type Request =
   | 'categories'
   | 'category page'
   | 'search'
-  | 'first variation'
+  | 'variations'
   | 'login'
   | 'register'
   | 'status'
   | 'delete'
-
-/** The variation whose request a details test breaks; set by the test before it routes. */
-const firstVariation = { id: -1 }
 
 function isRequest(url: URL, request: Request): boolean {
   const path = url.pathname
@@ -118,8 +115,8 @@ function isRequest(url: URL, request: Request): boolean {
       return path.endsWith('/wc/v3/products') && query.has('category')
     case 'search':
       return path.endsWith('/wc/v3/products') && query.has('search')
-    case 'first variation':
-      return path.endsWith(`/variations/${firstVariation.id}`)
+    case 'variations':
+      return path.endsWith('/variations')
     case 'login':
       return path.endsWith('/custom_login')
     case 'register':
@@ -472,7 +469,7 @@ test.describe('Search with a failing store', () => {
 test.describe('Details with a failing store', () => {
   onThePhone()
   for (const answer of badAnswers) {
-    test(`a variation answered with ${answer} is left out and the prices still show`, async ({
+    test(`variations answered with ${answer} leave the product's own prices showing`, async ({
       page,
       openApp,
       request,
@@ -480,10 +477,9 @@ test.describe('Details with a failing store', () => {
     }) => {
       const variations = (await storeProduct(request, 'Dunmore Pendant')).variations ?? []
       expect(variations.length).toBeGreaterThan(1)
-      firstVariation.id = variations[0] ?? -1
 
       const account = await createAccount()
-      const failing = await breakRequests(page, 'first variation', answer, 'object')
+      const failing = await breakRequests(page, 'variations', answer, 'list')
       await page.clock.install()
       await openApp(signedIn(account))
       await expectOnlyScreen(page, 'HomePage')
@@ -494,8 +490,9 @@ test.describe('Details with a failing store', () => {
       await expect(details).toBeVisible()
       if (answer === 'silence') await outwait(page, failing, timeouts.catalogueMs)
 
-      // Every other variation has its two bars; the broken one has none, and nothing keeps turning.
-      await expect(details.getByTestId('price-bar')).toHaveCount(2 * (variations.length - 1))
+      // As when every variation failed: the product's own two bars, and nothing keeps turning.
+      await expect(details.getByTestId('price-bar')).toHaveCount(2)
+      await expect(details.getByTestId('price-bar').first()).toContainText('Quantity 1: ')
       await expect(details.getByRole('progressbar', { name: 'Loading the prices' })).toHaveCount(0)
       await expect(page.getByTestId('snack-bar')).toHaveCount(0)
       expect(failing.seen).toBe(1)

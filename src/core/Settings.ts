@@ -31,6 +31,8 @@ export interface Settings {
     readonly categories: number
     /** Pages of categories followed at most, should a store tell of more. */
     readonly mostCategoryPages: number
+    /** Variations asked for on each page of a product's variations (the most the store gives at once). */
+    readonly variations: number
     /** The bytes of a document asked for at once where the store serves ranges (its first page comes from a few). */
     readonly documentRangeBytes: number
   }
@@ -65,6 +67,7 @@ export const defaultSettings: Settings = {
     categoryProducts: 10,
     categories: 100,
     mostCategoryPages: 20,
+    variations: 100,
     documentRangeBytes: 128 * 1024,
   },
   retries: {

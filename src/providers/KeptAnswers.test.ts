@@ -245,7 +245,7 @@ describe('ProductsProvider with kept answers', () => {
     const model = productsProvider({ http: kept, prefs: await prefsHolding({ country: 'Canada' }) })
     store.answer(products(1, 2))
     await model.productsProvider()
-    store.answer({ id: 11, regular_price: '5', sale_price: '4' })
+    store.answer([{ id: 11, regular_price: '5', sale_price: '4' }])
     await model.getProductVariation(1, [11])
     expect(model.savedAtOf(model.products[0] as ProductModel)).toBeNull()
     model.clearDetails()
@@ -258,8 +258,8 @@ describe('ProductsProvider with kept answers', () => {
     const [first, second] = model.products as [ProductModel, ProductModel]
     expect(model.savedAtOf(first)).toBe(Date.UTC(2026, 11, 20, 9))
 
-    // Variations: one kept, one never seen, which is left out as for any failed request.
-    await model.getProductVariation(1, [11, 12])
+    // Variations: the kept answer of a product opened before; none for one never opened, as for a failed request.
+    await model.getProductVariation(1, [11])
     expect(model.variationList.map((variation) => variation.id)).toEqual([11])
     expect(model.isLoadingVari).toBe(false)
     model.clearDetails()

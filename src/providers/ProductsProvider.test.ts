@@ -37,10 +37,15 @@ async function prefsWith(country?: string): Promise<Prefs> {
   return store
 }
 
-async function setup(country?: string) {
+async function setup(country?: string, appSettings = defaultSettings) {
   const store = fakeStore()
   const storedPrefs = await prefsWith(country)
-  const model = productsProvider({ catalogue: settings, transport: store.transport, prefs: storedPrefs })
+  const model = productsProvider({
+    settings: appSettings,
+    catalogue: settings,
+    transport: store.transport,
+    prefs: storedPrefs,
+  })
   return { model, store, screen: fakeScreen(), controller: fakeController() }
 }
 
@@ -88,9 +93,9 @@ describe('store addresses', () => {
       url: `https://shop.test/wp-json/wc/v3/products?${auth}&search=desk%20lamp%20%26%20shade%20%232&status=publish`,
     },
     {
-      request: 'variation 512 of product 500',
-      start: (m: ProductsProvider) => m.getProductVariation(500, [512]),
-      url: `https://shop.test/wp-json/wc/v3/products/500/variations/512?${auth}`,
+      request: 'the variations 512 and 510 of product 500',
+      start: (m: ProductsProvider) => m.getProductVariation(500, [512, 510]),
+      url: `https://shop.test/wp-json/wc/v3/products/500/variations?${auth}&include=512,510&orderby=include&per_page=100&page=1`,
     },
   ])('$request', async ({ start, url }) => {
     const { model, store } = await setup()
@@ -124,6 +129,30 @@ describe('store addresses', () => {
     expect(logged).toContain('connectionError')
     expect(logged).not.toContain(key)
     expect(logged).not.toContain(secret)
+  })
+
+  it('logs the records read as their count and ids, never the records, which the console would hold on to', async () => {
+    const { model, store, screen, controller } = await setup()
+    store.answer('per_page=6', { json: productsJson(1, 2) })
+    store.answer('category=78', { json: productsJson(11, 3) })
+    store.answer('search=', { json: productsJson(21, 1) })
+    await Promise.all([
+      model.productsProvider(),
+      model.productsByCatProvider(78, screen, controller),
+      model.searchProducts('pendant'),
+    ])
+    model.page = 1
+    store.answer('page=2', { json: [] })
+    await model.productsByCatPaginProvider(78, screen, controller)
+    expect(debug.mock.calls.flat().filter((part) => typeof part !== 'string')).toEqual([])
+    expect(debug.mock.calls.map((call) => call.join(' '))).toEqual(
+      expect.arrayContaining([
+        'Home products read: 2 records: 1, 2',
+        'Category page 1 read: 3 records: 11, 12, 13',
+        'Search results read: 1 record: 21',
+        'Category page 2 read: 0 records',
+      ]),
+    )
   })
 })
 
@@ -587,49 +616,107 @@ describe('closing the search screen', () => {
 })
 
 describe('variations', () => {
-  it('keeps 11 and 13 when 12 fails, each with its regional prices', async () => {
+  const pageOf = (url: string) => new URL(url).searchParams.get('page')
+
+  it("asks for all of them at once and lists them in the product's order, each with its regional prices", async () => {
     const { model, store } = await setup('Canada')
     const seen = track(model, (m) => m.isLoadingVari)
-    const fetching = model.getProductVariation(500, [11, 12, 13])
-    const canada = [{ id: 1, key: '_canada_regular_price', value: '120' }]
-    store.requests[0]?.json(variationJson(11, { meta_data: canada }))
-    await settle()
+    const fetching = model.getProductVariation(500, [13, 11, 12])
     expect(model.isLoadingVari).toBe(true)
-    store.requests[1]?.fail()
-    await settle()
-    expect(model.isLoadingVari).toBe(false)
-    store.requests[2]?.json(variationJson(13))
+    const canada = [{ id: 1, key: '_canada_regular_price', value: '120' }]
+    // In another order than asked, 12 left out, and 99 that was not asked for.
+    store.requests[0]?.json([variationJson(11, { meta_data: canada }), variationJson(99), variationJson(13)], 200, {
+      'X-WP-TotalPages': '1',
+    })
     await fetching
-    expect(ids(model.variationList)).toEqual([11, 13])
+    expect(ids(model.variationList)).toEqual([13, 11])
     expect(model.variationList.map((v) => [v.regularPrice, v.salePrice])).toEqual([
-      ['120', '9'],
       ['10', '9'],
+      ['120', '9'],
     ])
-    expect(model.isLoadingVari).toBe(false)
+    expect(store.urls()).toHaveLength(1)
     expect(seen.slice(0, 2)).toEqual([false, true])
     expect(seen.at(-1)).toBe(false)
-    expect(store.urls().map((url) => new URL(url).pathname.split('/').at(-1))).toEqual(['11', '12', '13'])
   })
 
-  it('closing the details screen stops the fetches and drops their answers', async () => {
+  it.each([
+    {
+      name: 'follows the pages the store tells of',
+      pages: [{ ids: [1, 2], totalPages: '2' }, { ids: [3] }],
+      shown: [1, 2, 3],
+    },
+    {
+      name: 'stops at the last page the store tells of',
+      pages: [{ ids: [1, 2], totalPages: '1' }],
+      shown: [1, 2],
+    },
+    {
+      name: 'without a page count, asks again after a full page only',
+      pages: [{ ids: [1, 2] }, { ids: [3] }],
+      shown: [1, 2, 3],
+    },
+    {
+      name: 'never asks past the pages the ids fill, whatever the store tells',
+      pages: [
+        { ids: [1, 2], totalPages: '9' },
+        { ids: [3, 4], totalPages: '9' },
+      ],
+      shown: [1, 2, 3],
+    },
+    {
+      name: 'keeps the pages before a failed one',
+      pages: [{ ids: [1, 2], totalPages: '2' }, 'fail'],
+      shown: [1, 2],
+    },
+    { name: 'shows none when the one request fails', pages: ['fail'], shown: [] },
+    { name: 'shows none for an answer without records (204)', pages: ['empty'], shown: [] },
+  ] as const)('$name', async ({ pages, shown }) => {
+    const { model, store } = await setup('Canada', settingsWith({ pages: { variations: 2 } }))
+    const fetching = model.getProductVariation(500, [1, 2, 3])
+    for (const [index, page] of pages.entries()) {
+      await settle()
+      const request = store.requests[index]
+      expect(pageOf(request?.url ?? '')).toBe(String(index + 1))
+      if (page === 'fail') request?.fail()
+      else if (page === 'empty') request?.json(null, 204)
+      else
+        request?.json(
+          page.ids.map((id) => variationJson(id)),
+          200,
+          'totalPages' in page ? { 'X-WP-TotalPages': page.totalPages } : {},
+        )
+    }
+    await fetching
+    expect(store.requests).toHaveLength(pages.length)
+    expect([model.isLoadingVari, ids(model.variationList)]).toEqual([false, shown])
+  })
+
+  it('leaves out a variation that cannot be read, and logs its id', async () => {
     const { model, store } = await setup('Canada')
     const fetching = model.getProductVariation(500, [11, 12, 13])
-    store.requests[0]?.json(variationJson(11))
-    await settle()
+    store.requests[0]?.json([variationJson(11), variationJson(12, { regular_price: 120 }), variationJson(13)])
+    await fetching
+    expect(ids(model.variationList)).toEqual([11, 13])
+    expect(debug.mock.calls.map((call) => String(call[0]))).toContain('Variation 12 left out:')
+  })
+
+  it('closing the details screen stops the fetch and drops its answer', async () => {
+    const { model, store } = await setup('Canada')
+    const fetching = model.getProductVariation(500, [11, 12, 13])
     await model.getLink(
       ProductModel.fromJson(productJson(500, { meta_data: [{ id: 1, key: 'REVIT', value: '/a.rvt' }] })),
     )
-    expect([model.variationList.length, model.documentLinks.length]).toEqual([1, 1])
+    expect(model.documentLinks).toHaveLength(1)
     model.clearDetails()
     expect(model.variationList).toEqual([])
     expect(model.documentLinks).toEqual([])
     expect(model.isLoadingVari).toBe(false)
-    expect(store.requests[1]?.signal?.aborted).toBe(true)
+    expect(store.requests[0]?.signal?.aborted).toBe(true)
     await fetching
-    expect(store.requests).toHaveLength(2)
+    expect(store.requests).toHaveLength(1)
 
     const next = model.getProductVariation(600, [21])
-    store.requests[2]?.json(variationJson(21))
+    store.requests[1]?.json([variationJson(21)])
     await next
     expect(ids(model.variationList)).toEqual([21])
   })

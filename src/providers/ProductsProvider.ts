@@ -58,7 +58,7 @@ export class ProductsProvider extends ChangeNotifier {
     this.home = new HomeListing(parts)
     this.category = new CategoryListing({ ...parts, mostAttempts: settings.retries.furtherPageAttempts })
     this.search = new SearchListing(parts)
-    this.details = new DetailsListing({ ...parts, prefs })
+    this.details = new DetailsListing({ ...parts, prefs, perPage: settings.pages.variations })
   }
 
   /** The one flag of the home products, a category's first page and the search: true while any of them loads. */
@@ -87,7 +87,7 @@ export class ProductsProvider extends ChangeNotifier {
     return this.category.isLoadingMore
   }
 
-  /** Variations of the open product, in the order they arrived. */
+  /** Variations of the open product, in the order of the product's list. */
   get variationList(): VariationModel[] {
     return this.details.variations
   }
@@ -179,7 +179,7 @@ export class ProductsProvider extends ChangeNotifier {
     this.search.end()
   }
 
-  /** Fetches the open product's variations one after the other, each with its regional prices. */
+  /** Fetches the open product's variations in one request, each with its regional prices. */
   getProductVariation(...args: Parameters<DetailsListing['fetchVariations']>): Promise<void> {
     return this.details.fetchVariations(...args)
   }

@@ -26,6 +26,17 @@ function totalPagesOf(headers: Headers): number | null {
   return /^[0-9]{1,9}$/.test(value) ? Number(value) : null
 }
 
+/**
+ * The debug log's account of the records an answer gave: how many and their
+ * ids ("3 records: 12, 15, 18"). Never the records themselves: a line in the
+ * console holds what it was given for as long as the console lives, and whole
+ * lists would keep every product ever read.
+ */
+export function recordsText(records: readonly { id?: number | null }[]): string {
+  const ids = records.map((record) => record.id ?? '?').join(', ')
+  return `${records.length} ${records.length === 1 ? 'record' : 'records'}${ids === '' ? '' : `: ${ids}`}`
+}
+
 // "Product 98", or where it stood when the element has no id to name it by.
 function nameOf(subject: string, item: unknown, index: number): string {
   const id = typeof item === 'object' && item !== null ? (item as { id?: unknown }).id : undefined

@@ -241,27 +241,26 @@ describe('Any answer to a catalogue request', () => {
     )
   })
 
-  it('variations: each readable one in order, the others left out, the flag cleared', async () => {
+  it("variations: each readable one asked for, in the product's order, or none on a failure; the flag cleared", async () => {
+    const asked = [12, 11]
+    const list = [11, 12].map((id) => ({ ...goodVariation, id }))
     await fc.assert(
-      fc.asyncProperty(
-        fc.array(fc.tuple(anyBody(goodVariation), anyStatus), { minLength: 1, maxLength: 4 }),
-        async (answers) => {
-          const { store, model, notified, flags } = products()
-          const done = model.getProductVariation(
-            500,
-            answers.map((_, i) => 510 + i),
-          )
-          for (const [index, [body, status]] of answers.entries()) await answerWith(store, index, { body, status })
-          await done
-          const expected = answers.flatMap(([body, status]) => {
-            const read = status === 200 ? readOrNull(() => VariationModel.fromJson(body)) : null
-            return read ? [read.id] : []
-          })
-          expect(model.variationList.map((variation) => variation.id)).toEqual(expected)
-          expect(flags()).toEqual([false, false, false])
-          expect(notified.last()).toEqual([false, false, false])
-        },
-      ),
+      fc.asyncProperty(anyBody(list), anyStatus, async (body, status) => {
+        const { store, model, notified, flags } = products()
+        const done = model.getProductVariation(500, asked)
+        await answerWith(store, 0, { body, status })
+        await done
+        const read = status === 200 && Array.isArray(body) ? body : []
+        const ids = read.flatMap((item) => {
+          const id = readOrNull(() => VariationModel.fromJson(item))?.id
+          return id != null && asked.includes(id) ? [id] : []
+        })
+        const expected = asked.filter((id) => ids.includes(id))
+        expect(model.variationList.map((variation) => variation.id)).toEqual(expected)
+        expect(store.requests).toHaveLength(1)
+        expect(flags()).toEqual([false, false, false])
+        expect(notified.last()).toEqual([false, false, false])
+      }),
       runs,
     )
   })

@@ -5,7 +5,7 @@ import { CategoryModel } from '../models/CategoryModel'
 import { ProductModel } from '../models/ProductModel'
 import { memoryPrefsBackend, Prefs } from '../platform/prefs'
 import { categoryProvider, productsProvider } from '../test/catalogueKit'
-import { fakeController, fakeScreen, fakeStore, settle } from '../test/fakes'
+import { fakeController, fakeScreen, fakeStore } from '../test/fakes'
 import { loggedStoreAddress, catalogueRequests as requestsFor, storeAddress } from './storeApi'
 
 const settings = {
@@ -53,7 +53,10 @@ describe('store addresses', () => {
       tail: 'products?KEYS&per_page=10&page=3&category=78&orderby=slug&order=asc&status=publish',
     },
     { request: catalogueRequests.search('Ø60 & co'), tail: 'products?KEYS&search=%C3%9860%20%26%20co&status=publish' },
-    { request: catalogueRequests.variation(500, 512), tail: 'products/500/variations/512?KEYS' },
+    {
+      request: catalogueRequests.variations(500, [512, 511, 513], 2),
+      tail: 'products/500/variations?KEYS&include=512,511,513&orderby=include&per_page=100&page=2',
+    },
   ])('$tail', ({ request, tail }) => {
     expect(loggedStoreAddress(settings, request)).toBe(
       `https://shop.test/wp-json/wc/v3/${tail.replace('KEYS', 'consumer_key=&consumer_secret=')}`,
@@ -66,20 +69,11 @@ describe('answers that cannot be read', () => {
     {
       name: 'an HTML page with status 200',
       list: '<!DOCTYPE html><html><body>Briefly unavailable for scheduled maintenance.</body></html>',
-      single: '<!DOCTYPE html><html><body>Briefly unavailable for scheduled maintenance.</body></html>',
     },
-    { name: 'truncated JSON', list: '[{"id": 1, "name": "Lamp', single: '{"id": 512, "regular_pr' },
-    {
-      name: 'an object where an array belongs (an array for a variation)',
-      list: JSON.stringify(product(1)),
-      single: JSON.stringify([{ id: 512 }]),
-    },
-    {
-      name: 'a list wrapped in an object (wrong types in a variation)',
-      list: JSON.stringify({ data: [product(1)] }),
-      single: JSON.stringify({ id: 512, regular_price: 120 }),
-    },
-  ])('$name: every operation ends with its flag down and its listeners told', async ({ list, single }) => {
+    { name: 'truncated JSON', list: '[{"id": 1, "name": "Lamp' },
+    { name: 'an object where an array belongs', list: JSON.stringify(product(1)) },
+    { name: 'a list wrapped in an object', list: JSON.stringify({ data: [product(1)] }) },
+  ])('$name: every operation ends with its flag down and its listeners told', async ({ list }) => {
     const store = fakeStore()
     const storedPrefs = await Prefs.open(memoryPrefsBackend())
     const products = productsProvider({ catalogue: settings, transport: store.transport, prefs: storedPrefs })
@@ -123,16 +117,10 @@ describe('answers that cannot be read', () => {
     expect([products.isLoading, products.searchResults]).toEqual([false, [kept]])
     expect(seen()).toBe(false)
 
-    // Variations: the unreadable one is missing, the others arrive.
+    // Variations: none, as when every variation failed; the product's own bars stay.
     seen = lastNotified(products, (m) => m.isLoadingVari)
-    const fetching = products.getProductVariation(500, [511, 512, 513])
-    store.requests.at(-1)?.json({ id: 511 })
-    await settle()
-    store.requests.at(-1)?.text(single)
-    await settle()
-    store.requests.at(-1)?.json({ id: 513 })
-    await fetching
-    expect([products.isLoadingVari, ids(products.variationList)]).toEqual([false, [511, 513]])
+    await answerNext(list, products.getProductVariation(500, [511, 512, 513]))
+    expect([products.isLoadingVari, ids(products.variationList)]).toEqual([false, []])
     expect(seen()).toBe(false)
 
     // Categories: the retry block.

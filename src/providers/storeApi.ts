@@ -63,9 +63,10 @@ export function catalogueRequests(pages: Settings['pages']) {
       further: `&search=${encodeURIComponent(text)}${published}`,
       kind: 'search',
     }),
-    variation: (productId: number, variationId: number): CatalogueRequest => ({
-      path: `products/${productId}/variations/${variationId}?`,
-      further: '',
+    /** The variations named, in the order named, one page of `pages.variations` at a time. */
+    variations: (productId: number, variationIds: readonly number[], page: number): CatalogueRequest => ({
+      path: `products/${productId}/variations?`,
+      further: `&include=${variationIds.join(',')}&orderby=include&per_page=${pages.variations}&page=${page}`,
       kind: 'catalogue',
     }),
     categories: (page: number): CatalogueRequest => ({

@@ -3,7 +3,13 @@
 // join them into a page and put the request's origin in. Every value is bound;
 // the only SQL assembled at run time comes from the fixed fragments below.
 import type Database from 'better-sqlite3'
-import type { CategoryOrdering, ProductOrdering, ProductStatus, SortOrder } from './catalogueSchemas.js'
+import type {
+  CategoryOrdering,
+  ProductOrdering,
+  ProductStatus,
+  SortOrder,
+  VariationOrdering,
+} from './catalogueSchemas.js'
 import { searchTerms } from './searchTerms.js'
 
 export interface PageParams {
@@ -17,6 +23,13 @@ export interface ProductListParams extends PageParams {
   categories: number[]
   search: string
   status: ProductStatus
+}
+
+export interface VariationListParams extends PageParams {
+  /** Only these variations; empty for all of the product's. */
+  include: number[]
+  /** 'include' follows the order of `include`; anything else (or none) keeps menu order. */
+  orderby?: VariationOrdering
 }
 
 export interface CategoryListParams extends PageParams {
@@ -230,20 +243,36 @@ export class Catalogue {
     return json === undefined ? { found: false, missing: 'variation' } : { found: true, json }
   }
 
-  /** A product's variations, in menu order; undefined when there is no such product. */
-  variations(productId: number, page: PageParams): Page | undefined {
+  /**
+   * A product's variations, in menu order, or only those of `include` (ids
+   * that are not the product's variations are passed over), in the order of
+   * that list when `orderby` is 'include'. Undefined when there is no such product.
+   */
+  variations(productId: number, params: VariationListParams): Page | undefined {
     if (!this.productTexts.has(productId)) return undefined
-    const total = this.statement('SELECT count(*) FROM variations WHERE product_id = ?')
-      .pluck()
-      .get(productId) as number
-    const offset = offsetOf(page, total)
-    if (offset === undefined) return { items: [], total }
-    const items = this.statement(
-      'SELECT json FROM variations WHERE product_id = ? ORDER BY menu_order, id LIMIT ? OFFSET ?',
-    )
-      .pluck()
-      .all(productId, page.perPage, offset) as string[]
-    return { items, total }
+    if (params.include.length === 0) {
+      const total = this.statement('SELECT count(*) FROM variations WHERE product_id = ?')
+        .pluck()
+        .get(productId) as number
+      const offset = offsetOf(params, total)
+      if (offset === undefined) return { items: [], total }
+      const items = this.statement(
+        'SELECT json FROM variations WHERE product_id = ? ORDER BY menu_order, id LIMIT ? OFFSET ?',
+      )
+        .pluck()
+        .all(productId, params.perPage, offset) as string[]
+      return { items, total }
+    }
+    const rows = this.statement(
+      'SELECT id, json FROM variations WHERE product_id = ? AND id IN (SELECT value FROM json_each(?)) ORDER BY menu_order, id',
+    ).all(productId, JSON.stringify(params.include)) as { id: number; json: string }[]
+    if (params.orderby === 'include') {
+      const position = new Map(params.include.map((id, index) => [id, index] as const).reverse())
+      rows.sort((a, b) => (position.get(a.id) ?? 0) - (position.get(b.id) ?? 0))
+    }
+    const offset = offsetOf(params, rows.length)
+    if (offset === undefined) return { items: [], total: rows.length }
+    return { items: rows.slice(offset, offset + params.perPage).map((row) => row.json), total: rows.length }
   }
 
   categories(params: CategoryListParams): Page {

@@ -440,6 +440,39 @@ describe('variations', () => {
     expect(response.headers['x-wp-total']).toBe(String(product.variations.length))
     expect((response.json() as { id: number }[]).map((v) => v.id)).toEqual(product.variations)
   })
+
+  it.each([
+    // [name, include (as positions in the product's list, -1 for another product's variation), orderby, per_page, page, expected positions, total]
+    ['in the order of the include list', [2, 0, 1], 'include', '100', '1', [2, 0, 1], 3],
+    ['in menu order without orderby', [2, 0, 1], undefined, '100', '1', [0, 1, 2], 3],
+    ['passing over ids that are not its variations', [1, -1, 0], 'include', '100', '1', [1, 0], 2],
+    ['an id named twice once, at its first place', [1, 0, 1], 'include', '100', '1', [1, 0], 2],
+    ['page by page', [2, 1, 0], 'include', '2', '2', [0], 3],
+  ] as const)(
+    'answers only the included variations, %s',
+    async (_name, include, orderby, perPage, page, expected, total) => {
+      const [product, other] = variable().filter((p) => p.variations.length >= 3)
+      if (!product || !other) throw new Error('the seed has fewer than two products with three variations')
+      const idAt = (position: number) => (position < 0 ? other.variations[0] : product.variations[position])
+      const response = await store.get(`${PRODUCTS}/${product.id}/variations`, {
+        include: include.map(idAt).join(','),
+        ...(orderby === undefined ? {} : { orderby }),
+        per_page: perPage,
+        page,
+      })
+      expect(response.statusCode).toBe(200)
+      expect(response.headers['x-wp-total']).toBe(String(total))
+      expect((response.json() as { id: number }[]).map((v) => v.id)).toEqual(expected.map(idAt))
+    },
+  )
+
+  it.each([
+    ['an include list that is not ids', { include: '1,x' }],
+    ['an unknown ordering', { include: '1', orderby: 'price' }],
+  ])('refuses %s', async (_name, query) => {
+    const product = variable()[0] as Product
+    expectWooError(await store.get(`${PRODUCTS}/${product.id}/variations`, query), 400, 'rest_invalid_param')
+  })
 })
 
 describe('categories', () => {

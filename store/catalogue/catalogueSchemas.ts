@@ -17,6 +17,10 @@ export const productOrderings = [
 ] as const
 export type ProductOrdering = (typeof productOrderings)[number]
 
+/** WooCommerce's orderings of a product's variations. */
+export const variationOrderings = ['date', 'id', 'include', 'title', 'slug', 'modified', 'menu_order'] as const
+export type VariationOrdering = (typeof variationOrderings)[number]
+
 export const categoryOrderings = ['id', 'include', 'name', 'slug', 'term_group', 'description', 'count'] as const
 export type CategoryOrdering = (typeof categoryOrderings)[number]
 
@@ -45,6 +49,26 @@ export const PageQuery = {
   properties: pageProperties,
 } as const satisfies JSONSchema
 export type PageQuery = FromSchema<typeof PageQuery>
+
+export const VariationListQuery = {
+  type: 'object',
+  required: ['page', 'per_page', 'include'],
+  properties: {
+    ...pageProperties,
+    include: {
+      type: 'string',
+      format: 'id-list',
+      default: '',
+      description: 'Only these variation ids, separated by commas.',
+    },
+    orderby: {
+      type: 'string',
+      enum: variationOrderings,
+      description: 'include follows the include list; any other keeps menu order.',
+    },
+  },
+} as const satisfies JSONSchema
+export type VariationListQuery = FromSchema<typeof VariationListQuery>
 
 export const ProductListQuery = {
   type: 'object',

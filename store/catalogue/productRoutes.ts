@@ -2,8 +2,8 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
 import { WooError } from '../frame/WooError.js'
-import type { PageParams, ProductListParams } from './Catalogue.js'
-import { ID, IdParams, PageQuery, ProductListQuery, storeId, VariationParams } from './catalogueSchemas.js'
+import type { ProductListParams, VariationListParams } from './Catalogue.js'
+import { ID, IdParams, ProductListQuery, storeId, VariationListQuery, VariationParams } from './catalogueSchemas.js'
 import type { StoredAnswer } from './ReadyAnswers.js'
 import { sendAnswer, sendPage } from './sendAnswer.js'
 
@@ -47,9 +47,17 @@ export async function productRoutes(app: FastifyInstance): Promise<void> {
     if (json === undefined) throw WooError.productNotFound()
     return { json }
   }
-  const variationPage = (query: PageQuery): PageParams => ({ page: query.page, perPage: query.per_page })
-  const variations = ({ params, query }: Checked<IdParams, PageQuery>): StoredAnswer => {
-    const page = catalogue.variations(storeId(params.id), variationPage(query))
+  const variationList = (query: VariationListQuery): VariationListParams => {
+    const include = query.include.trim()
+    return {
+      page: query.page,
+      perPage: query.per_page,
+      include: include === '' ? [] : include.split(',').map((part) => storeId(Number(part.trim()))),
+      ...(query.orderby === undefined ? {} : { orderby: query.orderby }),
+    }
+  }
+  const variations = ({ params, query }: Checked<IdParams, VariationListQuery>): StoredAnswer => {
+    const page = catalogue.variations(storeId(params.id), variationList(query))
     if (page === undefined) throw WooError.productNotFound()
     return { json: `[${page.items.join(',')}]`, total: page.total }
   }
@@ -84,11 +92,11 @@ export async function productRoutes(app: FastifyInstance): Promise<void> {
   api.get(
     `/wp-json/wc/v3/products/:id${ID}/variations`,
     {
-      schema: { params: IdParams, querystring: PageQuery },
+      schema: { params: IdParams, querystring: VariationListQuery },
       config: { withoutKey: { refusal: 'cannotList', lookUp: variations } },
     },
     async (request, reply) => {
-      const params = variationPage(request.query)
+      const params = variationList(request.query)
       const key = `variations ${storeId(request.params.id)} ${JSON.stringify(params)}`
       return sendPage(request, reply, key, params, () => variations(request))
     },

@@ -4,6 +4,7 @@
 import type { LoadMoreController } from '../../core/LoadMoreController'
 import type { Screen } from '../../core/Screen'
 import type { ProductModel } from '../../models/ProductModel'
+import { recordsText } from '../listReader'
 import { RequestSession } from '../RequestSession'
 import { logFailure } from '../storeApi'
 import { type ListingDependencies, readProducts } from './ListingDependencies'
@@ -73,7 +74,7 @@ export class CategoryListing {
     switch (answer.outcome) {
       case 'records':
         result = saved.note(answer.records.records.filter(shownIn('shop')), answer.savedAt)
-        console.debug('Category page 1 read:', result)
+        console.debug('Category page 1 read:', recordsText(result))
         // Only an answer without any product ends the list: one whose products were all left out does not.
         if (answer.records.received === 0) controller.noMoreData()
         break
@@ -126,7 +127,7 @@ export class CategoryListing {
       case 'records': {
         this.failedAttempts = 0
         const shown = saved.note(answer.records.records.filter(shownIn('shop')), answer.savedAt)
-        console.debug(`Category page ${page} read:`, shown)
+        console.debug(`Category page ${page} read:`, recordsText(shown))
         if (answer.records.received === 0) {
           controller.noMoreData()
         } else {

@@ -1,17 +1,23 @@
 // The open product's variations with their regional prices, and its document
-// links. The details screen's session ends when it closes (clear): fetches
-// under way stop and their answers are dropped.
+// links. The variations come in one request for all of the product's ids (a
+// further page only past the store's largest page), in the order of the
+// product's list. The details screen's session ends when it closes (clear):
+// fetches under way stop and their answers are dropped.
 import { LinkModel } from '../../models/LinkModel'
 import { MetaData2 } from '../../models/MetaData2'
 import type { PricedRecord, ProductModel } from '../../models/ProductModel'
 import { VariationModel } from '../../models/VariationModel'
 import { PrefKeys, type Prefs } from '../../platform/prefs'
+import { listReader } from '../listReader'
 import { RequestSession } from '../RequestSession'
 import { logFailure } from '../storeApi'
 import type { ListingDependencies } from './ListingDependencies'
 
+/** Reads a list answer of variations, leaving out those that do not read. */
+const readVariations = listReader('Variation', VariationModel.fromJson)
+
 export class DetailsListing {
-  /** Variations of the open product, in the order they arrived. */
+  /** Variations of the open product, in the order of the product's list. */
   variations: VariationModel[] = []
   /** Document links of the open product. */
   documentLinks: LinkModel[] = []
@@ -23,10 +29,13 @@ export class DetailsListing {
   private readonly parts: ListingDependencies
   // Where the stored country is read.
   private readonly prefs: Prefs
+  // Variations on each page of the answer (`pages.variations`).
+  private readonly perPage: number
 
-  constructor({ prefs, ...parts }: ListingDependencies & { prefs: Prefs }) {
+  constructor({ prefs, perPage, ...parts }: ListingDependencies & { prefs: Prefs; perPage: number }) {
     this.parts = parts
     this.prefs = prefs
+    this.perPage = perPage
   }
 
   /**
@@ -38,7 +47,13 @@ export class DetailsListing {
     return this.parts.saved.oldest([product, ...this.variations])
   }
 
-  /** Fetches the product's variations one after the other, each with its regional prices. */
+  /**
+   * Fetches the product's variations, each with its regional prices: one
+   * request for all of `variationIds`, further pages while the store tells of
+   * more. They are listed in the order of `variationIds`; a variation the
+   * store leaves out (or one that does not read) is missing, and a failed
+   * page ends the fetch with what came before it.
+   */
   async fetchVariations(id: number, variationIds: readonly number[]): Promise<void> {
     const { api, notify, saved } = this.parts
     const session = this.session.current
@@ -46,25 +61,29 @@ export class DetailsListing {
     notify()
     this.isLoading = true
     notify()
-    for (const variationId of variationIds) {
-      const answer = await api.fetch(api.requests.variation(id, variationId), VariationModel.fromJson, signal)
+    const wanted = [...new Set(variationIds)]
+    const position = new Map(wanted.map((variationId, index) => [variationId, index]))
+    const placeOf = (variation: VariationModel) => position.get(variation.id ?? Number.NaN) ?? wanted.length
+    // A store that ignored the ids would page through every variation; the ids fill this many pages at most.
+    const mostPages = Math.max(1, Math.ceil(wanted.length / this.perPage))
+    for (let page = 1; page <= mostPages; page += 1) {
+      const answer = await api.fetch(api.requests.variations(id, wanted, page), readVariations, signal)
       // The details screen closed: clear has emptied the list and cleared the flag.
       if (!this.session.isCurrent(session)) return
-      if (answer.outcome === 'clientError' || answer.outcome === 'unreadable') {
-        if (answer.outcome === 'unreadable') logFailure(`Variation ${variationId}`, answer)
-        notify()
-        this.isLoading = false
-        notify()
-        continue
+      if (answer.outcome !== 'records') {
+        if (answer.outcome === 'unreadable') logFailure(`Variations of product ${id}`, answer)
+        break
       }
-      if (answer.outcome === 'records') {
-        saved.note([answer.records], answer.savedAt)
-        this.variations = [...this.variations, answer.records]
-      }
-      for (const variation of this.variations) {
+      const { records, received, totalPages } = answer.records
+      const had = new Set(this.variations.map((variation) => variation.id))
+      const arrived = records.filter((variation) => placeOf(variation) < wanted.length && !had.has(variation.id))
+      saved.note(arrived, answer.savedAt)
+      this.variations = [...this.variations, ...arrived].sort((a, b) => placeOf(a) - placeOf(b))
+      for (const variation of arrived) {
         await this.regionalPrice(variation)
         if (!this.session.isCurrent(session)) return
       }
+      if (totalPages === null ? received < this.perPage : page >= totalPages) break
     }
     this.isLoading = false
     notify()

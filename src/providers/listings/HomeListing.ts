@@ -2,6 +2,7 @@
 // the retry block of LoadFlags.
 import type { ProductModel } from '../../models/ProductModel'
 import { LoadFlags } from '../LoadFlags'
+import { recordsText } from '../listReader'
 import { logFailure } from '../storeApi'
 import { type ListingDependencies, readProducts } from './ListingDependencies'
 import { shownIn } from './shownIn'
@@ -37,7 +38,7 @@ export class HomeListing {
     switch (answer.outcome) {
       case 'records': {
         const shown = saved.note(answer.records.records.filter(shownIn('shop')), answer.savedAt)
-        console.debug('Home products read:', shown)
+        console.debug('Home products read:', recordsText(shown))
         this.flags.done()
         return shown
       }

@@ -1,6 +1,7 @@
 // The search screen's results. Its session ends when the screen closes
 // (end): a search still under way is cancelled and its answer dropped.
 import type { ProductModel } from '../../models/ProductModel'
+import { recordsText } from '../listReader'
 import { RequestSession } from '../RequestSession'
 import { logFailure } from '../storeApi'
 import { type ListingDependencies, readProducts } from './ListingDependencies'
@@ -37,7 +38,7 @@ export class SearchListing {
     switch (answer.outcome) {
       case 'records': {
         const shown = saved.note(answer.records.records.filter(shownIn('search')), answer.savedAt)
-        console.debug('Search results read:', shown)
+        console.debug('Search results read:', recordsText(shown))
         // An older search answered late does not replace a newer one's results.
         if (search === this.count) this.results = shown
         break
