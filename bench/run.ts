@@ -6,6 +6,7 @@
 import { writeFileSync } from 'node:fs'
 import { availableParallelism, cpus } from 'node:os'
 import { join } from 'node:path'
+import { documentsBenchmark } from './documents'
 import { interactionBenchmark } from './interaction'
 import { type Browser, chromiumVersion, launchChromium } from './lib/browser'
 import { type ServedPages, servePages } from './lib/pages'
@@ -48,6 +49,11 @@ const BENCHMARKS: { key: string; title: string; run: (context: Context) => Promi
   { key: 'reading', title: '6. Reading', run: ({ workDir }) => readingBenchmark(workDir) },
   { key: 'start', title: '7. Start', run: ({ workDir }) => startBenchmark(workDir) },
   { key: 'offline', title: '8. Keeping', run: async (c) => offlineBenchmark(await c.pages(), await c.browser()) },
+  {
+    key: 'documents',
+    title: '9. Documents',
+    run: async (c) => documentsBenchmark(await c.pages(), await c.browser()),
+  },
 ]
 
 function once<T>(make: () => Promise<T>): () => Promise<T> {

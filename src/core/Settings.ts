@@ -68,7 +68,7 @@ export const defaultSettings: Settings = {
     categories: 100,
     mostCategoryPages: 20,
     variations: 100,
-    documentRangeBytes: 128 * 1024,
+    documentRangeBytes: 16 * 1024,
   },
   retries: {
     furtherPageAttempts: 3,

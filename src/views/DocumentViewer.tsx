@@ -5,20 +5,20 @@
 // neither kept nor reachable says so; one that will not parse says it could
 // not be opened, with the way back.
 import { useEffect, useState } from 'react'
-import { couldNotOpen, DocumentProvider, DocumentUnavailable } from '../providers/DocumentProvider'
+import { couldNotOpen, DocumentProvider, type DocumentSource, DocumentUnavailable } from '../providers/DocumentProvider'
 import { dateOf } from '../providers/KeptAnswers'
 import { AppBar } from '../ui/AppBar'
 import { useSettings } from '../ui/AppContext'
 import { useScreen } from '../ui/ScreenContext'
 import { BouncingDots } from '../ui/spinners'
 import { useModel } from '../ui/useModel'
-import { openPdf, type PDFDocumentProxy } from '../widgets/pdf/openPdf'
+import { keepWhole, openPdf, type PDFDocumentProxy } from '../widgets/pdf/openPdf'
 import { PdfPages } from '../widgets/pdf/PdfPages'
 import './DocumentViewer.css'
 
 type View =
   | { phase: 'loading' }
-  | { phase: 'ready'; pdf: PDFDocumentProxy; savedAt: number | null }
+  | { phase: 'ready'; pdf: PDFDocumentProxy; source: DocumentSource; savedAt: number | null }
   | { phase: 'failed'; text: string }
 
 const megabytes = (bytes: number) => `${(bytes / (1024 * 1024)).toFixed(1)} MB`
@@ -47,7 +47,7 @@ export function DocumentViewer({ title, address }: { title: string; address: str
           void opened.destroy()
           return
         }
-        setView({ phase: 'ready', pdf: opened, savedAt: source.kind === 'kept' ? source.savedAt : null })
+        setView({ phase: 'ready', pdf: opened, source, savedAt: source.kind === 'kept' ? source.savedAt : null })
       } catch (error) {
         if (!(error instanceof DocumentUnavailable)) {
           console.debug('A document could not be opened:', error instanceof Error ? error.message : error)
@@ -93,7 +93,7 @@ export function DocumentViewer({ title, address }: { title: string; address: str
           <BouncingDots label="Opening the document" />
         </div>
       )}
-      {view.phase === 'ready' && <PdfPages pdf={view.pdf} />}
+      {view.phase === 'ready' && <PdfPages pdf={view.pdf} onFirstPage={() => keepWhole(view.pdf, view.source)} />}
       {view.phase === 'failed' && (
         <div className="document-viewer__failed" role="alert">
           <p>{view.text}</p>

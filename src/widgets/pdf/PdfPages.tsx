@@ -3,7 +3,7 @@
 // the page most in view. Zoom by pinching, by a double tap (in, then back),
 // or by the zoom buttons; a zoomed page scrolls sideways.
 import { Minus, Plus } from 'lucide-react'
-import { type PointerEvent, useEffect, useRef, useState } from 'react'
+import { type PointerEvent, useCallback, useEffect, useRef, useState } from 'react'
 import type { PDFDocumentProxy } from './openPdf'
 
 const MOST_ZOOM = 4
@@ -14,7 +14,17 @@ const pageNumbers = (count: number) => Array.from({ length: count }, (_, index) 
 
 const clampZoom = (zoom: number) => Math.min(MOST_ZOOM, Math.max(1, zoom))
 
-function Page({ pdf, number, zoom, aspect }: { pdf: PDFDocumentProxy; number: number; zoom: number; aspect: number }) {
+interface PageProps {
+  pdf: PDFDocumentProxy
+  number: number
+  zoom: number
+  aspect: number
+  /** Runs the drawings one after another, so that the first page's ranges have the link to themselves. */
+  inTurn: (draw: () => Promise<void>) => Promise<void>
+  onDrawn: (number: number) => void
+}
+
+function Page({ pdf, number, zoom, aspect, inTurn, onDrawn }: PageProps) {
   const holder = useRef<HTMLDivElement>(null)
   const canvas = useRef<HTMLCanvasElement>(null)
   const [inView, setInView] = useState(false)
@@ -35,8 +45,9 @@ function Page({ pdf, number, zoom, aspect }: { pdf: PDFDocumentProxy; number: nu
     if (!inView || element === null || drawnAt === zoom) return
     let called = false
     let task: ReturnType<Awaited<ReturnType<PDFDocumentProxy['getPage']>>['render']> | undefined
-    void (async () => {
+    void inTurn(async () => {
       try {
+        if (called) return
         const page = await pdf.getPage(number)
         if (called) return
         const width = (holder.current?.clientWidth ?? 360) * (globalThis.devicePixelRatio || 1)
@@ -52,15 +63,16 @@ function Page({ pdf, number, zoom, aspect }: { pdf: PDFDocumentProxy; number: nu
         element.height = drawing.height
         element.getContext('2d')?.drawImage(drawing, 0, 0)
         setDrawnAt(zoom)
+        onDrawn(number)
       } catch (error) {
         if (!called) console.debug(`Page ${number} could not be drawn:`, error instanceof Error ? error.message : error)
       }
-    })()
+    })
     return () => {
       called = true
       task?.cancel()
     }
-  }, [inView, zoom, drawnAt, pdf, number])
+  }, [inView, zoom, drawnAt, pdf, number, inTurn, onDrawn])
 
   return (
     <div ref={holder} className="pdf-page" style={{ aspectRatio: aspect }} data-page={number}>
@@ -75,8 +87,22 @@ function Page({ pdf, number, zoom, aspect }: { pdf: PDFDocumentProxy; number: nu
   )
 }
 
-export function PdfPages({ pdf }: { pdf: PDFDocumentProxy }) {
+export function PdfPages({ pdf, onFirstPage }: { pdf: PDFDocumentProxy; onFirstPage: () => void }) {
   const scroller = useRef<HTMLElement>(null)
+  const turns = useRef<Promise<void>>(Promise.resolve())
+  const inTurn = useCallback((draw: () => Promise<void>) => {
+    const next = turns.current.then(draw)
+    turns.current = next
+    return next
+  }, [])
+  // Held in a ref, so that a new callback of the screen (it redraws with every step of the download)
+  // never restarts a drawing under way.
+  const firstPage = useRef<(() => void) | null>(onFirstPage)
+  const onDrawn = useCallback((number: number) => {
+    if (number !== 1) return
+    firstPage.current?.()
+    firstPage.current = null
+  }, [])
   const [aspect, setAspect] = useState<number | null>(null)
   const [zoom, setZoom] = useState(1)
   const [current, setCurrent] = useState(1)
@@ -165,7 +191,15 @@ export function PdfPages({ pdf }: { pdf: PDFDocumentProxy }) {
         {aspect !== null && (
           <div className="pdf-pages__column" style={{ width: `${zoom * 100}%` }}>
             {pageNumbers(count).map((number) => (
-              <Page key={number} pdf={pdf} number={number} zoom={zoom} aspect={aspect} />
+              <Page
+                key={number}
+                pdf={pdf}
+                number={number}
+                zoom={zoom}
+                aspect={aspect}
+                inTurn={inTurn}
+                onDrawn={onDrawn}
+              />
             ))}
           </div>
         )}

@@ -37,13 +37,21 @@ export async function openPdf(source: DocumentSource, options: OpenPdfOptions): 
       () => options.onRangeFailed(),
     )
   }
-  const pdf = await getDocument({ ...SAFE, range: transport, rangeChunkSize: options.rangeBytes }).promise
-  // Once every range is in, the whole file, read as a PDF, is kept for the next opening.
+  // No fetching ahead while the first page is drawn: its ranges would share the link with the rest of the file.
+  return getDocument({ ...SAFE, range: transport, rangeChunkSize: options.rangeBytes, disableAutoFetch: true }).promise
+}
+
+/**
+ * Fetches the rest of the document (once its first page is drawn) and keeps
+ * the whole file, read as a PDF, for the next opening; a document that came
+ * whole or from the device has nothing left to fetch.
+ */
+export function keepWhole(pdf: PDFDocumentProxy, source: DocumentSource): void {
+  if (source.kind !== 'ranges') return
   pdf.getData().then(
     (bytes) => source.finished(bytes),
     () => undefined,
   )
-  return pdf
 }
 
 export type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist'
