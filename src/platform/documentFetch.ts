@@ -72,11 +72,17 @@ export function browserDocumentFetch(fetchImpl: typeof fetch = (input, init) => 
     const controller = new AbortController()
     let timedOut: 'connectTimeout' | 'receiveTimeout' | undefined
     let timer: ReturnType<typeof setTimeout> | undefined
+    let reader: ReadableStreamDefaultReader<Uint8Array> | undefined
+    // The reader is cancelled too: a body that does not follow the signal would keep its read waiting.
+    const stop = () => {
+      controller.abort()
+      reader?.cancel().catch(() => undefined)
+    }
     const silenceEnds = (kind: 'connectTimeout' | 'receiveTimeout') => {
       clearTimeout(timer)
       timer = setTimeout(() => {
         timedOut = kind
-        controller.abort()
+        stop()
       }, timeoutMs)
     }
     const failure = (error: unknown): HttpError => {
@@ -86,7 +92,6 @@ export function browserDocumentFetch(fetchImpl: typeof fetch = (input, init) => 
       const message = error instanceof Error ? error.message : String(error)
       return new HttpError(message, request.signal?.aborted ? 'cancel' : 'connectionError')
     }
-    const stop = () => controller.abort()
     request.signal?.addEventListener('abort', stop)
     try {
       if (request.signal?.aborted) throw new HttpError('The download was called off', 'cancel')
@@ -103,9 +108,11 @@ export function browserDocumentFetch(fetchImpl: typeof fetch = (input, init) => 
       const length = Number(response.headers.get('content-length') ?? Number.NaN)
       const chunks: Uint8Array[] = []
       let received = 0
-      const reader = response.body?.getReader()
+      reader = response.body?.getReader()
       for (;;) {
         const chunk = reader === undefined ? { done: true as const } : await reader.read()
+        // A cancelled reader ends its pending read as if the body were complete.
+        if (timedOut !== undefined || controller.signal.aborted) throw new HttpError('The download stopped', 'cancel')
         if (chunk.done) break
         silenceEnds('receiveTimeout')
         chunks.push(chunk.value)
