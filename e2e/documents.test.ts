@@ -200,22 +200,28 @@ test.describe('Opening a document', () => {
 })
 
 test.describe('Without a connection', () => {
-  test("a favourite's PDFs are kept ahead and open after a restart with the link cut; an unkept one says so; log out empties them", async ({
+  test("a favourite's PDFs, variations and pictures are kept ahead and open after a restart with the link cut; an unkept one says so; log out empties them", async ({
     page,
     request,
     openSignedIn,
   }) => {
     const halo = await storeProduct(request, 'Halo Pendant')
-    await openSignedIn({ ...canada, favortie: [JSON.stringify(halo.toJson())] })
-    // Seen once online, so that their details are kept with the catalogue.
+    const dunmore = await storeProduct(request, 'Dunmore Pendant')
+    const variationCount = dunmore.variations?.length ?? 0
+    expect(variationCount).toBeGreaterThan(1)
+    await openSignedIn({ ...canada, favortie: [halo, dunmore].map((product) => JSON.stringify(product.toJson())) })
+    // Halo is seen once online; Dunmore, a favourite, never is. Aria's details are seen, its documents never opened.
     await openThroughSearch(page, 'Halo Pendant')
     await expect(details(page).getByTestId('document-state')).toHaveText([
       'Saved for offline use',
       'Saved for offline use',
     ])
     await backToHome(page)
-    await openThroughSearch(page, 'Dunmore Pendant')
-    await expect(details(page).getByTestId('file-bar')).toHaveCount(3)
+    await openThroughSearch(page, 'Aria Pendant')
+    await expect(details(page).getByRole('button', { name: 'Open INSTALLATION' })).toBeVisible()
+    await backToHome(page)
+    // Dunmore's variations are kept ahead with its documents: a round of the keeping is through once they are.
+    await expect.poll(() => keptDocumentEntries(page), { timeout: 20_000 }).toBeGreaterThanOrEqual(4 * 2 + 2)
 
     await cutLink(page)
     await page.reload()
@@ -232,14 +238,25 @@ test.describe('Without a connection', () => {
     await viewer(page).getByRole('button', { name: 'Back' }).click()
     await backToHome(page)
 
-    await openThroughSearch(page, 'Dunmore Pendant')
+    await openThroughSearch(page, 'Aria Pendant')
     await details(page).getByRole('button', { name: 'Open INSTALLATION' }).click()
     await expect(viewer(page).getByRole('alert')).toHaveText(/Not saved for offline use/)
     await viewer(page).getByRole('alert').getByRole('button', { name: 'Back' }).click()
     await backToHome(page)
 
-    expect(await keptDocumentEntries(page)).toBeGreaterThan(0)
+    // The favourite never opened: its variations' prices and its documents, from the Favourites tab.
     const home = topScreen(page, 'HomePage')
+    await home.getByRole('tab', { name: 'Favourites' }).click()
+    await home.getByRole('list', { name: 'Favourites' }).getByRole('button', { name: 'Open Dunmore Pendant' }).click()
+    await expect(details(page).getByTestId('price-bar')).toHaveCount(variationCount * 2)
+    await expect(details(page).getByRole('img', { name: 'Dunmore Pendant' }).first()).toBeVisible()
+    await expect(details(page).getByTestId('document-state')).toHaveText([
+      'Saved for offline use',
+      'Saved for offline use',
+    ])
+    await details(page).getByRole('button', { name: 'Back' }).click()
+
+    expect(await keptDocumentEntries(page)).toBeGreaterThan(0)
     await home.getByRole('tab', { name: 'Profile' }).click()
     await home.getByRole('button', { name: 'Logout' }).click()
     await expect(topScreen(page, 'LoginScreen')).toBeVisible()

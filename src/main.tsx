@@ -31,6 +31,7 @@ import { CategoryProvider } from './providers/CategoryProvider'
 import { DocumentKeeper } from './providers/DocumentKeeper'
 import { DocumentProvider } from './providers/DocumentProvider'
 import { FavoriteProvider } from './providers/FavoriteProvider'
+import { FavouriteAhead } from './providers/FavouriteAhead'
 import { KeptAnswers } from './providers/KeptAnswers'
 import { LocationProvider } from './providers/LocationProvider'
 import { MarginProvider } from './providers/MarginProvider'
@@ -57,6 +58,7 @@ function registerModels(
   settings: Settings,
   prefs: Prefs,
   keptStore: KeptStore,
+  documentsStore: KeptStore,
   keptDocuments: KeptDocuments,
   snackBars: SnackBarQueue,
 ): ModelRegistry {
@@ -69,6 +71,7 @@ function registerModels(
     store: keptStore,
     http: HttpClient.withTimeout(settings.timeouts.catalogueMs, transport),
     tell: (text) => snackBars.show(text, 'notice'),
+    ahead: documentsStore,
   })
   return new ModelRegistry()
     .register(
@@ -119,16 +122,24 @@ async function start(): Promise<void> {
   const snackBars = new SnackBarQueue()
   // What the screens have shown, kept for when the store cannot be reached: answers and pictures.
   const keptStore = new KeptStore({ budget: settings.keeping.budgetBytes })
-  // The documents opened or kept ahead, in a store of their own apart from the catalogue's.
-  const keptDocuments = new KeptDocuments({
-    store: new KeptStore({ name: 'tavorin-documents', budget: settings.keeping.documentsBudgetBytes }),
-  })
-  const models = registerModels(settings, prefs, keptStore, keptDocuments, snackBars)
+  // The documents opened or kept ahead (with the favourites' variations and pictures), in a store of their
+  // own apart from the catalogue's.
+  const documentsStore = new KeptStore({ name: 'tavorin-documents', budget: settings.keeping.documentsBudgetBytes })
+  const keptDocuments = new KeptDocuments({ store: documentsStore })
+  const models = registerModels(settings, prefs, keptStore, documentsStore, keptDocuments, snackBars)
   // The favourites' documents are kept ahead in the background, from the page's first idle time on.
   whenIdle(() =>
     new DocumentKeeper({
       prefs,
       documents: models.get(DocumentProvider),
+      details: new FavouriteAhead({
+        settings,
+        catalogue: { storeBaseUrl, storeHomeUrl, consumerKey, consumerSecret },
+        http: HttpClient.withTimeout(settings.timeouts.catalogueMs, deviceTransport()),
+        store: documentsStore,
+        fetch: deviceDocumentFetch(),
+        pageOrigin: documentFetchOrigin(),
+      }),
       homeUrl: storeHomeUrl,
       link: deviceLinkWatch(),
     }).start(),
@@ -137,7 +148,13 @@ async function start(): Promise<void> {
   // The launch splash goes once the first screen is on screen.
   createRoot(rootElement()).render(
     <KeptPicturesContext
-      value={new KeptPictures({ store: keptStore, bytesOf: devicePictureBytes(settings.timeouts.pictureMs) })}
+      value={
+        new KeptPictures({
+          store: keptStore,
+          bytesOf: devicePictureBytes(settings.timeouts.pictureMs),
+          ahead: documentsStore,
+        })
+      }
     >
       <MyApp services={{ models, prefs, settings }} snackBars={snackBars} onFirstScreen={() => void hideSplash()} />
     </KeptPicturesContext>,

@@ -64,15 +64,19 @@ export interface KeptPicturesDependencies {
   readonly store: KeptStore
   /** Takes the bytes of a picture that has shown. */
   readonly bytesOf: PictureBytes
+  /** Pictures kept ahead for the favourites, apart from the catalogue's eviction: looked in when `store` has none. */
+  readonly ahead?: KeptStore
 }
 
 export class KeptPictures {
   private readonly store: KeptStore
   private readonly bytesOf: PictureBytes
+  private readonly ahead: KeptStore | undefined
 
-  constructor({ store, bytesOf }: KeptPicturesDependencies) {
+  constructor({ store, bytesOf, ahead }: KeptPicturesDependencies) {
     this.store = store
     this.bytesOf = bytesOf
+    this.ahead = ahead
   }
 
   /** Keeps the picture at `address`, which has just shown, unless it is kept already. */
@@ -95,10 +99,11 @@ export class KeptPictures {
 
   /** The kept picture at `address`, or null. */
   async find(address: string): Promise<Blob | null> {
-    const kept = await this.store.read(pictureKey(address))
+    const key = pictureKey(address)
+    const kept = (await this.store.read(key)) ?? (await this.ahead?.read(key)) ?? null
     return kept !== null && kept.value instanceof Blob ? kept.value : null
   }
 }
 
 // A picture's address never carries a credential; the prefix keeps it apart from the answers' keys.
-const pictureKey = (address: string) => `picture:${address}`
+export const pictureKey = (address: string) => `picture:${address}`

@@ -8,7 +8,7 @@ import type { LinkWatch } from '../platform/network'
 import { PrefKeys, type Prefs } from '../platform/prefs'
 import { prefsHolding } from '../test/fakes'
 import { keptStore } from '../test/keptTestKit'
-import { DocumentKeeper } from './DocumentKeeper'
+import { DocumentKeeper, type DocumentKeeperDependencies } from './DocumentKeeper'
 import { DocumentProvider } from './DocumentProvider'
 
 const HOME = 'https://shop.test'
@@ -78,7 +78,15 @@ function fakeLink(onWifi: boolean): LinkWatch & { set(onWifi: boolean): void } {
 const SPEC = `${HOME}/wp-content/uploads/1-spec.pdf`
 const GUIDE = `${HOME}/wp-content/uploads/2-guide.pdf`
 
-async function keeping({ signedIn = true, onWifi = true } = {}) {
+async function keeping({
+  signedIn = true,
+  onWifi = true,
+  details,
+}: {
+  signedIn?: boolean
+  onWifi?: boolean
+  details?: DocumentKeeperDependencies['details']
+} = {}) {
   const prefs: Prefs = await prefsHolding({
     [PrefKeys.favorites]: favourites,
     ...(signedIn ? { [PrefKeys.isLoggedIn]: true, [PrefKeys.guest]: false } : { [PrefKeys.guest]: true }),
@@ -99,7 +107,15 @@ async function keeping({ signedIn = true, onWifi = true } = {}) {
   const link = fakeLink(onWifi)
   // Rounds run only when the test asks: a change waits in `due` until then.
   const due: (() => void)[] = []
-  const keeper = new DocumentKeeper({ prefs, documents, homeUrl: HOME, link, now, later: (run) => due.push(run) })
+  const keeper = new DocumentKeeper({
+    prefs,
+    documents,
+    homeUrl: HOME,
+    link,
+    now,
+    later: (run) => due.push(run),
+    ...(details === undefined ? {} : { details }),
+  })
   const runDue = async () => {
     for (const run of due.splice(0)) run()
     await keeper.round()
@@ -167,6 +183,21 @@ describe('DocumentKeeper', () => {
     const guide = await kept.open(GUIDE)
     expect(guide).toMatchObject({ etag: '"v2"', savedAt: 1_000_000 + DAY })
     expect(new Uint8Array((await guide?.bytes.arrayBuffer()) ?? new ArrayBuffer(0))).toEqual(changed.bytes)
+  })
+
+  it("keeps each favourite's variations and pictures after its documents, and stops when they find the store away", async () => {
+    const kept: (number | null)[] = []
+    const { keeper, uploads } = await keeping({
+      details: {
+        keep: async (product) => {
+          kept.push(product.id)
+          return product.id !== 1
+        },
+      },
+    })
+    await keeper.round()
+    expect(kept).toEqual([1])
+    expect(uploads.requests.map((r) => r.url)).toEqual([SPEC])
   })
 
   it('stops a round once the store cannot be reached, keeping what it had', async () => {

@@ -13,12 +13,15 @@ import { ProductModel } from '../models/ProductModel'
 import type { LinkWatch } from '../platform/network'
 import { PrefKeys, type Prefs } from '../platform/prefs'
 import type { DocumentProvider } from './DocumentProvider'
+import type { FavouriteAhead } from './FavouriteAhead'
 
 export interface DocumentKeeperDependencies {
   /** The favourites ("favortie") and the sign-in keys are read from here, and followed. */
   readonly prefs: Prefs
   /** Fetches and keeps a document, or asks whether the kept copy is current. */
   readonly documents: Pick<DocumentProvider, 'refresh'>
+  /** Keeps a favourite's variations and pictures with its documents; resolves to false when the store is out of reach. */
+  readonly details?: Pick<FavouriteAhead, 'keep'>
   /** The store's home address, which a document's path follows. */
   readonly homeUrl: string
   readonly link: LinkWatch
@@ -94,26 +97,33 @@ export class DocumentKeeper {
     return prefs.getBool(PrefKeys.isLoggedIn) === true && prefs.getBool(PrefKeys.guest) === false
   }
 
-  /** The addresses of the favourites' documents on the store's site, each once, in the favourites' order. */
-  private addresses(): string[] {
+  /** The favourites as stored, oldest first; a text that does not read is left out. */
+  private favourites(): ProductModel[] {
+    return (this.deps.prefs.getStringList(PrefKeys.favorites) ?? []).flatMap((text) => storedProduct(text) ?? [])
+  }
+
+  /** The addresses of a product's documents on the store's site, each once. */
+  private addressesOf(product: ProductModel): string[] {
     const found = new Set<string>()
-    for (const text of this.deps.prefs.getStringList(PrefKeys.favorites) ?? []) {
-      for (const entry of storedProduct(text)?.metaData ?? []) {
-        if (entry.key === null || !MetaData2.documentKeys.has(entry.key) || !entry.value) continue
-        const path = LinkModel.sitePath(this.deps.homeUrl, entry.value)
-        const address = path === null ? null : LinkModel.addressOf(this.deps.homeUrl, path)
-        if (address !== null) found.add(address)
-      }
+    for (const entry of product.metaData ?? []) {
+      if (entry.key === null || !MetaData2.documentKeys.has(entry.key) || !entry.value) continue
+      const path = LinkModel.sitePath(this.deps.homeUrl, entry.value)
+      const address = path === null ? null : LinkModel.addressOf(this.deps.homeUrl, path)
+      if (address !== null) found.add(address)
     }
     return [...found]
   }
 
   private async keepAll(): Promise<void> {
     if (!this.signedIn() || !(await this.deps.link.mayFetch())) return
-    for (const address of this.addresses()) {
-      // A sign-out during the round stops it: the documents are the signed-in user's.
+    for (const product of this.favourites()) {
+      for (const address of this.addressesOf(product)) {
+        // A sign-out during the round stops it: the documents are the signed-in user's.
+        if (!this.signedIn()) return
+        if (!(await this.deps.documents.refresh(address, this.now()))) return
+      }
       if (!this.signedIn()) return
-      if (!(await this.deps.documents.refresh(address, this.now()))) return
+      if (this.deps.details !== undefined && !(await this.deps.details.keep(product))) return
     }
   }
 }

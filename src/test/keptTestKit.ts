@@ -24,6 +24,7 @@ export function keptStore(options: Partial<KeptStoreOptions> = {}): KeptStore {
 export function keptPictures({
   store = keptStore(),
   bytesOf = async () => null,
+  ahead,
 }: Partial<KeptPicturesDependencies> = {}): KeptPictures {
-  return new KeptPictures({ store, bytesOf })
+  return new KeptPictures({ store, bytesOf, ...(ahead === undefined ? {} : { ahead }) })
 }
