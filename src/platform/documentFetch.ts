@@ -8,6 +8,7 @@
 import { Capacitor, CapacitorHttp, type HttpOptions, type HttpResponse as NativeResponse } from '@capacitor/core'
 import { HttpError, httpMessages } from './http'
 import type { Validators } from './KeptDocuments'
+import { silenceGuard } from './silenceGuard'
 
 export interface DocumentRequest {
   url: string
@@ -69,52 +70,39 @@ function joined(chunks: readonly Uint8Array[], length: number): Uint8Array {
 /** The page's fetch; the connect time-out runs until the head arrives, the receive time-out restarts with every chunk. */
 export function browserDocumentFetch(fetchImpl: typeof fetch = (input, init) => fetch(input, init)): DocumentFetch {
   return async (request, timeoutMs) => {
-    const controller = new AbortController()
-    let timedOut: 'connectTimeout' | 'receiveTimeout' | undefined
-    let timer: ReturnType<typeof setTimeout> | undefined
-    let reader: ReadableStreamDefaultReader<Uint8Array> | undefined
-    // The reader is cancelled too: a body that does not follow the signal would keep its read waiting.
-    const stop = () => {
-      controller.abort()
-      reader?.cancel().catch(() => undefined)
-    }
-    const silenceEnds = (kind: 'connectTimeout' | 'receiveTimeout') => {
-      clearTimeout(timer)
-      timer = setTimeout(() => {
-        timedOut = kind
-        stop()
-      }, timeoutMs)
-    }
+    const guard = silenceGuard()
     const failure = (error: unknown): HttpError => {
+      const { timedOut } = guard
       if (timedOut === 'connectTimeout') return new HttpError(httpMessages.connectTimeout(timeoutMs), timedOut)
       if (timedOut === 'receiveTimeout') return new HttpError(httpMessages.receiveTimeout(timeoutMs), timedOut)
       if (error instanceof HttpError) return error
       const message = error instanceof Error ? error.message : String(error)
       return new HttpError(message, request.signal?.aborted ? 'cancel' : 'connectionError')
     }
-    request.signal?.addEventListener('abort', stop)
+    request.signal?.addEventListener('abort', guard.stop)
     try {
       if (request.signal?.aborted) throw new HttpError('The download was called off', 'cancel')
-      silenceEnds('connectTimeout')
+      guard.wait('connectTimeout', timeoutMs)
       const response = await fetchImpl(request.url, {
         headers: requestHeaders(request),
-        signal: controller.signal,
+        signal: guard.signal,
         // The kept documents are the app's own copy; the browser's cache would answer conditional requests itself.
         cache: 'no-store',
         credentials: 'omit',
       })
       checkStatus(response.status)
-      silenceEnds('receiveTimeout')
+      guard.wait('receiveTimeout', timeoutMs)
       const length = Number(response.headers.get('content-length') ?? Number.NaN)
       const chunks: Uint8Array[] = []
       let received = 0
-      reader = response.body?.getReader()
+      const reader = response.body?.getReader()
+      if (reader !== undefined) guard.follow(reader)
       for (;;) {
         const chunk = reader === undefined ? { done: true as const } : await reader.read()
         // A cancelled reader ends its pending read as if the body were complete.
-        if (timedOut !== undefined || controller.signal.aborted) throw new HttpError('The download stopped', 'cancel')
+        if (guard.timedOut !== undefined || guard.signal.aborted) throw new HttpError('The download stopped', 'cancel')
         if (chunk.done) break
-        silenceEnds('receiveTimeout')
+        guard.wait('receiveTimeout', timeoutMs)
         chunks.push(chunk.value)
         received += chunk.value.length
         request.onProgress?.(received, Number.isFinite(length) ? length : null)
@@ -130,8 +118,8 @@ export function browserDocumentFetch(fetchImpl: typeof fetch = (input, init) => 
     } catch (error) {
       throw failure(error)
     } finally {
-      clearTimeout(timer)
-      request.signal?.removeEventListener('abort', stop)
+      guard.done()
+      request.signal?.removeEventListener('abort', guard.stop)
     }
   }
 }

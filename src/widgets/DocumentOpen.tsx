@@ -1,6 +1,6 @@
-// The open button of a document bar on the details screen, with the bar's
-// line that says whether the document is kept for use without a connection,
-// downloading, or neither.
+// The open button of a document bar on the details screen, drawn as the bar's
+// share button is, with the bar's line that says whether the document is kept
+// for use without a connection, downloading, or neither.
 import { FileText } from 'lucide-react'
 import { useEffect } from 'react'
 import type { LinkModel } from '../models/LinkModel'
@@ -39,7 +39,7 @@ export function DocumentOpen({ document, label, title }: DocumentOpenProps) {
     <>
       <button
         type="button"
-        className="document-open"
+        className="file-bar__share"
         aria-label={`Open ${label}`}
         onClick={() => void documents.open(document, title, screen)}
       >

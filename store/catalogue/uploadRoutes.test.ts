@@ -59,11 +59,12 @@ describe('documents under the uploads', () => {
     expect(etag).toMatch(/^"[\w-]+"$/)
     expect(first.headers['accept-ranges']).toBe('bytes')
     expect(Date.parse(lastModified)).toBe(Date.UTC(2024, 4, 1))
-    for (const headers of [
+    const conditions: Record<string, string>[] = [
       { 'if-none-match': etag },
       { 'if-none-match': `"other", W/${etag}` },
       { 'if-modified-since': lastModified },
-    ]) {
+    ]
+    for (const headers of conditions) {
       const again = await get(GUIDE, headers)
       expect(again.statusCode).toBe(304)
       expect(again.rawPayload.length).toBe(0)

@@ -10,6 +10,7 @@ import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import jpeg from 'jpeg-js'
 import PDFDocument from 'pdfkit'
+import { sequence } from './sequence.js'
 
 export interface Book {
   title: string
@@ -34,21 +35,9 @@ const DRAWING = '3'
 /** Where drawn books are kept between stores; beside the installed packages' own caches. */
 export const defaultBookCache = join(process.cwd(), 'node_modules', '.cache', 'tavorin-documents')
 
-// A small deterministic random source, so that the same book is the same bytes on every machine.
-function random(seed: number): () => number {
-  let state = seed >>> 0
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0
-    let t = state
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
-
 /** A photograph-like picture: a lit gradient with grain, which JPEG cannot squeeze much. */
 function photo(seed: number, width = 900, height = 640): Buffer {
-  const next = random(seed)
+  const next = sequence(seed)
   const data = Buffer.alloc(width * height * 4)
   const [r0, g0, b0] = [80 + next() * 120, 60 + next() * 120, 40 + next() * 120]
   for (let y = 0; y < height; y += 1) {
