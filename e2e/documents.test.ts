@@ -7,6 +7,7 @@
 // IndexedDB outlives it.
 import type { Page } from '@playwright/test'
 import { openThroughSearch, storeProduct } from './catalogueSteps'
+import { fromHarness } from './harness/env'
 import { expect, onThePhoneOnly, test, topScreen } from './harness/fixtures'
 
 const details = (page: Page) => topScreen(page, 'ProductDetails')
@@ -71,6 +72,34 @@ async function backToHome(page: Page): Promise<void> {
   await details(page).getByRole('button', { name: 'Back' }).click()
   await topScreen(page, 'SearchPage').getByRole('button', { name: 'Back' }).click()
   await expect(topScreen(page, 'HomePage')).toBeVisible()
+}
+
+/** The keys of the documents' store and its texts (the notes and the answers kept ahead), read from its IndexedDB. */
+function keptDocumentTexts(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const opening = indexedDB.open('tavorin-documents')
+        opening.onerror = () => reject(opening.error)
+        opening.onsuccess = () => {
+          const db = opening.result
+          const reading = db.transaction('values').objectStore('values').openCursor()
+          const texts: string[] = []
+          reading.onsuccess = () => {
+            const cursor = reading.result
+            if (cursor === null) {
+              db.close()
+              resolve(texts)
+              return
+            }
+            texts.push(String(cursor.key))
+            if (typeof cursor.value === 'string') texts.push(cursor.value)
+            cursor.continue()
+          }
+          reading.onerror = () => reject(reading.error)
+        }
+      }),
+  )
 }
 
 /** From now on every request to the store's API and uploads is refused at once. */
@@ -256,7 +285,16 @@ test.describe('Without a connection', () => {
     ])
     await details(page).getByRole('button', { name: 'Back' }).click()
 
-    expect(await keptDocumentEntries(page)).toBeGreaterThan(0)
+    // Nothing kept carries the store's key or secret, or the session's token.
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.sessionToken') ?? '""'))
+    const secrets = [fromHarness('consumerKey'), fromHarness('consumerSecret'), token]
+    expect(secrets.every((secret) => typeof secret === 'string' && secret.length > 10)).toBe(true)
+    const texts = await keptDocumentTexts(page)
+    expect(texts.length).toBeGreaterThan(10)
+    expect(
+      texts.filter((text) => secrets.some((secret) => text.includes(secret)) || /consumer_(key|secret)/.test(text)),
+    ).toEqual([])
+
     await home.getByRole('tab', { name: 'Profile' }).click()
     await home.getByRole('button', { name: 'Logout' }).click()
     await expect(topScreen(page, 'LoginScreen')).toBeVisible()
