@@ -20,7 +20,6 @@ import { KeptStore } from './platform/KeptStore'
 import { openUrl } from './platform/launcher'
 import { deviceLocationService } from './platform/location'
 import { messageOf } from './platform/messageOf'
-import { deviceLinkWatch } from './platform/network'
 import { capacitorPrefsBackend, Prefs } from './platform/prefs'
 import { deviceTokenStore } from './platform/secureStorage'
 import { shareText } from './platform/share'
@@ -28,10 +27,8 @@ import { applySystemBars, hideSplash } from './platform/systemBars'
 import { ApiClient } from './providers/ApiClient'
 import { AuthProvider } from './providers/AuthProvider'
 import { CategoryProvider } from './providers/CategoryProvider'
-import { DocumentKeeper } from './providers/DocumentKeeper'
 import { DocumentProvider } from './providers/DocumentProvider'
 import { FavoriteProvider } from './providers/FavoriteProvider'
-import { FavouriteAhead } from './providers/FavouriteAhead'
 import { KeptAnswers } from './providers/KeptAnswers'
 import { LocationProvider } from './providers/LocationProvider'
 import { MarginProvider } from './providers/MarginProvider'
@@ -128,22 +125,13 @@ async function start(): Promise<void> {
   const keptDocuments = new KeptDocuments({ store: documentsStore })
   const models = registerModels(settings, prefs, keptStore, documentsStore, keptDocuments, snackBars)
   // The favourites' documents are kept ahead in the background, from the page's first idle time on.
-  whenIdle(() =>
-    new DocumentKeeper({
-      prefs,
-      documents: models.get(DocumentProvider),
-      details: new FavouriteAhead({
-        settings,
-        catalogue: { storeBaseUrl, storeHomeUrl, consumerKey, consumerSecret },
-        http: HttpClient.withTimeout(settings.timeouts.catalogueMs, deviceTransport()),
-        store: documentsStore,
-        fetch: deviceDocumentFetch(),
-        pageOrigin: documentFetchOrigin(),
-      }),
-      homeUrl: storeHomeUrl,
-      link: deviceLinkWatch(),
-    }).start(),
-  )
+  whenIdle(() => {
+    import('./keepingAhead')
+      .then(({ startKeepingAhead }) =>
+        startKeepingAhead({ settings, prefs, documents: models.get(DocumentProvider), documentsStore }),
+      )
+      .catch((error: unknown) => console.warn('Keeping the favourites ahead could not start:', messageOf(error)))
+  })
   startDesignUnits()
   // The launch splash goes once the first screen is on screen.
   createRoot(rootElement()).render(
