@@ -32,22 +32,35 @@ export function DocumentViewer({ title, address }: { title: string; address: str
   useEffect(() => {
     let gone = false
     let opened: PDFDocumentProxy | undefined
+    let source: DocumentSource | undefined
+    let rangesFailed = false
+    const close = () => {
+      void opened?.destroy()
+      documents.stopped(address)
+    }
     const fail = (text: string) => {
       if (!gone) setView({ phase: 'failed', text })
     }
     void (async () => {
       try {
-        const source = await documents.source(address)
+        source = await documents.source(address)
         if (gone) return
         opened = await openPdf(source, {
           rangeBytes: settings.pages.documentRangeBytes,
-          onRangeFailed: () => fail(couldNotOpen),
+          onRangeFailed: () => {
+            rangesFailed = true
+            // The pages already drawn stay; what has not come will not, and nothing is kept.
+            if (gone) close()
+            else if (opened === undefined) fail(couldNotOpen)
+            else documents.stopped(address)
+          },
         })
         if (gone) {
           void opened.destroy()
           return
         }
-        setView({ phase: 'ready', pdf: opened, source, savedAt: source.kind === 'kept' ? source.savedAt : null })
+        const shown = source
+        setView({ phase: 'ready', pdf: opened, source: shown, savedAt: shown.kind === 'kept' ? shown.savedAt : null })
       } catch (error) {
         if (!(error instanceof DocumentUnavailable)) {
           console.debug('A document could not be opened:', error instanceof Error ? error.message : error)
@@ -58,8 +71,12 @@ export function DocumentViewer({ title, address }: { title: string; address: str
     })()
     return () => {
       gone = true
-      void opened?.destroy()
-      documents.stopped(address)
+      // A document closed before all of it came goes on downloading, so that what was opened is kept.
+      if (opened !== undefined && source !== undefined && !rangesFailed) {
+        void keepWhole(opened, source).finally(close)
+      } else {
+        close()
+      }
     }
   }, [documents, address, settings])
 

@@ -42,16 +42,25 @@ export async function openPdf(source: DocumentSource, options: OpenPdfOptions): 
 }
 
 /**
- * Fetches the rest of the document (once its first page is drawn) and keeps
- * the whole file, read as a PDF, for the next opening; a document that came
- * whole or from the device has nothing left to fetch.
+ * Fetches the rest of the document (once its first page is drawn, or when its
+ * viewer closes before) and keeps the whole file, read as a PDF, for the next
+ * opening; a document that came whole or from the device has nothing left to
+ * fetch. Resolves once it is kept, or could not be.
  */
-export function keepWhole(pdf: PDFDocumentProxy, source: DocumentSource): void {
-  if (source.kind !== 'ranges') return
-  pdf.getData().then(
-    (bytes) => source.finished(bytes),
-    () => undefined,
-  )
+export function keepWhole(pdf: PDFDocumentProxy, source: DocumentSource): Promise<void> {
+  if (source.kind !== 'ranges') return Promise.resolve()
+  let keeping = keepings.get(pdf)
+  if (keeping === undefined) {
+    keeping = pdf.getData().then(
+      (bytes) => source.finished(bytes),
+      () => undefined,
+    )
+    keepings.set(pdf, keeping)
+  }
+  return keeping
 }
+
+// Each document's keeping, started once whoever asks first (its first page drawn, or its viewer closed).
+const keepings = new WeakMap<PDFDocumentProxy, Promise<void>>()
 
 export type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist'
