@@ -102,6 +102,27 @@ function keptDocumentTexts(page: Page): Promise<string[]> {
   )
 }
 
+/** Two fingers on the element's middle, moved from `from` to `to` pixels apart, as the phone's touch screen sends them. */
+async function pinch(page: Page, target: ReturnType<Page['locator']>, from: number, to: number): Promise<void> {
+  const box = await target.boundingBox()
+  if (box === null) throw new Error('The pages are not drawn')
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+  const cdp = await page.context().newCDPSession(page)
+  const fingers = (apart: number) => [
+    { x: x - apart / 2, y, id: 1 },
+    { x: x + apart / 2, y, id: 2 },
+  ]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(from) })
+  for (let step = 1; step <= 8; step += 1) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: fingers(from + ((to - from) * step) / 8),
+    })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
 /** From now on every request to the store's API and uploads is refused at once. */
 async function cutLink(page: Page): Promise<void> {
   await page.context().route(/\/wp-(json|content)\//, (route) => route.abort('connectionrefused'))
@@ -148,6 +169,13 @@ test.describe('Opening a document', () => {
     await pages.dblclick()
     await expect(pages).toHaveAttribute('data-zoom', '1.00')
     await pages.dblclick()
+    await expect(pages).toHaveAttribute('data-zoom', '2.00')
+    await pages.dblclick()
+    await expect(pages).toHaveAttribute('data-zoom', '1.00')
+    // Two fingers moving apart to four times their distance zoom in, to the viewer's most.
+    await pinch(page, pages, 40, 160)
+    await expect(pages).toHaveAttribute('data-zoom', '4.00')
+    await pinch(page, pages, 160, 80)
     await expect(pages).toHaveAttribute('data-zoom', '2.00')
 
     await viewer(page).getByRole('button', { name: 'Back' }).click()
