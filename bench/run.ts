@@ -7,6 +7,8 @@ import { writeFileSync } from 'node:fs'
 import { availableParallelism, cpus } from 'node:os'
 import { join } from 'node:path'
 import { documentsBenchmark } from './documents'
+import { firstScreenBenchmark } from './firstScreen'
+import { heapBenchmark } from './heap'
 import { interactionBenchmark } from './interaction'
 import { type Browser, chromiumVersion, launchChromium } from './lib/browser'
 import { type ServedPages, servePages } from './lib/pages'
@@ -16,6 +18,7 @@ import { tempDir } from './lib/tmp'
 import { lighthouseBenchmark } from './lighthouse'
 import { loadBenchmark } from './load'
 import { offlineBenchmark } from './offline'
+import { phoneBenchmark } from './phone'
 import { readingBenchmark } from './reading'
 import { searchBenchmark } from './search'
 import { startBenchmark } from './start'
@@ -49,9 +52,16 @@ const BENCHMARKS: { key: string; title: string; run: (context: Context) => Promi
   { key: 'reading', title: '6. Reading', run: ({ workDir }) => readingBenchmark(workDir) },
   { key: 'start', title: '7. Start', run: ({ workDir }) => startBenchmark(workDir) },
   { key: 'offline', title: '8. Keeping', run: async (c) => offlineBenchmark(await c.pages(), await c.browser()) },
+  { key: 'phone', title: '9. Phone link', run: async (c) => phoneBenchmark(await c.browser(), c.workDir) },
+  { key: 'heap', title: '10. Heap', run: async (c) => heapBenchmark(await c.pages(), await c.browser()) },
+  {
+    key: 'first',
+    title: '11. First screen',
+    run: async (c) => firstScreenBenchmark(await c.pages(), await c.browser()),
+  },
   {
     key: 'documents',
-    title: '9. Documents',
+    title: '12. Documents',
     run: async (c) => documentsBenchmark(await c.pages(), await c.browser()),
   },
 ]

@@ -50,12 +50,21 @@ const BUILD_ENV = [
   'VITE_PICTURE_ORIGINS',
 ] as const
 
-async function buildTheApp(outDir: string, consumerKey: string, consumerSecret: string): Promise<void> {
+/**
+ * Builds the app into `outDir` with the store's keys; `storeHomeUrl` is the
+ * store's address when it is not the origin serving the app.
+ */
+export async function buildTheApp(
+  outDir: string,
+  consumerKey: string,
+  consumerSecret: string,
+  storeHomeUrl = '',
+): Promise<void> {
   const saved = new Map(BUILD_ENV.map((name) => [name, process.env[name]]))
   Object.assign(process.env, {
     VITE_CONSUMER_KEY: consumerKey,
     VITE_CONSUMER_SECRET: consumerSecret,
-    VITE_STORE_HOME_URL: '',
+    VITE_STORE_HOME_URL: storeHomeUrl,
     VITE_STORE_BASE_URL: '',
     VITE_ACCOUNT_BASE_URL: '',
     VITE_STORE_DOMAIN: '',

@@ -5,14 +5,14 @@
 import './ui/fonts.css'
 import './index.css'
 import { createRoot } from 'react-dom/client'
-import { accountBaseUrl, consumerKey, consumerSecret, storeBaseUrl, storeHomeUrl } from './config'
+import { accountBaseUrl, consumerKey, consumerSecret, pictureOrigins, storeBaseUrl, storeHomeUrl } from './config'
 import { ModelRegistry } from './core/ModelRegistry'
 import { defaultSettings, type Settings } from './core/Settings'
 import { deviceTransport } from './platform/deviceTransport'
 import { deviceDocumentFetch, documentFetchOrigin } from './platform/documentFetch'
 import { deviceFileHandoff } from './platform/fileHandoff'
 import { offlineGeocoder } from './platform/geocoder'
-import { HttpClient } from './platform/http'
+import { HttpClient, type Transport } from './platform/http'
 import { whenIdle } from './platform/IdleQueue'
 import { KeptDocuments } from './platform/KeptDocuments'
 import { devicePictureBytes, KeptPictures } from './platform/KeptPictures'
@@ -20,6 +20,7 @@ import { KeptStore } from './platform/KeptStore'
 import { openUrl } from './platform/launcher'
 import { deviceLocationService } from './platform/location'
 import { messageOf } from './platform/messageOf'
+import { openPictureConnection, preconnect } from './platform/preconnect'
 import { capacitorPrefsBackend, Prefs } from './platform/prefs'
 import { deviceTokenStore } from './platform/secureStorage'
 import { shareText } from './platform/share'
@@ -28,16 +29,19 @@ import { ApiClient } from './providers/ApiClient'
 import { AuthProvider } from './providers/AuthProvider'
 import { CategoryProvider } from './providers/CategoryProvider'
 import { DocumentProvider } from './providers/DocumentProvider'
+import { EarlyAnswers } from './providers/EarlyAnswers'
 import { FavoriteProvider } from './providers/FavoriteProvider'
 import { KeptAnswers } from './providers/KeptAnswers'
 import { LocationProvider } from './providers/LocationProvider'
 import { MarginProvider } from './providers/MarginProvider'
 import { ProductsProvider } from './providers/ProductsProvider'
 import { ShareProvider } from './providers/ShareProvider'
+import { mainTabAddresses } from './providers/storeApi'
 import { KeptPicturesContext } from './ui/NetImage'
 import { SnackBarQueue } from './ui/snackbar'
 import { colors } from './ui/theme'
 import { startDesignUnits } from './ui/units'
+import { prefetchAfterFirstScreen } from './views/lazyScreens'
 import { MyApp } from './views/MyApp'
 
 function rootElement(): HTMLElement {
@@ -46,10 +50,13 @@ function rootElement(): HTMLElement {
   return root
 }
 
+const catalogue = { storeBaseUrl, storeHomeUrl, consumerKey, consumerSecret }
+
 /**
  * The eight state models, registered in this order; each is made the first
  * time a screen asks for it. The catalogue models share the answers the
- * device keeps, which sign-out empties with the kept documents.
+ * device keeps, which sign-out empties with the kept documents, and the
+ * answers fetched ahead.
  */
 function registerModels(
   settings: Settings,
@@ -58,15 +65,14 @@ function registerModels(
   documentsStore: KeptStore,
   keptDocuments: KeptDocuments,
   snackBars: SnackBarQueue,
+  { transport, early }: { transport: Transport; early: EarlyAnswers },
 ): ModelRegistry {
-  const transport = deviceTransport()
   const accountHttp = HttpClient.withTimeout(settings.timeouts.accountMs, transport)
-  const catalogue = { storeBaseUrl, storeHomeUrl, consumerKey, consumerSecret }
-  // Every catalogue request goes through the kept answers, which ask the store through this client.
+  // Every catalogue request goes through the kept answers, which ask the store through the answers fetched ahead.
   const kept = new KeptAnswers({
     settings,
     store: keptStore,
-    http: HttpClient.withTimeout(settings.timeouts.catalogueMs, transport),
+    http: early,
     tell: (text) => snackBars.show(text, 'notice'),
     ahead: documentsStore,
   })
@@ -123,7 +129,13 @@ async function start(): Promise<void> {
   // own apart from the catalogue's.
   const documentsStore = new KeptStore({ name: 'tavorin-documents', budget: settings.keeping.documentsBudgetBytes })
   const keptDocuments = new KeptDocuments({ store: documentsStore })
-  const models = registerModels(settings, prefs, keptStore, documentsStore, keptDocuments, snackBars)
+  // The main tab's answers, asked for while the first screen shows; they ask the store through this client.
+  const transport = deviceTransport()
+  const early = new EarlyAnswers({ settings, http: HttpClient.withTimeout(settings.timeouts.catalogueMs, transport) })
+  const models = registerModels(settings, prefs, keptStore, documentsStore, keptDocuments, snackBars, {
+    transport,
+    early,
+  })
   // The favourites' documents are kept ahead in the background, from the page's first idle time on.
   whenIdle(() => {
     import('./keepingAhead')
@@ -132,6 +144,15 @@ async function start(): Promise<void> {
       )
       .catch((error: unknown) => console.warn('Keeping the favourites ahead could not start:', messageOf(error)))
   })
+  // Once the first screen is drawn: the code of the screens it leads to is fetched, the main tab's
+  // connections are opened and its two answers asked for.
+  const firstScreenShown = () => {
+    void hideSplash()
+    prefetchAfterFirstScreen()
+    preconnect([...pictureOrigins, storeBaseUrl])
+    openPictureConnection(storeHomeUrl)
+    early.fetchAhead(mainTabAddresses(settings, catalogue))
+  }
   startDesignUnits()
   // The launch splash goes once the first screen is on screen.
   createRoot(rootElement()).render(
@@ -144,7 +165,7 @@ async function start(): Promise<void> {
         })
       }
     >
-      <MyApp services={{ models, prefs, settings }} snackBars={snackBars} onFirstScreen={() => void hideSplash()} />
+      <MyApp services={{ models, prefs, settings }} snackBars={snackBars} onFirstScreen={firstScreenShown} />
     </KeptPicturesContext>,
   )
 }

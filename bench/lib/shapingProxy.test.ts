@@ -137,3 +137,33 @@ describe('the shaping proxy', () => {
     }
   })
 })
+
+describe('the shaping proxy, multiplexed', () => {
+  it('lets a new connection share the set-up of an open one of its kind, never of the other kind', async () => {
+    const multiplexed = await startShapingProxy(`http://127.0.0.1:${(store.address() as AddressInfo).port}`, slow, {
+      multiplexed: true,
+    })
+    const pictures = new Agent({ keepAlive: true, maxSockets: 2 })
+    const ask = (path: string, mode: string, agent: Agent | false) =>
+      new Promise<void>((resolve, reject) => {
+        get(`${multiplexed.url}${path}`, { agent, headers: { 'Sec-Fetch-Mode': mode } }, (answer) => {
+          answer.resume()
+          answer.on('end', () => resolve())
+        }).on('error', reject)
+      })
+    try {
+      await ask('/first', 'no-cors', pictures)
+      // One goes on the open connection, the other opens a second one.
+      await Promise.all([ask('/second', 'no-cors', pictures), ask('/third', 'no-cors', pictures)])
+      await ask('/data', 'cors', false)
+      const waited = (path: string) => multiplexed.requests().find((request) => request.path === path)
+      expect(multiplexed.connectionsOpened()).toBe(3)
+      expect(waited('/first')?.setupWaitMs).toBeGreaterThan(150)
+      expect([waited('/second')?.setupWaitMs, waited('/third')?.setupWaitMs]).toEqual([0, 0])
+      expect(waited('/data')?.setupWaitMs).toBeGreaterThan(150)
+    } finally {
+      pictures.destroy()
+      await multiplexed.close()
+    }
+  })
+})

@@ -4,7 +4,7 @@
 // behind it; the app's own files are served directly, as they are inside the
 // APK on a device.
 //
-//   const proxy = await startShapingProxy(storeUrl, LINKS['3g'])
+//   const proxy = await startShapingProxy(storeUrl, LINKS['3g'])   // or { port } as a third argument
 //   // point the app at proxy.url instead of the store …
 //   proxy.requests()          // what the link carried, in the order it was asked
 //   proxy.forget()            // start a new record (connections stay as they are)
@@ -16,7 +16,13 @@
 // The model, per request:
 // - a new connection costs `setupRoundTrips` round trips (TCP + TLS: two)
 //   from the moment the browser opens it, whether or not a request is waiting
-//   on it yet, so a connection opened ahead of time is ready when it is used;
+//   on it yet, so a connection opened ahead of time is ready when it is used.
+//   With `multiplexed`, connections of one kind share the set-up of the first,
+//   as the requests of one HTTP/2 connection do (a browser speaks HTTP/2 to a
+//   store over TLS, but only HTTP/1.1 to this proxy, and so opens up to six
+//   connections where it would use one). The kind is what keeps a browser's
+//   connections apart: requests in CORS mode, or the rest (pictures), told
+//   by Sec-Fetch-Mode; a connection not used yet may be of either kind;
 // - the request reaches the store half a round trip after it was sent (and
 //   after its connection is set up), plus its bytes ÷ `upMbps` where given;
 // - the answer's bytes (head and body as the store sent them) queue on one
@@ -25,7 +31,8 @@
 //   it left the link.
 //
 // Stable API: `LinkProfile`, `LINKS`, `CarriedRequest`, `ShapingProxy`,
-// `startShapingProxy`, `LimitRequest`, `physicalLimitMs`, `transferMs`.
+// `ShapingProxyOptions`, `startShapingProxy`, `LimitRequest`,
+// `physicalLimitMs`, `transferMs`.
 import {
   Agent,
   createServer,
@@ -208,13 +215,44 @@ function piecesOf(total: number): number[] {
   return sizes
 }
 
-/** Starts the proxy in front of `upstream` (an origin such as the run's store URL) on a free loopback port. */
-export async function startShapingProxy(upstream: string, profile: LinkProfile): Promise<ShapingProxy> {
+export interface ShapingProxyOptions {
+  /** The loopback port to listen on (so that an app built for one proxy works with the next); a free one by default. */
+  port?: number
+  /** Connections of one kind share the set-up of the first, as over HTTP/2 (see the model above). */
+  multiplexed?: boolean
+}
+
+type ConnectionKind = 'cors' | 'other'
+
+interface Connection {
+  number: number
+  readyAt: number
+  used: boolean
+  /** The kind of its first request; undefined while unused. */
+  kind?: ConnectionKind
+}
+
+/** Starts the proxy in front of `upstream` (an origin such as the run's store URL) on a loopback port. */
+export async function startShapingProxy(
+  upstream: string,
+  profile: LinkProfile,
+  { port: askedPort = 0, multiplexed = false }: ShapingProxyOptions = {},
+): Promise<ShapingProxy> {
   const target = new URL(upstream)
   const link = downLink(profile)
   // The proxy's own way to the store is not part of the link: keep it open.
   const agent = new Agent({ keepAlive: true })
-  const sockets = new Map<Socket, { number: number; readyAt: number; used: boolean }>()
+  const sockets = new Map<Socket, Connection>()
+  // Over HTTP/2 the request would go on the connection of its kind that is ready first.
+  const shareSetUp = (connection: Connection, kind: ConnectionKind) => {
+    connection.kind = kind
+    if (!multiplexed) return
+    for (const other of sockets.values()) {
+      if (other !== connection && (other.kind === kind || !other.used) && other.readyAt < connection.readyAt) {
+        connection.readyAt = other.readyAt
+      }
+    }
+  }
   let record: CarriedRequest[] = []
   let opened = 0
   let connectionNumber = 0
@@ -223,6 +261,9 @@ export async function startShapingProxy(upstream: string, profile: LinkProfile):
   const server = createServer((request, response) => {
     const sentAt = now()
     const socket = sockets.get(request.socket)
+    if (socket !== undefined && !socket.used) {
+      shareSetUp(socket, request.headers['sec-fetch-mode'] === 'cors' ? 'cors' : 'other')
+    }
     const carried: CarriedRequest = {
       method: request.method ?? 'GET',
       path: request.url ?? '/',
@@ -321,7 +362,10 @@ export async function startShapingProxy(upstream: string, profile: LinkProfile):
     socket.once('close', () => sockets.delete(socket))
   })
 
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(askedPort, '127.0.0.1', resolve)
+  })
   const { port } = server.address() as AddressInfo
 
   return {

@@ -15,6 +15,8 @@ export interface Settings {
     readonly accountMs: number
     /** A picture in view that has not loaded by then shows the error icon; a picture fetched for keeping waits as long. */
     readonly pictureMs: number
+    /** An answer fetched ahead of the main tab is used when it arrived less than this ago. */
+    readonly earlyAnswerMs: number
     /** How long the system may look for a position fix once it has permission. */
     readonly positionFixMs: number
     /** One whole position request, the permission question included. */
@@ -58,6 +60,7 @@ export const defaultSettings: Settings = {
     searchMs: 8000,
     accountMs: 10_000,
     pictureMs: 8000,
+    earlyAnswerMs: 60_000,
     positionFixMs: 15_000,
     positionMs: 60_000,
     documentMs: 15_000,

@@ -89,6 +89,12 @@ export function storeAddress(settings: CatalogueSettings, request: CatalogueRequ
   return `${settings.storeBaseUrl}${request.path}consumer_key=${key}&consumer_secret=${secret}${request.further}`
 }
 
+/** The addresses of the main tab's two answers (its products and the first page of categories), as it asks for them. */
+export function mainTabAddresses(settings: Settings, catalogue: CatalogueSettings): string[] {
+  const requests = catalogueRequests(settings.pages)
+  return [storeAddress(catalogue, requests.categories(1)), storeAddress(catalogue, requests.homeProducts())]
+}
+
 /** The same address for the debug log: the values of the key and the secret are left out. */
 export function loggedStoreAddress(settings: CatalogueSettings, request: CatalogueRequest): string {
   return `${settings.storeBaseUrl}${request.path}consumer_key=&consumer_secret=${request.further}`

@@ -1,19 +1,29 @@
-// Which component draws each route. The product details (with its HTML
-// sanitiser and carousel), the search and the category list load on first
-// use, so the first screen does not wait for them.
+// Which component draws each route. Only the two first screens (the login
+// screen and the splash) come with the start's own code; every other screen
+// loads on first use (see lazyScreens), so the first screen does not wait
+// for them.
 import type { ReactNode } from 'react'
 import type { Route } from '../core/Route'
-import { AcceptedPage } from './AcceptedPage'
-import { DeleteAccountDialog } from './DeleteAccountDialog'
-import { HomePage } from './HomePage'
 import { LoginScreen } from './LoginScreen'
-import { documentViewer, productByCatPage, productDetails, searchPage } from './lazyScreens'
+import {
+  acceptedPage,
+  deleteAccountDialog,
+  documentViewer,
+  homePage,
+  productByCatPage,
+  productDetails,
+  registerPage,
+  searchPage,
+} from './lazyScreens'
 import { OnBoardingScreen } from './OnBoardingScreen'
-import { RegisterPage } from './RegisterPage'
 
 const ProductDetails = productDetails.Screen
 const SearchPage = searchPage.Screen
 const ProductByCatPage = productByCatPage.Screen
+const HomePage = homePage.Screen
+const RegisterPage = registerPage.Screen
+const AcceptedPage = acceptedPage.Screen
+const DeleteAccountDialog = deleteAccountDialog.Screen
 const DocumentViewer = documentViewer.Screen
 
 export function renderRoute(route: Route): ReactNode {

@@ -9,6 +9,7 @@ import { productRoutes } from './productRoutes.js'
 import { ReadyAnswers } from './ReadyAnswers.js'
 import { refuseWithoutKey } from './refuseWithoutKey.js'
 import { uploadRoutes } from './uploadRoutes.js'
+import { wordpressFiles } from './wordpressFiles.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -36,6 +37,7 @@ export const catalogueRoutes = fp(async (app: FastifyInstance, options: Catalogu
     new ReadyAnswers({ maxBytes: options.readyAnswerBytes ?? 32 * 2 ** 20, isOwnHost: (host) => own.has(host) }),
   )
   await app.register(uploadRoutes)
+  await app.register(wordpressFiles)
   await app.register(async (rest) => {
     rest.decorateRequest('keyHolder', false)
     rest.addHook('onRequest', authenticate)
