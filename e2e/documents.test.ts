@@ -5,6 +5,7 @@
 // at once by request routing, while the app's own files still load, as they
 // ship inside the Android app; a restart is a reload of the page, whose
 // IndexedDB outlives it.
+import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { openThroughSearch, storeProduct } from './catalogueSteps'
 import { fromHarness } from './harness/env'
@@ -65,6 +66,15 @@ function hostilePdf(): Buffer {
   for (const offset of offsets) body += `${String(offset).padStart(10, '0')} 00000 n \n`
   body += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xrefAt}\n%%EOF\n`
   return Buffer.from(body, 'latin1')
+}
+
+/** What axe finds against WCAG 2 A and AA in the screen on top (or `within` it), as rule and element. */
+async function accessibilityFaults(page: Page, route: string, within = ''): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page })
+    .include(`.nav-screen[data-route="${route}"]:not([aria-hidden]) ${within}`.trim())
+    .withTags(['wcag2a', 'wcag2aa'])
+    .analyze()
+  return violations.flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.html}`))
 }
 
 /** From the details screen back to the main tab, through the search it was opened from. */
@@ -178,10 +188,14 @@ test.describe('Opening a document', () => {
     await pinch(page, pages, 160, 80)
     await expect(pages).toHaveAttribute('data-zoom', '2.00')
 
+    // Every control has its role and name, and every text its contrast, the page's footer included.
+    expect(await accessibilityFaults(page, 'DocumentViewer')).toEqual([])
+
     await viewer(page).getByRole('button', { name: 'Back' }).click()
     await expect(details(page)).toBeVisible()
     // Opened once, kept: the bar says so.
     await expect(details(page).getByTestId('document-state')).toHaveText('Saved for offline use')
+    expect(await accessibilityFaults(page, 'ProductDetails', '.file-bars')).toEqual([])
   })
 
   test('a Revit family is downloaded as a file', async ({ page, openSignedIn }) => {
@@ -201,6 +215,7 @@ test.describe('Opening a document', () => {
     await openThroughSearch(page, 'Halo Pendant')
     await details(page).getByRole('button', { name: 'Open SPECIFICATION' }).click()
     await expect(viewer(page).getByRole('alert')).toHaveText(/This document could not be opened\./)
+    expect(await accessibilityFaults(page, 'DocumentViewer')).toEqual([])
     await viewer(page).getByRole('alert').getByRole('button', { name: 'Back' }).click()
     await expect(details(page)).toBeVisible()
     await expect(details(page).getByTestId('document-state')).toHaveCount(0)

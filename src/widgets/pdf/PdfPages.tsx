@@ -178,6 +178,8 @@ export function PdfPages({ pdf, onFirstPage }: { pdf: PDFDocumentProxy; onFirstP
       <section
         ref={scroller}
         aria-label="Pages"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolled region must take the focus, so that a keyboard scrolls the pages too
+        tabIndex={0}
         className="pdf-pages__scroller"
         onScroll={followScroll}
         onPointerDown={onPointerDown}
