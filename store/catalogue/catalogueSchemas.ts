@@ -43,13 +43,6 @@ const pageProperties = {
   },
 } as const
 
-export const PageQuery = {
-  type: 'object',
-  required: ['page', 'per_page'],
-  properties: pageProperties,
-} as const satisfies JSONSchema
-export type PageQuery = FromSchema<typeof PageQuery>
-
 export const VariationListQuery = {
   type: 'object',
   required: ['page', 'per_page', 'include'],
