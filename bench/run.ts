@@ -8,6 +8,7 @@ import { availableParallelism, cpus } from 'node:os'
 import { join } from 'node:path'
 import { abuseBenchmark } from './abuse'
 import { codesBenchmark } from './codes'
+import { documentsBenchmark } from './documents'
 import { firstScreenBenchmark } from './firstScreen'
 import { floodBenchmark } from './flood'
 import { heapBenchmark } from './heap'
@@ -73,6 +74,11 @@ const BENCHMARKS: { key: string; title: string; run: (context: Context) => Promi
     key: 'first',
     title: '15. First screen',
     run: async (c) => firstScreenBenchmark(await c.pages(), await c.browser()),
+  },
+  {
+    key: 'documents',
+    title: '16. Documents',
+    run: async (c) => documentsBenchmark(await c.pages(), await c.browser()),
   },
 ]
 

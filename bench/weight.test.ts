@@ -55,4 +55,10 @@ describe('weight of the first screen', { timeout: 180_000 }, () => {
     expect(placement.initial).toEqual([])
     expect(placement.outsideDetails).toEqual([])
   })
+
+  it('loads pdf.js with the document viewer only: neither with the first screen nor with the details screen', () => {
+    expect(report.viewer.chunks.length).toBeGreaterThan(0)
+    expect(report.viewer.initial).toEqual([])
+    expect(report.viewer.withDetails).toEqual([])
+  })
 })

@@ -19,6 +19,7 @@ export const lazyOnly = {
   sanitiser: /\/node_modules\/dompurify\//,
   carousel: /\/node_modules\/embla-carousel[^/]*\//,
   scanner: /\/node_modules\/(barcode-detector|zxing-wasm)\//,
+  viewer: /\/node_modules\/pdfjs-dist\//,
 } as const
 
 const DETAILS_SCREEN = /\/src\/views\/ProductDetails\.tsx$/
@@ -184,6 +185,33 @@ export interface WeightReport {
   scanner: Placement
   /** The barcode reader's WebAssembly: its own file, and which chunks name it. */
   scannerWasm: { files: string[]; namedBy: string[]; namedByInitial: string[]; inlined: boolean }
+  viewer: ViewerPlacement
+}
+
+export interface ViewerPlacement {
+  /** The chunks that hold pdf.js. */
+  chunks: string[]
+  /** Of those, the ones loaded before the first screen. */
+  initial: string[]
+  /** Of those, the ones the details screen loads with itself (before any document is opened). */
+  withDetails: string[]
+}
+
+/** Where pdf.js ends up: it belongs to the document viewer alone, loaded when a document opens. */
+export function viewerPlacement(built: Build): ViewerPlacement {
+  const holding = chunksWith(built, lazyOnly.viewer)
+  const details = [...built.chunks.values()].filter(
+    (chunk) => chunk.isDynamicEntry && chunk.facadeModuleId !== null && DETAILS_SCREEN.test(chunk.facadeModuleId),
+  )
+  const withDetails = staticClosure(
+    built.chunks,
+    details.map((chunk) => chunk.fileName),
+  )
+  return {
+    chunks: holding,
+    initial: holding.filter((file) => built.initial.has(file)),
+    withDetails: holding.filter((file) => withDetails.has(file)),
+  }
 }
 
 /** Builds the app and the bare page into `workDir` and measures both. */
@@ -200,6 +228,7 @@ export async function measureWeight(workDir: string): Promise<WeightReport> {
     carousel: placementOf(app, lazyOnly.carousel),
     scanner: placementOf(app, lazyOnly.scanner),
     scannerWasm: wasmPlacement(app),
+    viewer: viewerPlacement(app),
   }
 }
 
@@ -304,6 +333,22 @@ export function weightChecks(report: WeightReport, root = repoRoot): Check[] {
         describePlacement('barcode reader', report.scanner),
         `WebAssembly: ${wasm.files.join(', ') || 'not in the build'}${wasm.inlined ? ' (inlined)' : ''}, named by ${wasm.namedBy.join(', ') || 'no chunk'}`,
       ].join('; '),
+    },
+    {
+      benchmark: '1. Weight',
+      name: 'PDF viewer kept out of the initial JS',
+      figure:
+        report.viewer.chunks.length > 0 && report.viewer.initial.length === 0 && report.viewer.withDetails.length === 0
+          ? 1
+          : 0,
+      unit: 'score',
+      goals: [{ on: 'figure', atLeast: 1 }],
+      note:
+        report.viewer.chunks.length === 0
+          ? 'pdf.js: not in the bundle'
+          : `pdf.js: in ${report.viewer.chunks.join(', ')}${report.viewer.initial.length > 0 ? ' (initial)' : ''}${
+              report.viewer.withDetails.length > 0 ? ' (with the details screen)' : ''
+            }`,
     },
   ]
 }

@@ -71,6 +71,7 @@ describe('policyDirectives', () => {
       'default-src': ["'self'"],
       // WebAssembly may be compiled; JavaScript from text (eval, inline scripts) may not.
       'script-src': ["'self'", "'wasm-unsafe-eval'"],
+      'worker-src': ["'self'"],
       'connect-src': ["'self'", 'https://shop.example.com'],
       'img-src': ["'self'", 'https://cdn.example.net', 'data:', 'blob:'],
       'object-src': ["'none'"],
@@ -126,6 +127,7 @@ describe("The built page's policy", () => {
     expect(metaPolicy(page)).toEqual({
       'default-src': ["'self'"],
       'script-src': ["'self'", "'wasm-unsafe-eval'"],
+      'worker-src': ["'self'"],
       'connect-src': ["'self'", 'https://shop.example.com', 'https://accounts.example.com'],
       'img-src': ["'self'", 'https://shop.example.com', 'https://cdn.example.net', 'data:', 'blob:'],
       'style-src': ["'self'", "'unsafe-inline'"],

@@ -87,6 +87,8 @@ export function policyDirectives(sources: PolicySources, delivery: PolicyDeliver
     // served from the page's own origin) and nothing else: eval and new
     // Function stay blocked, which only 'unsafe-eval' would allow.
     'script-src': ["'self'", "'wasm-unsafe-eval'"],
+    // The PDF viewer's worker, bundled with the app: from the app's own origin only.
+    'worker-src': ["'self'"],
     'connect-src': ["'self'", ...originsOf(sources.connectSrc)],
     // data: and blob: pictures are made in the page and tell no host anything.
     'img-src': ["'self'", ...originsOf(sources.imgSrc), 'data:', 'blob:'],

@@ -10,10 +10,15 @@ import { ModelRegistry } from './core/ModelRegistry'
 import { PictureSizes } from './core/PictureSizes'
 import { defaultSettings, type Settings } from './core/Settings'
 import { deviceTransport } from './platform/deviceTransport'
+import { deviceDocumentFetch, documentFetchOrigin } from './platform/documentFetch'
+import { deviceFileHandoff } from './platform/fileHandoff'
 import { offlineGeocoder } from './platform/geocoder'
 import { HttpClient, type Transport } from './platform/http'
+import { whenIdle } from './platform/IdleQueue'
+import { KeptDocuments } from './platform/KeptDocuments'
 import { deviceKeptPictures } from './platform/KeptPictures'
 import { KeptStore } from './platform/KeptStore'
+import { openUrl } from './platform/launcher'
 import { deviceLocationService } from './platform/location'
 import { messageOf } from './platform/messageOf'
 import { openPictureConnection, preconnect } from './platform/preconnect'
@@ -24,6 +29,7 @@ import { applySystemBars, hideSplash } from './platform/systemBars'
 import { ApiClient } from './providers/ApiClient'
 import { AuthProvider } from './providers/AuthProvider'
 import { CategoryProvider } from './providers/CategoryProvider'
+import { DocumentProvider } from './providers/DocumentProvider'
 import { EarlyAnswers } from './providers/EarlyAnswers'
 import { FavoriteProvider } from './providers/FavoriteProvider'
 import { KeptAnswers } from './providers/KeptAnswers'
@@ -48,14 +54,17 @@ function rootElement(): HTMLElement {
 const catalogue = { storeBaseUrl, storeHomeUrl, consumerKey, consumerSecret }
 
 /**
- * The seven state models, registered in this order; each is made the first
+ * The eight state models, registered in this order; each is made the first
  * time a screen asks for it. The catalogue models share the answers the
- * device keeps, which sign-out empties, and the answers fetched ahead.
+ * device keeps, which sign-out empties with the kept documents, and the
+ * answers fetched ahead.
  */
 function registerModels(
   settings: Settings,
   prefs: Prefs,
   keptStore: KeptStore,
+  documentsStore: KeptStore,
+  keptDocuments: KeptDocuments,
   snackBars: SnackBarQueue,
   { transport, early, pictureSizes }: { transport: Transport; early: EarlyAnswers; pictureSizes: PictureSizes },
 ): ModelRegistry {
@@ -66,6 +75,7 @@ function registerModels(
     store: keptStore,
     http: early,
     tell: (text) => snackBars.show(text, 'notice'),
+    ahead: documentsStore,
   })
   return new ModelRegistry()
     .register(
@@ -76,6 +86,7 @@ function registerModels(
           prefs,
           tokens: deviceTokenStore(prefs),
           keptCatalogue: kept,
+          keptDocuments,
         }),
     )
     .register(CategoryProvider, () => new CategoryProvider({ settings, catalogue, http: kept }))
@@ -92,6 +103,19 @@ function registerModels(
     .register(ShareProvider, () => new ShareProvider({ homeUrl: storeHomeUrl, share: shareText }))
     .register(FavoriteProvider, () => new FavoriteProvider({ prefs }))
     .register(MarginProvider, () => new MarginProvider())
+    .register(
+      DocumentProvider,
+      () =>
+        new DocumentProvider({
+          settings,
+          homeUrl: storeHomeUrl,
+          kept: keptDocuments,
+          fetch: deviceDocumentFetch(),
+          handoff: deviceFileHandoff(),
+          openOutside: openUrl,
+          pageOrigin: documentFetchOrigin(),
+        }),
+    )
 }
 
 async function start(): Promise<void> {
@@ -102,12 +126,28 @@ async function start(): Promise<void> {
   const snackBars = new SnackBarQueue()
   // What the screens have shown, kept for when the store cannot be reached: answers and pictures.
   const keptStore = new KeptStore({ budget: settings.keeping.budgetBytes })
+  // The documents opened or kept ahead (with the favourites' variations and pictures), in a store of their
+  // own apart from the catalogue's.
+  const documentsStore = new KeptStore({ name: 'tavorin-documents', budget: settings.keeping.documentsBudgetBytes })
+  const keptDocuments = new KeptDocuments({ store: documentsStore })
   // The main tab's answers, asked for while the first screen shows; they ask the store through this client.
   const transport = deviceTransport()
   const early = new EarlyAnswers({ settings, http: HttpClient.withTimeout(settings.timeouts.catalogueMs, transport) })
   // The kept sizes of the product lists' pictures, asked for beside each list and read by every picture.
   const pictureSizes = new PictureSizes()
-  const models = registerModels(settings, prefs, keptStore, snackBars, { transport, early, pictureSizes })
+  const models = registerModels(settings, prefs, keptStore, documentsStore, keptDocuments, snackBars, {
+    transport,
+    early,
+    pictureSizes,
+  })
+  // The favourites' documents are kept ahead in the background, from the page's first idle time on.
+  whenIdle(() => {
+    import('./keepingAhead')
+      .then(({ startKeepingAhead }) =>
+        startKeepingAhead({ settings, prefs, documents: models.get(DocumentProvider), documentsStore }),
+      )
+      .catch((error: unknown) => console.warn('Keeping the favourites ahead could not start:', messageOf(error)))
+  })
   // Once the first screen is drawn: the code of the screens it leads to is fetched, the main tab's
   // connections are opened and its two answers asked for.
   const firstScreenShown = () => {
@@ -120,7 +160,7 @@ async function start(): Promise<void> {
   startDesignUnits()
   // The launch splash goes once the first screen is on screen.
   createRoot(rootElement()).render(
-    <KeptPicturesContext value={deviceKeptPictures(keptStore, settings.timeouts.pictureMs)}>
+    <KeptPicturesContext value={deviceKeptPictures(keptStore, settings.timeouts.pictureMs, documentsStore)}>
       <PictureSizesContext value={pictureSizes}>
         <MyApp services={{ models, prefs, settings }} snackBars={snackBars} onFirstScreen={firstScreenShown} />
       </PictureSizesContext>

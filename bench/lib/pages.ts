@@ -10,15 +10,18 @@ import { baselineRoot } from './paths'
 
 export interface ServedPages {
   appUrl: string
+  /** The app's demo store's data folder, for a benchmark that needs an account in it. */
+  dataDir: string
   baselineUrl: string
   close(): Promise<void>
 }
 
 export async function servePages(workDir: string): Promise<ServedPages> {
+  const dataDir = join(workDir, 'pages-data')
   const demo = await startDemo({
     port: 0,
     host: '127.0.0.1',
-    dataDir: join(workDir, 'pages-data'),
+    dataDir,
     outDir: join(workDir, 'pages-app'),
   })
   try {
@@ -29,6 +32,7 @@ export async function servePages(workDir: string): Promise<ServedPages> {
     const baselineUrl = await baseline.listen({ port: 0, host: '127.0.0.1' })
     return {
       appUrl: demo.url,
+      dataDir,
       baselineUrl,
       async close() {
         await baseline.close()

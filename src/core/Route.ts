@@ -17,3 +17,5 @@ export type Route =
   /** `markedVariations`: the variations whose codes a search matched, whose price bars are marked. */
   | { name: 'ProductDetails'; product: ProductModel; markedVariations?: readonly number[] }
   | { name: 'DeleteAccountDialog' }
+  /** A PDF of a product, `title` in the app bar, `address` on the store's site. */
+  | { name: 'DocumentViewer'; title: string; address: string }

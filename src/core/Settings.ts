@@ -21,6 +21,8 @@ export interface Settings {
     readonly positionFixMs: number
     /** One whole position request, the permission question included. */
     readonly positionMs: number
+    /** A document's download (a range of it, or the whole file): each phase's silence. */
+    readonly documentMs: number
   }
   readonly pages: {
     /** Products on the main tab. */
@@ -35,6 +37,8 @@ export interface Settings {
     readonly codeHits: number
     /** Variations asked for on each page of a product's variations (the most the store gives at once). */
     readonly variations: number
+    /** The bytes of a document asked for at once where the store serves ranges (its first page comes from a few). */
+    readonly documentRangeBytes: number
   }
   readonly retries: {
     /** How often a further page that never arrived is asked for, in all, before the list stops offering more. */
@@ -45,6 +49,10 @@ export interface Settings {
     readonly budgetBytes: number
     /** How long answers stood in for together gather before the one notice tells of the oldest. */
     readonly noticeGatherMs: number
+    /** The most bytes of documents the device keeps, apart from the catalogue; the least recently opened go first. */
+    readonly documentsBudgetBytes: number
+    /** How long a kept document goes before the store is asked again whether its file has changed. */
+    readonly documentRecheckMs: number
   }
 }
 
@@ -57,6 +65,7 @@ export const defaultSettings: Settings = {
     earlyAnswerMs: 60_000,
     positionFixMs: 15_000,
     positionMs: 60_000,
+    documentMs: 15_000,
   },
   pages: {
     homeProducts: 6,
@@ -65,6 +74,7 @@ export const defaultSettings: Settings = {
     mostCategoryPages: 20,
     codeHits: 20,
     variations: 100,
+    documentRangeBytes: 16 * 1024,
   },
   retries: {
     furtherPageAttempts: 3,
@@ -73,5 +83,8 @@ export const defaultSettings: Settings = {
     // About what a phone spares an app's cache without asking.
     budgetBytes: 50 * 1024 * 1024,
     noticeGatherMs: 300,
+    // Documents are what a user carries the app onto a site for: a store of their own, four times the catalogue's.
+    documentsBudgetBytes: 200 * 1024 * 1024,
+    documentRecheckMs: 24 * 60 * 60 * 1000,
   },
 }

@@ -63,11 +63,12 @@ export function devicePictureBytes(timeoutMs: number): PictureBytes {
 }
 
 /** The device's kept pictures: fetched by the app itself on a device, taken from what showed in a browser. */
-export function deviceKeptPictures(store: KeptStore, timeoutMs: number): KeptPictures {
+export function deviceKeptPictures(store: KeptStore, timeoutMs: number, ahead?: KeptStore): KeptPictures {
   return new KeptPictures({
     store,
     bytesOf: devicePictureBytes(timeoutMs),
     fetchesPictures: Capacitor.isNativePlatform(),
+    ...(ahead === undefined ? {} : { ahead }),
   })
 }
 
@@ -78,6 +79,8 @@ export interface KeptPicturesDependencies {
   readonly bytesOf: PictureBytes
   /** Whether the app fetches each picture itself (fetchToShow) rather than leaving it to an <img>; no unless told. */
   readonly fetchesPictures?: boolean
+  /** Pictures kept ahead for the favourites, apart from the catalogue's eviction: looked in when `store` has none. */
+  readonly ahead?: KeptStore
 }
 
 export class KeptPictures {
@@ -85,11 +88,13 @@ export class KeptPictures {
   readonly fetchesPictures: boolean
   private readonly store: KeptStore
   private readonly bytesOf: PictureBytes
+  private readonly ahead: KeptStore | undefined
 
-  constructor({ store, bytesOf, fetchesPictures = false }: KeptPicturesDependencies) {
+  constructor({ store, bytesOf, fetchesPictures = false, ahead }: KeptPicturesDependencies) {
     this.store = store
     this.bytesOf = bytesOf
     this.fetchesPictures = fetchesPictures
+    this.ahead = ahead
   }
 
   /**
@@ -135,10 +140,11 @@ export class KeptPictures {
 
   /** The kept picture at `address`, or null. */
   async find(address: string): Promise<Blob | null> {
-    const kept = await this.store.read(pictureKey(address))
+    const key = pictureKey(address)
+    const kept = (await this.store.read(key)) ?? (await this.ahead?.read(key)) ?? null
     return kept !== null && kept.value instanceof Blob ? kept.value : null
   }
 }
 
 // A picture's address never carries a credential; the prefix keeps it apart from the answers' keys.
-const pictureKey = (address: string) => `picture:${address}`
+export const pictureKey = (address: string) => `picture:${address}`

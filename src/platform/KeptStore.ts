@@ -147,6 +147,11 @@ export class KeptStore {
     })
   }
 
+  /** Whether something is kept under `key`, once the store has opened; false when it cannot be. */
+  async holds(key: string): Promise<boolean> {
+    return (await this.open()) !== null && this.has(key)
+  }
+
   /** The value kept under `key`, or null: none is kept, or the store cannot be read. */
   async read(key: string): Promise<Kept | null> {
     // A clear while the value is read leaves its use unnoted: noting it would bring its bookkeeping back.

@@ -3,6 +3,8 @@
 // time-out or a failed connection becomes one HttpError; JSON answers are
 // decoded before the caller sees them, and any other body stays a text.
 
+import { silenceGuard } from './silenceGuard'
+
 export type HttpErrorKind =
   'connectTimeout' | 'sendTimeout' | 'receiveTimeout' | 'badResponse' | 'connectionError' | 'cancel'
 
@@ -115,24 +117,10 @@ function causeText(error: unknown): string {
  */
 export function fetchTransport(fetchImpl: typeof fetch = (input, init) => fetch(input, init)): Transport {
   return async (request, timeouts) => {
-    const controller = new AbortController()
-    let timedOut: 'connectTimeout' | 'receiveTimeout' | undefined
-    let timer: ReturnType<typeof setTimeout> | undefined
-    let reader: ReadableStreamDefaultReader<Uint8Array> | undefined
-    // Aborting the fetch errors its body as well; the reader is cancelled too,
-    // so that a body which does not follow the signal cannot keep the read waiting.
-    const stop = () => {
-      controller.abort()
-      reader?.cancel().catch(() => {})
-    }
-    const silenceEnds = (kind: 'connectTimeout' | 'receiveTimeout', ms: number) => {
-      clearTimeout(timer)
-      timer = setTimeout(() => {
-        timedOut = kind
-        stop()
-      }, ms)
-    }
+    const guard = silenceGuard()
+    const { stop } = guard
     const failure = (error?: unknown): HttpError => {
+      const { timedOut } = guard
       if (timedOut === 'connectTimeout') {
         return new HttpError(httpMessages.connectTimeout(timeouts.connectTimeoutMs), timedOut)
       }
@@ -147,33 +135,34 @@ export function fetchTransport(fetchImpl: typeof fetch = (input, init) => fetch(
     try {
       const headers: Record<string, string> = { ...request.headers }
       if (request.json !== undefined) headers['Content-Type'] = 'application/json; charset=utf-8'
-      const init: RequestInit = { method: request.method, headers, signal: controller.signal }
+      const init: RequestInit = { method: request.method, headers, signal: guard.signal }
       if (request.json !== undefined) init.body = JSON.stringify(request.json)
-      silenceEnds('connectTimeout', timeouts.connectTimeoutMs)
+      guard.wait('connectTimeout', timeouts.connectTimeoutMs)
       const response = await fetchImpl(request.url, init).catch((error: unknown) => {
         throw failure(error)
       })
-      if (timedOut !== undefined || controller.signal.aborted) throw failure()
-      silenceEnds('receiveTimeout', timeouts.receiveTimeoutMs)
+      if (guard.timedOut !== undefined || guard.signal.aborted) throw failure()
+      guard.wait('receiveTimeout', timeouts.receiveTimeoutMs)
       let text = ''
       if (response.body !== null) {
-        reader = response.body.getReader()
+        const reader = response.body.getReader()
+        guard.follow(reader)
         const decoder = new TextDecoder()
         for (;;) {
           const chunk = await reader.read().catch((error: unknown) => {
             throw failure(error)
           })
           // A cancelled reader ends its pending read as if the body were complete.
-          if (timedOut !== undefined || controller.signal.aborted) throw failure()
+          if (guard.timedOut !== undefined || guard.signal.aborted) throw failure()
           if (chunk.done) break
-          silenceEnds('receiveTimeout', timeouts.receiveTimeoutMs)
+          guard.wait('receiveTimeout', timeouts.receiveTimeoutMs)
           text += decoder.decode(chunk.value, { stream: true })
         }
         text += decoder.decode()
       }
       return { status: response.status, headers: response.headers, body: decodeBody(text) }
     } finally {
-      clearTimeout(timer)
+      guard.done()
       request.signal?.removeEventListener('abort', stop)
     }
   }

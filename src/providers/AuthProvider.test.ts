@@ -9,6 +9,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { openAccounts } from '../../store/accounts'
 import { buildApp } from '../../store/app'
 import type { Screen } from '../core/Screen'
+import { KeptDocuments } from '../platform/KeptDocuments'
 import { memoryPrefsBackend, PrefKeys, Prefs, type PrefsBackend } from '../platform/prefs'
 import { prefsTokenStore, type TokenStore } from '../platform/secureStorage'
 import { authProvider, memoryTokens } from '../test/accountTestKit'
@@ -697,6 +698,38 @@ describe('with a faulty service', () => {
       handler = () => undefined
       expect(await auth.checkStatues('12', fakeScreen())).toBe(false)
       await vi.waitFor(async () => expect(await hasAnswer()).toBe(!emptied))
+    })
+  })
+
+  describe('the kept documents', () => {
+    it.each([
+      { name: 'log out', signOut: (auth: AuthProvider) => auth.logUserOut() },
+      {
+        name: 'a session the store refuses at the status check',
+        signOut: (auth: AuthProvider) => {
+          answer(401, ended)
+          return auth.checkStatues('12', fakeScreen())
+        },
+      },
+      {
+        name: 'a deletion the store refuses for the session',
+        signOut: (auth: AuthProvider) => {
+          answer(401, { code: 'not_allowed', message: 'Please log in again to delete this account.' })
+          return auth.deleteUser(fakeScreen())
+        },
+      },
+      {
+        name: "the splash's sign-out of a device without an id",
+        signOut: (auth: AuthProvider) => auth.checkStatues(undefined, fakeScreen()),
+      },
+    ])('are emptied by $name', async ({ signOut }) => {
+      const documents = new KeptDocuments({ store: keptStore({ name: 'documents' }) })
+      await prefs.setString(PrefKeys.email, 'someone@example.com')
+      await documents.keep('/wp-content/uploads/guide.pdf', new Blob(['%PDF-1.4']), { etag: '"1"', lastModified: null })
+      expect(await documents.isKept('/wp-content/uploads/guide.pdf')).toBe(true)
+      const auth = authProvider({ baseUrl, prefs, tokens: memoryTokens('device-token'), keptDocuments: documents })
+      await signOut(auth)
+      await vi.waitFor(async () => expect(await documents.isKept('/wp-content/uploads/guide.pdf')).toBe(false))
     })
   })
 })

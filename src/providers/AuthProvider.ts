@@ -9,6 +9,7 @@
 
 import { ChangeNotifier } from '../core/ChangeNotifier'
 import type { Screen } from '../core/Screen'
+import type { KeptDocuments } from '../platform/KeptDocuments'
 import { messageOf } from '../platform/messageOf'
 import { PrefKeys, type Prefs } from '../platform/prefs'
 import type { TokenStore } from '../platform/secureStorage'
@@ -45,6 +46,8 @@ export interface AuthProviderDependencies {
   readonly tokens: TokenStore
   /** What the device keeps of the catalogue, with the account's last approval, emptied with the preferences. */
   readonly keptCatalogue?: KeptCatalogue
+  /** The documents kept for use without a connection, for approved users only: emptied on every sign-out. */
+  readonly keptDocuments?: Pick<KeptDocuments, 'clear'>
 }
 
 export class AuthProvider extends ChangeNotifier {
@@ -58,17 +61,19 @@ export class AuthProvider extends ChangeNotifier {
    * while a check runs, and after one that moved on.
    */
   statusFailure: string | null = null
+  private readonly keptDocuments: Pick<KeptDocuments, 'clear'> | undefined
   private loading = false
   // Token store calls run one after another, so that the forgetting of a
   // log out can never land after the keeping of the next sign-in.
   private tokenWork: Promise<unknown> = Promise.resolve()
 
-  constructor({ apiClient, prefs, tokens, keptCatalogue }: AuthProviderDependencies) {
+  constructor({ apiClient, prefs, tokens, keptCatalogue, keptDocuments }: AuthProviderDependencies) {
     super()
     this.apiClient = apiClient
     this.prefs = prefs
     this.tokens = tokens
     this.keptCatalogue = keptCatalogue
+    this.keptDocuments = keptDocuments
   }
 
   /** A request of this model is under way; every change notifies. */
@@ -218,6 +223,9 @@ export class AuthProvider extends ChangeNotifier {
       .catch((error: unknown) => console.error('Removing the sign-in failed:', messageOf(error)))
     // Never fails: a kept store that cannot be written says so.
     if (id !== undefined) void this.keptCatalogue?.forgetApproval(this.accountOf(id))
+    this.keptDocuments
+      ?.clear()
+      .catch((error: unknown) => console.error('Emptying the kept documents failed:', messageOf(error)))
     this.onTokens(async () => {
       const read = await token.catch((error: unknown) => {
         console.error('Reading the session token failed:', messageOf(error))

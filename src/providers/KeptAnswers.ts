@@ -60,7 +60,7 @@ export function keptKey(address: string): string {
 }
 
 /** A saved time as a date in the device's own form (the locale is for tests). */
-function dateOf(savedAt: number, locale?: string): string {
+export function dateOf(savedAt: number, locale?: string): string {
   return new Intl.DateTimeFormat(locale, { dateStyle: 'medium' }).format(new Date(savedAt))
 }
 
@@ -87,6 +87,8 @@ export interface KeptAnswersDependencies {
   http: CatalogueClient
   /** Shows the notice (a snack bar), once for each run of answers stood in for. */
   tell: (text: string) => void
+  /** Answers kept ahead for the favourites, apart from the catalogue's eviction: read when `store` has none. */
+  ahead?: KeptStore
 }
 
 export class KeptAnswers implements CatalogueClient {
@@ -98,12 +100,14 @@ export class KeptAnswers implements CatalogueClient {
   private readonly store: KeptStore
   private readonly http: CatalogueClient
   private readonly tell: (text: string) => void
+  private readonly ahead: KeptStore | undefined
 
-  constructor({ settings, store, http, tell }: KeptAnswersDependencies) {
+  constructor({ settings, store, http, tell, ahead }: KeptAnswersDependencies) {
     this.settings = settings
     this.store = store
     this.http = http
     this.tell = tell
+    this.ahead = ahead
   }
 
   /**
@@ -170,7 +174,8 @@ export class KeptAnswers implements CatalogueClient {
    */
   async standIn(address: string, error: HttpError): Promise<KeptAnswer | null> {
     if (!error.cutOff) return null
-    const kept = await this.store.read(keptKey(address))
+    const key = keptKey(address)
+    const kept = (await this.store.read(key)) ?? (await this.ahead?.read(key)) ?? null
     if (kept === null || typeof kept.value !== 'string') return null
     const answer = parseKept(kept.value, kept.savedAt)
     if (answer === null) console.warn('A kept catalogue answer could not be read back; it is not used')

@@ -66,11 +66,12 @@ export function authProvider({
   apiClient: client,
   tokens = memoryTokens(),
   keptCatalogue,
+  keptDocuments,
   ...link
 }: Pick<AuthProviderDependencies, 'prefs'> &
   Partial<Omit<AuthProviderDependencies, 'prefs'>> &
   Omit<AccountLink, 'client'>): AuthProvider {
-  return new AuthProvider({ apiClient: client ?? apiClient(link), prefs, tokens, keptCatalogue })
+  return new AuthProvider({ apiClient: client ?? apiClient(link), prefs, tokens, keptCatalogue, keptDocuments })
 }
 
 /** Answers every operation with the value the test gave it, after a wait the test controls. */

@@ -49,5 +49,6 @@ export function keptAnswers(parts: Overrides<KeptAnswersDependencies> & { store:
     store: parts.store,
     http: httpOf(parts),
     tell: parts.tell ?? (() => {}),
+    ...(parts.ahead === undefined ? {} : { ahead: parts.ahead }),
   })
 }

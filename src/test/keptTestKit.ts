@@ -25,6 +25,7 @@ export function keptPictures({
   store = keptStore(),
   bytesOf = async () => null,
   fetchesPictures = false,
+  ahead,
 }: Partial<KeptPicturesDependencies> = {}): KeptPictures {
-  return new KeptPictures({ store, bytesOf, fetchesPictures })
+  return new KeptPictures({ store, bytesOf, fetchesPictures, ...(ahead === undefined ? {} : { ahead }) })
 }

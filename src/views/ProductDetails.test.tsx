@@ -5,10 +5,12 @@ import { ModelRegistry } from '../core/ModelRegistry'
 import { LinkModel } from '../models/LinkModel'
 import { ProductModel } from '../models/ProductModel'
 import { VariationModel } from '../models/VariationModel'
+import { DocumentProvider } from '../providers/DocumentProvider'
 import { ProductsProvider } from '../providers/ProductsProvider'
 import { ShareProvider } from '../providers/ShareProvider'
 import { productsProvider } from '../test/catalogueKit'
 import { shareProvider } from '../test/deviceTestKit'
+import { documentProvider } from '../test/documentTestKit'
 import { fakeStore, prefsHolding } from '../test/fakes'
 import { type FakeHandle, fakeHandle, testFrame } from '../test/screenTestKit'
 import { ProductDetails } from './ProductDetails'
@@ -18,6 +20,7 @@ vi.mock('../ui/Carousel', () => ({ Carousel: () => <div data-testid="carousel" /
 
 let products: ProductsProvider
 let share: ShareProvider
+let documents: DocumentProvider
 let handle: FakeHandle
 let Frame: ReturnType<typeof testFrame>
 let closers: (() => void)[]
@@ -27,7 +30,11 @@ async function storeHolds(values: Record<string, unknown>) {
   const prefs = await prefsHolding(values)
   products = productsProvider({ transport: fakeStore().transport, prefs })
   share = shareProvider()
-  const models = new ModelRegistry().register(ProductsProvider, () => products).register(ShareProvider, () => share)
+  documents = documentProvider()
+  const models = new ModelRegistry()
+    .register(ProductsProvider, () => products)
+    .register(ShareProvider, () => share)
+    .register(DocumentProvider, () => documents)
   closers = []
   handle = fakeHandle((cleanup) => {
     closers.push(cleanup)
@@ -231,6 +238,79 @@ describe('Product details for a signed-in user', () => {
     for (const close of closers) close()
     expect(products.variationList).toEqual([])
     expect(products.documentLinks).toEqual([])
+  })
+})
+
+describe('The document bars', () => {
+  const twoSpecifications = product({
+    meta_data: [
+      { id: 1, key: 'SPECIFICATION', value: '/docs/aria-spec.pdf' },
+      { id: 2, key: 'REVIT', value: '/docs/aria.rvt' },
+      { id: 3, key: 'SPECIFICATION', value: '/docs/aria-spec-black.pdf' },
+    ],
+  })
+
+  it('have an open button each, numbered where a kind repeats, which opens a PDF in the viewer', async () => {
+    render(<ProductDetails product={twoSpecifications} />, { wrapper: Frame })
+    await screen.findAllByTestId('file-bar')
+    const names = screen.getAllByRole('button', { name: /^Open / }).map((button) => button.getAttribute('aria-label'))
+    expect(names).toEqual(['Open SPECIFICATION', 'Open REVIT', 'Open SPECIFICATION (2)'])
+    fireEvent.click(screen.getByRole('button', { name: 'Open SPECIFICATION (2)' }))
+    await waitFor(() =>
+      expect(handle.events).toContainEqual({
+        navigate: 'push',
+        route: {
+          name: 'DocumentViewer',
+          title: 'Aria Pendant SPECIFICATION',
+          address: 'https://shop.test/docs/aria-spec-black.pdf',
+        },
+        from: 'right',
+      }),
+    )
+  })
+
+  it("hand any other file to the system, with the download's progress on its bar", async () => {
+    let finish: () => void = () => {}
+    let told: (received: number, size: number | null) => void = () => {}
+    const handed: string[] = []
+    documents = documentProvider({
+      handoff: ({ url, onProgress }) => {
+        handed.push(url)
+        told = onProgress ?? told
+        return new Promise((resolve) => {
+          finish = resolve
+        })
+      },
+    })
+    const models = new ModelRegistry()
+      .register(ProductsProvider, () => products)
+      .register(ShareProvider, () => share)
+      .register(DocumentProvider, () => documents)
+    Frame = testFrame({ models, prefs: await prefsHolding({ country: 'Canada', Guest: false }), handle })
+    render(<ProductDetails product={twoSpecifications} />, { wrapper: Frame })
+    fireEvent.click(await screen.findByRole('button', { name: 'Open REVIT' }))
+    expect(handed).toEqual(['https://shop.test/docs/aria.rvt'])
+    told(40_000, 160_000)
+    expect(await screen.findByText('Downloading 25 %')).toBeTruthy()
+    finish()
+    await waitFor(() => expect(screen.queryAllByTestId('document-state')).toEqual([]))
+  })
+
+  it('say which documents are kept for use without a connection', async () => {
+    const kept = vi.spyOn(documents, 'lookUp')
+    render(<ProductDetails product={twoSpecifications} />, { wrapper: Frame })
+    await screen.findAllByTestId('file-bar')
+    expect(screen.queryAllByTestId('document-state')).toEqual([])
+    expect(kept).toHaveBeenCalled()
+    vi.spyOn(documents, 'statusOf').mockImplementation((link) =>
+      link.link === '/docs/aria-spec.pdf' ? { kind: 'kept' } : { kind: 'none' },
+    )
+    documents.notifyListeners()
+    await waitFor(() =>
+      expect(screen.getAllByTestId('document-state').map((state) => state.textContent)).toEqual([
+        'Saved for offline use',
+      ]),
+    )
   })
 })
 

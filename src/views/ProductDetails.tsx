@@ -26,6 +26,7 @@ import { useOnClose, useScreen } from '../ui/ScreenContext'
 import { BouncingDots } from '../ui/spinners'
 import { useModel } from '../ui/useModel'
 import { usePrefBool, usePrefString } from '../ui/usePref'
+import { DocumentOpen } from '../widgets/DocumentOpen'
 import { type VariationName, variationNames } from '../widgets/variationNames'
 import './catalogueScreen.css'
 import { markedBar, useScrollToMarked } from './markedBars'
@@ -256,6 +257,13 @@ function PriceBar({ tier, first, second, loading = false, marked = false }: Pric
   )
 }
 
+/** The bar's text, numbered from the second bar of its kind on ("SPECIFICATION (2)"). */
+function numbered(links: readonly LinkModel[], index: number): string {
+  const name = links[index]?.name ?? ''
+  const before = links.slice(0, index).filter((link) => link.name === name).length
+  return before === 0 ? name : `${name} (${before + 1})`
+}
+
 function FileBars({ product, links, screen }: { product: ProductModel; links: readonly LinkModel[]; screen: Screen }) {
   const models = useRegistry()
   if (links.length === 0) return null
@@ -268,6 +276,11 @@ function FileBars({ product, links, screen }: { product: ProductModel; links: re
         // biome-ignore lint/suspicious/noArrayIndexKey: a kind may occur twice; the list is cleared whole
         <li key={index} className="file-bar" data-testid="file-bar">
           <span className="file-bar__name">{document.name}</span>
+          <DocumentOpen
+            document={document}
+            label={numbered(links, index)}
+            title={`${displayText(product.name)} ${document.name}`}
+          />
           <button
             type="button"
             className="file-bar__share"

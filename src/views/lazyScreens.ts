@@ -12,6 +12,8 @@ import { lazyScreen } from '../ui/navigator/lazyScreen'
 export const productDetails = lazyScreen(() => import('./ProductDetails').then((module) => module.ProductDetails))
 export const searchPage = lazyScreen(() => import('./SearchPage').then((module) => module.SearchPage))
 export const productByCatPage = lazyScreen(() => import('./ProductByCatPage').then((module) => module.ProductByCatPage))
+// Brings pdf.js; loaded when a document is opened, never ahead.
+export const documentViewer = lazyScreen(() => import('./DocumentViewer').then((module) => module.DocumentViewer))
 
 export const homePage = lazyScreen(() => import('./HomePage').then((module) => module.HomePage))
 export const registerPage = lazyScreen(() => import('./RegisterPage').then((module) => module.RegisterPage))

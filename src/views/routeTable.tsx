@@ -8,6 +8,7 @@ import { LoginScreen } from './LoginScreen'
 import {
   acceptedPage,
   deleteAccountDialog,
+  documentViewer,
   homePage,
   productByCatPage,
   productDetails,
@@ -23,6 +24,7 @@ const HomePage = homePage.Screen
 const RegisterPage = registerPage.Screen
 const AcceptedPage = acceptedPage.Screen
 const DeleteAccountDialog = deleteAccountDialog.Screen
+const DocumentViewer = documentViewer.Screen
 
 export function renderRoute(route: Route): ReactNode {
   switch (route.name) {
@@ -44,6 +46,8 @@ export function renderRoute(route: Route): ReactNode {
       return <ProductDetails product={route.product} markedVariations={route.markedVariations} />
     case 'DeleteAccountDialog':
       return <DeleteAccountDialog />
+    case 'DocumentViewer':
+      return <DocumentViewer title={route.title} address={route.address} />
   }
 }
 

@@ -34,6 +34,7 @@ import {
 } from './catalogueJson.js'
 import { gtinOf } from './gtin.js'
 import type { PictureShape, Rgb } from './png.js'
+import { sequence } from './sequence.js'
 import { slugify } from './text.js'
 
 /** A file the catalogue serves under /wp-content/uploads/, still to be drawn. */
@@ -52,18 +53,6 @@ export interface CataloguePlan {
   uploads: Map<string, UploadSpec>
   /** The media library: every picture a record names whose file is there, oldest first. */
   media: ImageJson[]
-}
-
-/** A fixed pseudo-random sequence (mulberry32), so every plan is the same. */
-function sequence(seed: number): () => number {
-  let state = seed >>> 0
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0
-    let t = state
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
 }
 
 function variationOptionsOf(scheme: AttributeSeed[]): string[][] {

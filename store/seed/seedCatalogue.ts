@@ -6,6 +6,7 @@ import type Database from 'better-sqlite3'
 import { ORIGIN_PLACEHOLDER } from '../frame/origin.js'
 import { CatalogueWriter } from './CatalogueWriter.js'
 import { categoryJson, type ImageJson, productJson, variationRecords } from './catalogueJson.js'
+import { BOOKS, bookPdf } from './documentBooks.js'
 import { keptFilePath, type MediaUpload, mediaJson } from './mediaJson.js'
 import { minimalPdf } from './pdf.js'
 import { ORIGINAL_SIZE } from './photo.js'
@@ -74,11 +75,13 @@ function drawUploads(uploads: Map<string, UploadSpec>): Map<string, Drawn> {
       }
       drawn.set(path, { contentType: 'image/png', body })
     } else if (upload.kind === 'pdf') {
-      drawn.set(path, { contentType: 'application/pdf', body: minimalPdf(upload.title, upload.lines) })
+      const book = BOOKS[upload.title]
+      const body = book
+        ? bookPdf({ title: upload.title, lines: upload.lines, ...book })
+        : minimalPdf(upload.title, upload.lines)
+      drawn.set(path, { contentType: 'application/pdf', body })
     } else {
-      const header = Buffer.from(`TAVORIN-REVIT-FAMILY\n${upload.title}\n`, 'utf8')
-      const body = Buffer.concat([header, Buffer.from(Array.from({ length: 256 }, (_, i) => (i * 31) & 0xff))])
-      drawn.set(path, { contentType: 'application/octet-stream', body })
+      drawn.set(path, { contentType: 'application/octet-stream', body: revitStandIn(upload.title) })
     }
   }
   return drawn
@@ -101,6 +104,16 @@ function writeMedia(writer: CatalogueWriter, image: ImageJson, drawn: Map<string
   const path = image.src.slice(ORIGIN_PLACEHOLDER.length)
   const upload = mediaUpload(path, drawn, photos)
   if (upload !== undefined) writer.media(mediaJson(image, upload), path)
+}
+
+/** Bytes of a Revit family's stand-in: a readable header, then as much binary as a small family holds. */
+const REVIT_BYTES = 160 * 1024
+
+function revitStandIn(title: string): Buffer {
+  const header = Buffer.from(`TAVORIN-REVIT-FAMILY\n${title}\n`, 'utf8')
+  const body = Buffer.alloc(REVIT_BYTES)
+  for (let i = 0; i < body.length; i += 1) body[i] = (i * 31 + (i >> 8) * 7) & 0xff
+  return Buffer.concat([header, body])
 }
 
 function isSeeded(db: Database.Database): boolean {
