@@ -6,10 +6,10 @@
 // out together); a variation's SKU two (then its product). The limit counts
 // the bytes the proxy carried for those requests and the connections they
 // opened. The CPU is slowed as a phone's is.
-import { createServer } from 'node:net'
 import { join } from 'node:path'
 import { buildTheApp, startDemo } from '../scripts/startDemo'
 import { type Browser, type Page, phoneContext, seedLocalStorage, throttle } from './lib/browser'
+import { freePort } from './lib/processes'
 import type { Check } from './lib/report'
 import { type CarriedRequest, LINKS, type LimitRequest, physicalLimitMs, startShapingProxy } from './lib/shapingProxy'
 import { median } from './lib/stats'
@@ -19,18 +19,6 @@ const RUNS = 5
 const PRODUCT = 'Apex Downlight'
 /** The goal: at most this many times the link's limit. */
 const LIMIT_RATIO = 1.5
-
-/** A port on the loopback that nothing listens on, for a server started later. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address()
-      server.close(() => resolve(typeof address === 'object' && address !== null ? address.port : 0))
-    })
-  })
-}
 
 interface Timed {
   ms: number
