@@ -30,7 +30,7 @@ import { storeLoadBenchmark } from './storeLoad'
 import { measureWeight, weightChecks } from './weight'
 
 /** The whole run stops here, whatever is still waiting. */
-const RUN_LIMIT_MS = 15 * 60_000
+const RUN_LIMIT_MS = 30 * 60_000
 
 interface Context {
   workDir: string
