@@ -15,7 +15,8 @@ export type Look = (where: string) => Promise<void>
 const home = (page: Page) => topScreen(page, 'HomePage')
 const snackBar = (page: Page) => page.getByTestId('snack-bar')
 
-async function stop(page: Page, look: Look, where: string): Promise<void> {
+/** Lets the screen settle, then looks at it. */
+export async function stop(page: Page, look: Look, where: string): Promise<void> {
   await settle(page)
   await look(where)
 }
