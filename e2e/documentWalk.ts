@@ -6,7 +6,7 @@
 import type { Page } from '@playwright/test'
 import { openThroughSearch } from './catalogueSteps'
 import { expect, type SeedValues, topScreen } from './harness/fixtures'
-import { type Look, stop } from './screenWalk'
+import { type Look, stop, welcomeGone } from './screenWalk'
 
 export async function walkDocuments(
   page: Page,
@@ -26,6 +26,7 @@ export async function walkDocuments(
     await route.fallback()
   })
   await openSignedIn({ firstLaunch: true, country: 'Canada' })
+  await welcomeGone(page)
   await openThroughSearch(page, 'Halo Pendant')
   await expect(details.getByRole('button', { name: 'Open INSTALLATION' })).toBeVisible()
 
@@ -36,6 +37,7 @@ export async function walkDocuments(
   await stop(page, look, 'the viewer while its document downloads')
   await viewer.getByRole('button', { name: 'Back' }).click()
   await expect(details.getByTestId('document-state')).toHaveText(/^Downloading \d+ %$/)
+  await details.getByTestId('document-state').scrollIntoViewIfNeeded()
   await stop(page, look, 'the details with a document downloading')
   release()
   await expect(details.getByTestId('document-state')).toHaveText('Saved for offline use')

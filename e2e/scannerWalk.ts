@@ -7,7 +7,7 @@ import { holdAnswers, openSearch } from './catalogueSteps'
 import { expect, type SeedValues, topScreen } from './harness/fixtures'
 import type { switchableCamera } from './scanSteps'
 import { seededVariation } from './scanSteps'
-import { type Look, stop } from './screenWalk'
+import { type Look, stop, welcomeGone } from './screenWalk'
 
 /** A barcode number of another maker's product, which the demo store does not carry. */
 const unknownCode = '4006381333931'
@@ -21,6 +21,7 @@ export async function walkScanner(
   const { variation } = seededVariation()
   camera.film(unknownCode)
   await openSignedIn({ firstLaunch: true, country: 'Canada' })
+  await welcomeGone(page)
   const { search } = await openSearch(page)
   const scanner = page.getByRole('dialog', { name: 'Scan a barcode' })
 
