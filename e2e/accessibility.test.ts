@@ -7,11 +7,11 @@ import type { Page } from '@playwright/test'
 import { walkDocuments } from './documentWalk'
 import { expect, test } from './harness/fixtures'
 import { walkScanner } from './scannerWalk'
-import { switchableCamera } from './scanSteps'
+import { otherMakersCode, switchableCamera } from './scanSteps'
 import { type Look, walkAccountScreens, walkCatalogue, walkGuestDetails, walkNotice } from './screenWalk'
 
 // A fake camera for the scanner's screens, which films what the walk gives it; the camera is allowed only where the walk allows it.
-const camera = switchableCamera('0000000000000')
+const camera = switchableCamera(otherMakersCode)
 test.use({ launchOptions: camera.launchOptions })
 
 /** The rules that hold whatever their impact: content in landmarks, roles the element allows. */

@@ -9,11 +9,11 @@ import { expect, test } from './harness/fixtures'
 import { cutText, scaleText, unscaleText } from './largeTextSteps'
 import { settle } from './layoutSteps'
 import { walkScanner } from './scannerWalk'
-import { switchableCamera } from './scanSteps'
+import { otherMakersCode, switchableCamera } from './scanSteps'
 import { type Look, walkAccountScreens, walkCatalogue, walkGuestDetails, walkNotice } from './screenWalk'
 
 // A fake camera for the scanner's screens, which films what the walk gives it; the camera is allowed only where the walk allows it.
-const camera = switchableCamera('0000000000000')
+const camera = switchableCamera(otherMakersCode)
 test.use({ launchOptions: camera.launchOptions })
 
 /** Whether the text's box lies whole inside what the dialog shows of its content. */

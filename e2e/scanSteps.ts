@@ -9,6 +9,9 @@ import { findChromium } from '../scripts/e2e'
 import { planCatalogue } from '../store/seed/planCatalogue'
 import { writeBarcodeVideo } from './harness/barcodeVideo'
 
+/** A barcode number of another maker's product, which the demo store does not carry. */
+export const otherMakersCode = '4006381333931'
+
 /** The seeded product the scans find, and the variation whose barcode is filmed. */
 export function seededVariation(productName = 'Apex Downlight', place = 1) {
   const product = planCatalogue().products.find((candidate) => candidate.name === productName)

@@ -5,12 +5,8 @@
 import type { Page } from '@playwright/test'
 import { holdAnswers, openSearch } from './catalogueSteps'
 import { expect, type SeedValues, topScreen } from './harness/fixtures'
-import type { switchableCamera } from './scanSteps'
-import { seededVariation } from './scanSteps'
+import { otherMakersCode, seededVariation, type switchableCamera } from './scanSteps'
 import { type Look, stop, welcomeGone } from './screenWalk'
-
-/** A barcode number of another maker's product, which the demo store does not carry. */
-const unknownCode = '4006381333931'
 
 export async function walkScanner(
   page: Page,
@@ -19,7 +15,7 @@ export async function walkScanner(
   look: Look,
 ): Promise<void> {
   const { variation } = seededVariation()
-  camera.film(unknownCode)
+  camera.film(otherMakersCode)
   await openSignedIn({ firstLaunch: true, country: 'Canada' })
   await welcomeGone(page)
   const { search } = await openSearch(page)
