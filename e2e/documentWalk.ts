@@ -1,8 +1,8 @@
 // The documents' screens for the walks of screenWalk.ts: the details' open
 // buttons and the lines under them (downloading, saved for offline use), the
-// viewer while its document downloads and once it is saved, zoomed in, and
-// the viewer's two refusals (a damaged file, a file neither saved nor
-// reachable).
+// viewer while it opens a document, while its document downloads and once it
+// is saved, zoomed in, and the viewer's two refusals (a damaged file, a file
+// neither saved nor reachable).
 import type { Page } from '@playwright/test'
 import { openThroughSearch } from './catalogueSteps'
 import { expect, type SeedValues, topScreen } from './harness/fixtures'
@@ -52,10 +52,20 @@ export async function walkDocuments(
   await stop(page, look, 'the viewer of a saved document, zoomed in')
   await viewer.getByRole('button', { name: 'Back' }).click()
 
-  await page.route('**/halo-pendant-spec.pdf', (route) =>
-    route.fulfill({ status: 200, contentType: 'application/pdf', body: '%PDF-1.4\nthis is no PDF at all\n%%EOF' }),
-  )
+  // A damaged specification, its answer held until the viewer has been looked at while it waits.
+  let answer = () => {}
+  const answered = new Promise<void>((resolve) => {
+    answer = resolve
+  })
+  await page.route('**/halo-pendant-spec.pdf', async (route) => {
+    await answered
+    await route.fulfill({ status: 200, contentType: 'application/pdf', body: '%PDF-1.4\nthis is no PDF at all\n%%EOF' })
+  })
   await details.getByRole('button', { name: 'Open SPECIFICATION' }).click()
+  await expect(viewer.getByRole('progressbar', { name: 'Opening the document' })).toBeVisible()
+  await expect(viewer.getByRole('progressbar', { name: 'Downloading Halo Pendant SPECIFICATION' })).toBeVisible()
+  await stop(page, look, 'the viewer while it opens its document')
+  answer()
   await expect(viewer.getByRole('alert')).toHaveText(/This document could not be opened\./)
   await stop(page, look, 'the viewer of a damaged document')
   await viewer.getByRole('alert').getByRole('button', { name: 'Back' }).click()
