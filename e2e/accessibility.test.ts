@@ -4,8 +4,15 @@
 // landmarks and no role an element may not take.
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
+import { walkDocuments } from './documentWalk'
 import { expect, test } from './harness/fixtures'
+import { walkScanner } from './scannerWalk'
+import { otherMakersCode, switchableCamera } from './scanSteps'
 import { type Look, walkAccountScreens, walkCatalogue, walkGuestDetails, walkNotice } from './screenWalk'
+
+// A fake camera for the scanner's screens, which films what the walk gives it; the camera is allowed only where the walk allows it.
+const camera = switchableCamera(otherMakersCode)
+test.use({ launchOptions: camera.launchOptions })
 
 /** The rules that hold whatever their impact: content in landmarks, roles the element allows. */
 const alwaysHeld = new Set(['region', 'aria-allowed-role'])
@@ -48,5 +55,16 @@ test.describe('Accessibility of every screen', () => {
   test("a signed-in user's catalogue, tabs and dialogs", async ({ page, openSignedIn }) => {
     test.slow()
     await walkCatalogue(page, openSignedIn, axeLook(page))
+  })
+
+  test('the barcode scanner, a code no product has, and the bars a scanned code marks', async ({
+    page,
+    openSignedIn,
+  }) => {
+    await walkScanner(page, openSignedIn, camera, axeLook(page))
+  })
+
+  test("a product's documents: their bars, the viewer and its refusals", async ({ page, openSignedIn }) => {
+    await walkDocuments(page, openSignedIn, axeLook(page))
   })
 })

@@ -4,10 +4,17 @@
 // boxes grow with their text, and a box that must scroll to show it can be
 // scrolled by keyboard too.
 import type { Locator, Page } from '@playwright/test'
+import { walkDocuments } from './documentWalk'
 import { expect, test } from './harness/fixtures'
 import { cutText, scaleText, unscaleText } from './largeTextSteps'
 import { settle } from './layoutSteps'
+import { walkScanner } from './scannerWalk'
+import { otherMakersCode, switchableCamera } from './scanSteps'
 import { type Look, walkAccountScreens, walkCatalogue, walkGuestDetails, walkNotice } from './screenWalk'
+
+// A fake camera for the scanner's screens, which films what the walk gives it; the camera is allowed only where the walk allows it.
+const camera = switchableCamera(otherMakersCode)
+test.use({ launchOptions: camera.launchOptions })
 
 /** Whether the text's box lies whole inside what the dialog shows of its content. */
 async function wholeIn(text: Locator, dialog: Locator): Promise<boolean> {
@@ -52,6 +59,17 @@ for (const scale of [1, 1.3, 2]) {
     test("a signed-in user's catalogue, tabs and dialogs", async ({ page, openSignedIn }) => {
       test.slow()
       await walkCatalogue(page, openSignedIn, largeTextLook(page, scale))
+    })
+
+    test('the barcode scanner, a code no product has, and the bars a scanned code marks', async ({
+      page,
+      openSignedIn,
+    }) => {
+      await walkScanner(page, openSignedIn, camera, largeTextLook(page, scale))
+    })
+
+    test("a product's documents: their bars, the viewer and its refusals", async ({ page, openSignedIn }) => {
+      await walkDocuments(page, openSignedIn, largeTextLook(page, scale))
     })
 
     test('the consent dialog shows its last paragraph whole, scrolled to by keyboard where it does not fit', async ({

@@ -3,9 +3,7 @@
 // for the text, which then runs the search.
 import { enterAsGuest, openSearch, recordCatalogueRequests } from './catalogueSteps'
 import { expect, test, topScreen } from './harness/fixtures'
-import { cameraFilming } from './scanSteps'
-
-const code = '4006381333931'
+import { cameraFilming, otherMakersCode as code } from './scanSteps'
 
 test.use({ launchOptions: cameraFilming(code), permissions: ['geolocation', 'camera'] })
 

@@ -15,7 +15,18 @@ export type Look = (where: string) => Promise<void>
 const home = (page: Page) => topScreen(page, 'HomePage')
 const snackBar = (page: Page) => page.getByTestId('snack-bar')
 
-async function stop(page: Page, look: Look, where: string): Promise<void> {
+/**
+ * Waits out the welcome of a signed-in start (its snack bar lies over the
+ * bottom of every screen while it shows, where a checker could not see what
+ * it covers).
+ */
+export async function welcomeGone(page: Page): Promise<void> {
+  await expect(snackBar(page).filter({ hasText: 'Welcome From Canada' })).toBeVisible()
+  await expect(snackBar(page)).toBeHidden({ timeout: 10_000 })
+}
+
+/** Lets the screen settle, then looks at it. */
+export async function stop(page: Page, look: Look, where: string): Promise<void> {
   await settle(page)
   await look(where)
 }

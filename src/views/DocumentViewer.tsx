@@ -85,40 +85,42 @@ export function DocumentViewer({ title, address }: { title: string; address: str
   return (
     <div className="document-viewer">
       <AppBar title={title} onBack={back} />
-      {progress !== null && view.phase !== 'failed' && (
-        <div className="document-viewer__progress">
-          <progress
-            max={100}
-            value={progress.percent}
-            aria-label={`Downloading ${title}`}
-            aria-valuetext={`${progress.percent} %`}
-          />
-          <span>
-            {progress.size === null
-              ? megabytes(progress.received)
-              : `${megabytes(progress.received)} of ${megabytes(progress.size)}`}
-          </span>
-        </div>
-      )}
-      {view.phase === 'ready' && view.savedAt !== null && (
-        <p className="document-viewer__saved" role="note">
-          Saved on {dateOf(view.savedAt)}
-        </p>
-      )}
-      {view.phase === 'loading' && (
-        <div className="document-viewer__waiting">
-          <BouncingDots label="Opening the document" />
-        </div>
-      )}
-      {view.phase === 'ready' && <PdfPages pdf={view.pdf} onFirstPage={() => keepWhole(view.pdf, view.source)} />}
-      {view.phase === 'failed' && (
-        <div className="document-viewer__failed" role="alert">
-          <p>{view.text}</p>
-          <button type="button" className="document-viewer__back" onClick={back}>
-            Back
-          </button>
-        </div>
-      )}
+      <main className="document-viewer__body">
+        {progress !== null && view.phase !== 'failed' && (
+          <div className="document-viewer__progress">
+            <progress
+              max={100}
+              value={progress.percent}
+              aria-label={`Downloading ${title}`}
+              aria-valuetext={`${progress.percent} %`}
+            />
+            <span>
+              {progress.size === null
+                ? megabytes(progress.received)
+                : `${megabytes(progress.received)} of ${megabytes(progress.size)}`}
+            </span>
+          </div>
+        )}
+        {view.phase === 'ready' && view.savedAt !== null && (
+          <p className="document-viewer__saved" role="note">
+            Saved on {dateOf(view.savedAt)}
+          </p>
+        )}
+        {view.phase === 'loading' && (
+          <div className="document-viewer__waiting">
+            <BouncingDots label="Opening the document" />
+          </div>
+        )}
+        {view.phase === 'ready' && <PdfPages pdf={view.pdf} onFirstPage={() => keepWhole(view.pdf, view.source)} />}
+        {view.phase === 'failed' && (
+          <div className="document-viewer__failed" role="alert">
+            <p>{view.text}</p>
+            <button type="button" className="document-viewer__back" onClick={back}>
+              Back
+            </button>
+          </div>
+        )}
+      </main>
     </div>
   )
 }
