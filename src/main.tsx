@@ -79,7 +79,10 @@ function registerModels(
         }),
     )
     .register(CategoryProvider, () => new CategoryProvider({ settings, catalogue, http: kept }))
-    .register(ProductsProvider, () => new ProductsProvider({ settings, catalogue, http: kept, prefs, pictureSizes }))
+    .register(
+      ProductsProvider,
+      () => new ProductsProvider({ settings, catalogue, http: kept, prefs, pictureSizes, ahead: early }),
+    )
     .register(
       LocationProvider,
       () =>
@@ -109,7 +112,7 @@ async function start(): Promise<void> {
   const pictureSizes = new PictureSizes()
   const models = registerModels(settings, prefs, keptStore, snackBars, { transport, early, pictureSizes })
   // Once the first screen is drawn: the code of the screens it leads to is fetched, the main tab's
-  // connections are opened and its two answers asked for.
+  // connections are opened and its answers (with its pictures' sizes) asked for.
   const firstScreenShown = () => {
     void hideSplash()
     prefetchAfterFirstScreen()

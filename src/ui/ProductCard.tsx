@@ -19,6 +19,8 @@ interface ProductCardProps {
   boldName?: boolean
   /** The variations the details screen marks, found by their codes. */
   markedVariations?: readonly number[]
+  /** Runs at the tap that opens the details, before they are pushed: what they will fetch can start now. */
+  onOpen?: (product: ProductModel) => void
 }
 
 export function ProductCard({
@@ -27,6 +29,7 @@ export function ProductCard({
   onHeart,
   boldName = false,
   markedVariations,
+  onOpen,
 }: ProductCardProps) {
   const screen = useScreen()
   const name = displayText(product.name)
@@ -37,7 +40,10 @@ export function ProductCard({
         type="button"
         className="product-card__picture"
         aria-label={name ? `Open ${name}` : 'Open the product'}
-        onClick={() => screen.navigator.push({ name: 'ProductDetails', product, markedVariations }, 'left')}
+        onClick={() => {
+          onOpen?.(product)
+          screen.navigator.push({ name: 'ProductDetails', product, markedVariations }, 'left')
+        }}
       >
         <NetImage src={picture} alt={name} />
       </button>
