@@ -4,10 +4,9 @@
 // products have been opened and again after 100. A heap that stays flat holds
 // nothing per product opened: the ratio is 1.
 //
-// Before each sample the page's performance entries are cleared: the browser
-// keeps an entry for every resource and every frame's timing until its
-// buffers fill, which the page never reads, and which would count as the
-// app's growth between the two samples.
+// Before each sample the page's performance entries are cleared, so that
+// the browser's buffers of them, which the app never reads, hold the same at
+// both samples.
 import type { CDPSession } from 'playwright-core'
 import { type Browser, type Page, phoneContext, seedLocalStorage } from './lib/browser'
 import { tapGuestOnceShown } from './lib/guestEntry'
