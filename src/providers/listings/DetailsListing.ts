@@ -82,11 +82,10 @@ export class DetailsListing {
       const had = new Set(this.variations.map((variation) => variation.id))
       const arrived = records.filter((variation) => placeOf(variation) < wanted.length && !had.has(variation.id))
       saved.note(arrived, answer.savedAt)
+      // Priced before they are listed, and the screen told once: one drawing of the page's variations, not one each.
+      for (const variation of arrived) this.setRegionalPrices(variation)
       this.variations = [...this.variations, ...arrived].sort((a, b) => placeOf(a) - placeOf(b))
-      for (const variation of arrived) {
-        await this.regionalPrice(variation)
-        if (!this.session.isCurrent(session)) return
-      }
+      notify()
       if (totalPages === null ? received < this.perPage : page >= totalPages) break
     }
     this.isLoading = false
@@ -120,10 +119,14 @@ export class DetailsListing {
    * else (no country included) the Canadian ones. The last matching entry wins.
    */
   async regionalPrice(record: PricedRecord): Promise<void> {
+    this.setRegionalPrices(record)
+    this.parts.notify()
+  }
+
+  private setRegionalPrices(record: PricedRecord): void {
     const prices = regionalPrices(record, this.prefs.getString(PrefKeys.country))
     record.regularPrice = prices.regularPrice
     record.salePrice = prices.salePrice
-    this.parts.notify()
   }
 
   /**
