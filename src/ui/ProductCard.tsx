@@ -19,6 +19,8 @@ interface ProductCardProps {
   boldName?: boolean
   /** The variations the details screen marks, found by their codes. */
   markedVariations?: readonly number[]
+  /** The card is in its screen's first view (see NetImage). */
+  firstView?: boolean
   /** Runs at the tap that opens the details, before they are pushed: what they will fetch can start now. */
   onOpen?: (product: ProductModel) => void
 }
@@ -30,6 +32,7 @@ export function ProductCard({
   boldName = false,
   markedVariations,
   onOpen,
+  firstView,
 }: ProductCardProps) {
   const screen = useScreen()
   const name = displayText(product.name)
@@ -45,7 +48,7 @@ export function ProductCard({
           screen.navigator.push({ name: 'ProductDetails', product, markedVariations }, 'left')
         }}
       >
-        <NetImage src={picture} alt={name} />
+        <NetImage src={picture} alt={name} firstView={firstView} />
       </button>
       <div className="product-card__row">
         <span className={`product-card__name name-text${boldName ? ' product-card__name--bold' : ''}`}>{name}</span>

@@ -11,9 +11,11 @@ interface FavoriteProductCardProps {
   boldName?: boolean
   /** Runs at the tap that opens the details, before they are pushed. */
   onOpen?: (product: ProductModel) => void
+  /** The card is in its screen's first view (see NetImage). */
+  firstView?: boolean
 }
 
-export function FavoriteProductCard({ product, boldName = false, onOpen }: FavoriteProductCardProps) {
+export function FavoriteProductCard({ product, boldName = false, onOpen, firstView }: FavoriteProductCardProps) {
   const favorites = useModel(FavoriteProvider)
   const screen = useScreen()
   // Asked again at the tap: the favourites may have changed since this card was drawn.
@@ -28,6 +30,7 @@ export function FavoriteProductCard({ product, boldName = false, onOpen }: Favor
       heart={favorites.checkIfExists(product) ? 'filled' : 'outlined'}
       onHeart={toggle}
       onOpen={onOpen}
+      firstView={firstView}
     />
   )
 }

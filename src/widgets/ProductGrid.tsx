@@ -20,6 +20,8 @@ interface ProductGridProps {
   label?: string
   /** The variations each product's details mark (the search's code matches). */
   markedOf?: (product: ProductModel) => readonly number[]
+  /** The grid is in its screen's first view: its pictures near the screen load at once (see NetImage). */
+  firstView?: boolean
 }
 
 export function ProductGrid({
@@ -29,6 +31,7 @@ export function ProductGrid({
   boldNames = false,
   label,
   markedOf,
+  firstView,
 }: ProductGridProps) {
   const registry = useRegistry()
   // A card's tap sends the details' variations request before the details screen is drawn.
@@ -39,13 +42,14 @@ export function ProductGrid({
         // biome-ignore lint/suspicious/noArrayIndexKey: a list may hold a product twice; its place is its identity here
         <li key={`${product.id ?? ''}-${index}`}>
           {hearts ? (
-            <FavoriteProductCard product={product} boldName={boldNames} onOpen={opening} />
+            <FavoriteProductCard product={product} boldName={boldNames} onOpen={opening} firstView={firstView} />
           ) : (
             <ProductCard
               product={product}
               boldName={boldNames}
               markedVariations={markedOf?.(product)}
               onOpen={opening}
+              firstView={firstView}
             />
           )}
         </li>
