@@ -3,6 +3,10 @@
 // and goes back twice; the heap is measured after garbage collection once 20
 // products have been opened and again after 100. A heap that stays flat holds
 // nothing per product opened: the ratio is 1.
+//
+// Before each sample the page's performance entries are cleared, so that
+// the browser's buffers of them, which the app never reads, hold the same at
+// both samples.
 import type { CDPSession } from 'playwright-core'
 import { type Browser, type Page, phoneContext, seedLocalStorage } from './lib/browser'
 import { tapGuestOnceShown } from './lib/guestEntry'
@@ -42,7 +46,12 @@ async function codeBytes(session: CDPSession): Promise<number> {
   return total
 }
 
-async function heapAfterCollection(session: CDPSession): Promise<Heap> {
+async function heapAfterCollection(page: Page, session: CDPSession): Promise<Heap> {
+  await page.evaluate(() => {
+    performance.clearResourceTimings()
+    performance.clearMarks()
+    performance.clearMeasures()
+  })
   // Twice: what the first collection frees can let go of more.
   await session.send('HeapProfiler.collectGarbage')
   await session.send('HeapProfiler.collectGarbage')
@@ -83,9 +92,9 @@ export async function heapBenchmark(pages: ServedPages, browser: Browser): Promi
     await waitForScreen(page, 'HomePage', 2)
     let opened = 0
     while (opened < FEW) await openOne(page, opened++)
-    const few = await heapAfterCollection(session)
+    const few = await heapAfterCollection(page, session)
     while (opened < MANY) await openOne(page, opened++)
-    const many = await heapAfterCollection(session)
+    const many = await heapAfterCollection(page, session)
     const kb = (bytes: number) => `${(bytes / 1000).toFixed(0)} KB`
     return [
       {

@@ -90,7 +90,10 @@ function registerModels(
         }),
     )
     .register(CategoryProvider, () => new CategoryProvider({ settings, catalogue, http: kept }))
-    .register(ProductsProvider, () => new ProductsProvider({ settings, catalogue, http: kept, prefs, pictureSizes }))
+    .register(
+      ProductsProvider,
+      () => new ProductsProvider({ settings, catalogue, http: kept, prefs, pictureSizes, ahead: early }),
+    )
     .register(
       LocationProvider,
       () =>
@@ -149,7 +152,7 @@ async function start(): Promise<void> {
       .catch((error: unknown) => console.warn('Keeping the favourites ahead could not start:', messageOf(error)))
   })
   // Once the first screen is drawn: the code of the screens it leads to is fetched, the main tab's
-  // connections are opened and its two answers asked for.
+  // connections are opened and its answers (with its pictures' sizes) asked for.
   const firstScreenShown = () => {
     void hideSplash()
     prefetchAfterFirstScreen()

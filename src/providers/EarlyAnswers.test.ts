@@ -78,6 +78,20 @@ describe('answers fetched ahead', () => {
     expect(sent.map((request) => request.url)).toEqual([home, categories])
   })
 
+  it('asks anew for an address fetched ahead again once its answer, never asked for, is stale', async () => {
+    const { early, sent, clock } = setup()
+    early.fetchAhead([home])
+    sent[0]?.answer('old')
+    await settle()
+    clock.now += 61_000
+    early.fetchAhead([home])
+    expect(sent).toHaveLength(2)
+    const asked = early.get(home)
+    sent[1]?.answer('new')
+    expect((await asked).body).toBe('new')
+    expect(sent).toHaveLength(2)
+  })
+
   it('lets the asking screen give up on an answer under way', async () => {
     const { early, sent } = setup()
     early.fetchAhead([home])

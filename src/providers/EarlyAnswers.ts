@@ -1,16 +1,20 @@
 // Answers fetched ahead of the screen that shows them. While the login screen
 // (or the splash) shows, start-up asks the store for the main tab's two
-// answers; when the main tab then asks for the very same address, it gets the
-// answer already under way or arrived, instead of waiting a round trip (and a
-// connection's set-up) after the tap. Nothing is shown early: the screens ask
-// as they always do, and only the request goes out sooner.
+// answers and its pictures' sizes, and a product card's tap asks for the
+// product's variations before its details screen is drawn; when the screen
+// then asks for the very same address, it gets the answer already under way
+// or arrived, instead of waiting a round trip (and a connection's set-up)
+// after the tap or the frame. Nothing is shown early: the screens ask as they
+// always do, and only the request goes out sooner.
 //
 // An answer is handed out once, and only while it is fresh (arrived less
 // than `timeouts.earlyAnswerMs` ago, or still under way); a stale one is
-// forgotten and the store is asked again. A failure is an answer like any
-// other: the request went out, only sooner. It sits between the kept answers
-// and the HTTP client, so keeping and standing in work on it as on any
-// answer of the store.
+// forgotten and the store is asked again. One that no screen came for is
+// forgotten once stale, when more are fetched ahead, so taps on products
+// never opened hold nothing. A failure is an answer like any other: the
+// request went out, only sooner. It sits between the kept answers and the
+// HTTP client, so keeping and standing in work on it as on any answer of
+// the store.
 import type { Settings } from '../core/Settings'
 import { type GetOptions, HttpError, type HttpResponse } from '../platform/http'
 import type { CatalogueClient } from './storeApi'
@@ -47,6 +51,9 @@ export class EarlyAnswers implements CatalogueClient {
   /** Starts asking for each address that no screen has asked for yet and that is not under way already. */
   fetchAhead(addresses: readonly string[]): void {
     this.fetchedAhead = true
+    for (const [address, early] of this.early) {
+      if (!this.isFresh(early)) this.early.delete(address)
+    }
     for (const address of addresses) {
       if (this.asked.has(address) || this.early.has(address)) continue
       const early: Early = { answer: this.http.get(address) }
@@ -62,9 +69,13 @@ export class EarlyAnswers implements CatalogueClient {
     if (!this.fetchedAhead) this.asked.add(url)
     const early = this.early.get(url)
     this.early.delete(url)
-    const fresh = early !== undefined && (early.arrivedAt === undefined || this.now() - early.arrivedAt < this.freshMs)
-    if (!fresh) return this.http.get(url, options)
+    if (early === undefined || !this.isFresh(early)) return this.http.get(url, options)
     return untilAborted(early.answer, options.signal)
+  }
+
+  /** Still under way, or arrived less than `timeouts.earlyAnswerMs` ago. */
+  private isFresh(early: Early): boolean {
+    return early.arrivedAt === undefined || this.now() - early.arrivedAt < this.freshMs
   }
 }
 

@@ -674,19 +674,28 @@ describe('variations', () => {
   it("asks for all of them at once and lists them in the product's order, each with its regional prices", async () => {
     const { model, store } = await setup('Canada')
     const seen = track(model, (m) => m.isLoadingVari)
+    const listed = track(model, (m) => m.variationList.map((v) => `${v.id} ${v.regularPrice}`).join(', '))
     const fetching = model.getProductVariation(500, [13, 11, 12])
     expect(model.isLoadingVari).toBe(true)
-    const canada = [{ id: 1, key: '_canada_regular_price', value: '120' }]
+    const canada = (price: string) => [{ id: 1, key: '_canada_regular_price', value: price }]
     // In another order than asked, 12 left out, and 99 that was not asked for.
-    store.requests[0]?.json([variationJson(11, { meta_data: canada }), variationJson(99), variationJson(13)], 200, {
-      'X-WP-TotalPages': '1',
-    })
+    store.requests[0]?.json(
+      [
+        variationJson(11, { meta_data: canada('120') }),
+        variationJson(99),
+        variationJson(13, { meta_data: canada('130') }),
+      ],
+      200,
+      { 'X-WP-TotalPages': '1' },
+    )
     await fetching
     expect(ids(model.variationList)).toEqual([13, 11])
     expect(model.variationList.map((v) => [v.regularPrice, v.salePrice])).toEqual([
-      ['10', '9'],
+      ['130', '9'],
       ['120', '9'],
     ])
+    // The screen is never told of a variation still at the store's own price.
+    expect(new Set(listed.filter((shown) => shown !== ''))).toEqual(new Set(['13 130, 11 120']))
     expect(store.urls()).toHaveLength(1)
     expect(seen.slice(0, 2)).toEqual([false, true])
     expect(seen.at(-1)).toBe(false)

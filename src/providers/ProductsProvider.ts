@@ -31,7 +31,7 @@ import { HomeListing } from './listings/HomeListing'
 import type { ListingDependencies } from './listings/ListingDependencies'
 import { SavedTimes } from './listings/SavedTimes'
 import { SearchListing } from './listings/SearchListing'
-import { type CatalogueClient, type CatalogueSettings, StoreApi } from './storeApi'
+import { type AheadClient, type CatalogueClient, type CatalogueSettings, StoreApi } from './storeApi'
 
 export interface ProductsProviderDependencies {
   settings: Settings
@@ -43,6 +43,8 @@ export interface ProductsProviderDependencies {
   prefs: Prefs
   /** Where the kept sizes of the lists' pictures go, asked for beside each list; none asks for none. */
   pictureSizes?: PictureSizes
+  /** Where a screen's requests are sent at the tap that opens it (openingDetails); none sends them only when asked. */
+  ahead?: AheadClient
 }
 
 export class ProductsProvider extends ChangeNotifier {
@@ -51,10 +53,10 @@ export class ProductsProvider extends ChangeNotifier {
   readonly search: SearchListing
   readonly details: DetailsListing
 
-  constructor({ settings, catalogue, http, prefs, pictureSizes }: ProductsProviderDependencies) {
+  constructor({ settings, catalogue, http, prefs, pictureSizes, ahead }: ProductsProviderDependencies) {
     super()
     const parts: ListingDependencies = {
-      api: new StoreApi({ settings, catalogue, http, pictureSizes }),
+      api: new StoreApi({ settings, catalogue, http, pictureSizes, ahead }),
       notify: () => this.notifyListeners(),
       saved: new SavedTimes(),
     }
@@ -185,6 +187,15 @@ export class ProductsProvider extends ChangeNotifier {
   /** Fetches the open product's variations in one request, each with its regional prices. */
   getProductVariation(...args: Parameters<DetailsListing['fetchVariations']>): Promise<void> {
     return this.details.fetchVariations(...args)
+  }
+
+  /**
+   * The details screen of `product` is about to open: its variations are
+   * asked for now, while the screen is drawn, and its own fetch after its
+   * first frame gets that answer. Nothing shows before it does.
+   */
+  openingDetails(product: ProductModel): void {
+    this.details.askAhead(product)
   }
 
   /** Empties the open product's variations and documents when its screen closes; fetches under way stop. */

@@ -121,10 +121,19 @@ export function storeAddress(settings: CatalogueSettings, request: CatalogueRequ
   return `${settings.storeBaseUrl}${request.path}consumer_key=${key}&consumer_secret=${secret}${request.further}`
 }
 
-/** The addresses of the main tab's two answers (its products and the first page of categories), as it asks for them. */
+/**
+ * The addresses the main tab asks for, as it asks for them: its two answers
+ * (the first page of categories and its products) and the sizes of its
+ * products' pictures, asked for beside the products.
+ */
 export function mainTabAddresses(settings: Settings, catalogue: CatalogueSettings): string[] {
   const requests = catalogueRequests(settings.pages)
-  return [storeAddress(catalogue, requests.categories(1)), storeAddress(catalogue, requests.homeProducts())]
+  const homeProducts = requests.homeProducts()
+  return [
+    storeAddress(catalogue, requests.categories(1)),
+    storeAddress(catalogue, homeProducts),
+    pictureSizesAddress(catalogue, homeProducts),
+  ]
 }
 
 /** The same address for the debug log: the values of the key and the secret are left out. */
@@ -211,6 +220,11 @@ export async function fetchAnswer<T>(
   return { outcome: 'records', records, savedAt: response.savedAt ?? null }
 }
 
+/** Where a request is sent ahead of the screen that will ask for it, which then gets its answer (EarlyAnswers). */
+export interface AheadClient {
+  fetchAhead(addresses: readonly string[]): void
+}
+
 export interface StoreApiDependencies {
   settings: Settings
   /** The store's addresses, key and secret. */
@@ -218,6 +232,8 @@ export interface StoreApiDependencies {
   http: CatalogueClient
   /** Where the kept sizes of the product lists' pictures go, asked for beside each list; none asks for none. */
   pictureSizes?: PictureSizes
+  /** Where requests are sent ahead (askAhead); without it they are sent only when asked for. */
+  ahead?: AheadClient
 }
 
 /** The catalogue's requests as the state models send them: built, timed and read. */
@@ -227,12 +243,14 @@ export class StoreApi {
   private readonly catalogue: CatalogueSettings
   private readonly http: CatalogueClient
   private readonly pictureSizes: PictureSizes | undefined
+  private readonly ahead: AheadClient | undefined
 
-  constructor({ settings, catalogue, http, pictureSizes }: StoreApiDependencies) {
+  constructor({ settings, catalogue, http, pictureSizes, ahead }: StoreApiDependencies) {
     this.settings = settings
     this.catalogue = catalogue
     this.http = http
     this.pictureSizes = pictureSizes
+    this.ahead = ahead
     this.requests = catalogueRequests(settings.pages)
   }
 
@@ -250,11 +268,12 @@ export class StoreApi {
     const timeoutMs = request.kind === 'search' ? timeouts.searchMs : timeouts.catalogueMs
     const options = { signal, timeoutMs }
     const sizes = this.pictureSizes
-    if (sizes === undefined || request.path !== 'products?' || request.withoutPictureSizes) {
+    const sizesAddress = this.sizesAddressOf(request)
+    if (sizes === undefined || sizesAddress === undefined) {
       return fetchAnswer(this.http, storeAddress(this.catalogue, request), read, options)
     }
     // Sent at the same moment as the list, so that the sizes arrive with it.
-    const answer = fetchAnswer(this.http, pictureSizesAddress(this.catalogue, request), readStoreImages, options)
+    const answer = fetchAnswer(this.http, sizesAddress, readStoreImages, options)
     const kept = answer.then((sizes) => (sizes.outcome === 'records' ? sizes.records : new Map<string, KeptSize[]>()))
     const readList = (body: unknown, headers: Headers) => {
       const records = read(body, headers)
@@ -262,6 +281,24 @@ export class StoreApi {
       return records
     }
     return fetchAnswer(this.http, storeAddress(this.catalogue, request), readList, options)
+  }
+
+  /**
+   * Sends `request` now (with the sizes asked for beside it), ahead of the
+   * screen that will fetch it: that fetch then gets the answer under way or
+   * arrived, read as it always is. Nothing when no requests are sent ahead.
+   */
+  askAhead(request: CatalogueRequest): void {
+    const sizesAddress = this.sizesAddressOf(request)
+    const addresses = [storeAddress(this.catalogue, request)]
+    if (sizesAddress !== undefined) addresses.push(sizesAddress)
+    this.ahead?.fetchAhead(addresses)
+  }
+
+  /** The address of the sizes asked for beside `request`: only a product list's, and only where they are kept. */
+  private sizesAddressOf(request: CatalogueRequest): string | undefined {
+    if (this.pictureSizes === undefined || request.path !== 'products?' || request.withoutPictureSizes) return undefined
+    return pictureSizesAddress(this.catalogue, request)
   }
 
   /** The request's address for the debug log, without the values of the key and the secret. */

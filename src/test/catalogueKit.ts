@@ -31,6 +31,7 @@ export function productsProvider(parts: Overrides<ProductsProviderDependencies> 
     http: httpOf(parts),
     prefs: parts.prefs,
     pictureSizes: parts.pictureSizes,
+    ahead: parts.ahead,
   })
 }
 

@@ -65,7 +65,7 @@ export function Carousel({ pictures, alt }: CarouselProps) {
               className="carousel__slide"
             >
               <div className="carousel__scaled">
-                <NetImage src={src} alt={alt} />
+                <NetImage src={src} alt={alt} firstView={index === 0} />
               </div>
             </div>
           ))}

@@ -275,3 +275,31 @@ describe('NetImage with the kept sizes', () => {
     expect(kept).toEqual([])
   })
 })
+
+describe('NetImage in a first view', () => {
+  afterEach(() => {
+    vi.restoreAllMocks()
+  })
+
+  // The window is jsdom's, 1024 × 768.
+  it.each([
+    { name: 'on the screen', firstView: true, top: 100, left: 0, loading: 'eager' },
+    {
+      name: 'one slide to the right, as the screen slides in',
+      firstView: true,
+      top: 100,
+      left: 1024,
+      loading: 'eager',
+    },
+    { name: 'within the lazy distance below the screen', firstView: true, top: 768 + 1200, left: 0, loading: 'eager' },
+    { name: 'past the lazy distance below the screen', firstView: true, top: 768 + 1300, left: 0, loading: 'lazy' },
+    { name: 'on the screen, not of a first view', firstView: false, top: 100, left: 0, loading: 'lazy' },
+  ])('is asked for $loading when its box is $name', ({ firstView, top, left, loading }) => {
+    const box = { top, left, bottom: top + 150, right: left + 150, width: 150, height: 150 }
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(box as DOMRect)
+    const { container } = render(<NetImage src="https://shop.test/a.jpg" alt="Aria" firstView={firstView} />, {
+      wrapper: Frame,
+    })
+    expect(container.querySelector('img')?.getAttribute('loading')).toBe(loading)
+  })
+})

@@ -23,6 +23,14 @@
 // file the same way, fetches it once, shows those bytes and keeps them under
 // that file's address. A picture whose sizes are still on their way waits
 // for them with the spinner; one without kept sizes shows its address.
+//
+// A picture of a screen's first view (`firstView`) is asked for as soon as
+// its box is laid out, when the box lies within the distance at which a lazy
+// picture loads: the same pictures load as lazily, without waiting for the
+// browser to find them near the screen in a later frame, which during a
+// screen's slide-in comes only as the screen moves. A picture clipped by its
+// parent (a carousel's further slides) stays lazy: the browser counts it out
+// of view.
 import { ImageOff } from 'lucide-react'
 import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { type KeptSize, type PictureSizes, pickSize } from '../core/PictureSizes'
@@ -45,10 +53,24 @@ interface NetImageProps {
   src: string | null | undefined
   alt: string
   className?: string
+  /** In the screen's first view: loaded at once when it lies near the screen, rather than lazily. */
+  firstView?: boolean
 }
 
 /** How far outside the screen a picture the app fetches itself starts loading, as a lazy <img> does. */
-const NEAR_VIEW = '1250px'
+const NEAR_VIEW_PX = 1250
+const NEAR_VIEW = `${NEAR_VIEW_PX}px`
+
+/** Whether a box lies within NEAR_VIEW_PX of the window on every side. */
+function nearTheWindow(rect: DOMRect): boolean {
+  const { innerWidth, innerHeight } = globalThis
+  return (
+    rect.bottom > -NEAR_VIEW_PX &&
+    rect.right > -NEAR_VIEW_PX &&
+    rect.top < innerHeight + NEAR_VIEW_PX &&
+    rect.left < innerWidth + NEAR_VIEW_PX
+  )
+}
 
 export function NetImage(props: NetImageProps) {
   // A new address starts a new load, with its own phase.
@@ -58,7 +80,7 @@ export function NetImage(props: NetImageProps) {
 /** The `srcset` of the kept files. */
 const srcsetOf = (sizes: readonly KeptSize[]) => sizes.map((size) => `${size.url} ${size.width}w`).join(', ')
 
-function NetImageBox({ src, alt, className }: NetImageProps) {
+function NetImageBox({ src, alt, className, firstView = false }: NetImageProps) {
   const address = src ?? ''
   const [phase, setPhase] = useState<Phase>(address === '' ? 'failed' : 'loading')
   const box = useRef<HTMLSpanElement>(null)
@@ -70,6 +92,8 @@ function NetImageBox({ src, alt, className }: NetImageProps) {
   const [sizes, setSizes] = useState(() => (registry === null || address === '' ? [] : registry.peek(address)))
   // The box's width in CSS pixels, once measured; 0 when it is not laid out.
   const [width, setWidth] = useState<number | null>(null)
+  // A first view's picture near the screen when measured: asked for at once.
+  const [eager, setEager] = useState(false)
   // The kept copy's (or the fetched bytes') blob: address.
   const [keptCopy, setKeptCopy] = useState<string | null>(null)
   // Where the app fetches pictures itself: whether the box came near the screen, and whether fetching failed.
@@ -80,8 +104,10 @@ function NetImageBox({ src, alt, className }: NetImageProps) {
   const timeoutMs = useSettings().timeouts.pictureMs
 
   useLayoutEffect(() => {
-    setWidth(box.current?.getBoundingClientRect().width ?? 0)
-  }, [])
+    const rect = box.current?.getBoundingClientRect()
+    setWidth(rect?.width ?? 0)
+    setEager(firstView && rect !== undefined && rect.width > 0 && nearTheWindow(rect))
+  }, [firstView])
 
   useEffect(() => {
     if (sizes !== undefined || registry === null) return
@@ -193,7 +219,7 @@ function NetImageBox({ src, alt, className }: NetImageProps) {
           srcSet={srcset === '' ? undefined : srcset}
           sizes={srcset === '' ? undefined : `${Math.ceil(width ?? 0)}px`}
           alt={alt}
-          loading="lazy"
+          loading={eager ? 'eager' : 'lazy'}
           decoding="async"
           draggable={false}
           className="net-image__img"

@@ -19,6 +19,10 @@ interface ProductCardProps {
   boldName?: boolean
   /** The variations the details screen marks, found by their codes. */
   markedVariations?: readonly number[]
+  /** The card is in its screen's first view (see NetImage). */
+  firstView?: boolean
+  /** Runs at the tap that opens the details, before they are pushed: what they will fetch can start now. */
+  onOpen?: (product: ProductModel) => void
 }
 
 export function ProductCard({
@@ -27,6 +31,8 @@ export function ProductCard({
   onHeart,
   boldName = false,
   markedVariations,
+  onOpen,
+  firstView,
 }: ProductCardProps) {
   const screen = useScreen()
   const name = displayText(product.name)
@@ -37,9 +43,12 @@ export function ProductCard({
         type="button"
         className="product-card__picture"
         aria-label={name ? `Open ${name}` : 'Open the product'}
-        onClick={() => screen.navigator.push({ name: 'ProductDetails', product, markedVariations }, 'left')}
+        onClick={() => {
+          onOpen?.(product)
+          screen.navigator.push({ name: 'ProductDetails', product, markedVariations }, 'left')
+        }}
       >
-        <NetImage src={picture} alt={name} />
+        <NetImage src={picture} alt={name} firstView={firstView} />
       </button>
       <div className="product-card__row">
         <span className={`product-card__name name-text${boldName ? ' product-card__name--bold' : ''}`}>{name}</span>

@@ -48,6 +48,7 @@ export function SearchPage() {
     const lookup = await products.search.lookUp(code)
     switch (lookup.found) {
       case 'one':
+        products.openingDetails(lookup.product)
         screen.navigator.push(
           { name: 'ProductDetails', product: lookup.product, markedVariations: lookup.marked },
           'left',

@@ -41,7 +41,7 @@ export function CategoryList() {
                   )
               }}
             >
-              <NetImage src={category.image} alt={name} />
+              <NetImage src={category.image} alt={name} firstView />
             </button>
             <span className="category-cell__name name-text">{name}</span>
           </li>

@@ -6,7 +6,16 @@ import { ProductCard } from '../ui/ProductCard'
 import { useScreen } from '../ui/ScreenContext'
 import { useModel } from '../ui/useModel'
 
-export function FavoriteProductCard({ product, boldName = false }: { product: ProductModel; boldName?: boolean }) {
+interface FavoriteProductCardProps {
+  product: ProductModel
+  boldName?: boolean
+  /** Runs at the tap that opens the details, before they are pushed. */
+  onOpen?: (product: ProductModel) => void
+  /** The card is in its screen's first view (see NetImage). */
+  firstView?: boolean
+}
+
+export function FavoriteProductCard({ product, boldName = false, onOpen, firstView }: FavoriteProductCardProps) {
   const favorites = useModel(FavoriteProvider)
   const screen = useScreen()
   // Asked again at the tap: the favourites may have changed since this card was drawn.
@@ -20,6 +29,8 @@ export function FavoriteProductCard({ product, boldName = false }: { product: Pr
       boldName={boldName}
       heart={favorites.checkIfExists(product) ? 'filled' : 'outlined'}
       onHeart={toggle}
+      onOpen={onOpen}
+      firstView={firstView}
     />
   )
 }

@@ -3,6 +3,8 @@
 // Each screen spaces its grid its own way (ProductGrid.css); the grid is as
 // tall as its rows, so it scrolls with the page around it.
 import type { ProductModel } from '../models/ProductModel'
+import { ProductsProvider } from '../providers/ProductsProvider'
+import { useRegistry } from '../ui/AppContext'
 import { ProductCard } from '../ui/ProductCard'
 import { FavoriteProductCard } from './FavoriteProductCard'
 import './ProductGrid.css'
@@ -18,6 +20,8 @@ interface ProductGridProps {
   label?: string
   /** The variations each product's details mark (the search's code matches). */
   markedOf?: (product: ProductModel) => readonly number[]
+  /** The grid is in its screen's first view: its pictures near the screen load at once (see NetImage). */
+  firstView?: boolean
 }
 
 export function ProductGrid({
@@ -27,16 +31,26 @@ export function ProductGrid({
   boldNames = false,
   label,
   markedOf,
+  firstView,
 }: ProductGridProps) {
+  const registry = useRegistry()
+  // A card's tap sends the details' variations request before the details screen is drawn.
+  const opening = (product: ProductModel) => registry.get(ProductsProvider).openingDetails(product)
   return (
     <ul className={`product-grid product-grid--${spacing}`} aria-label={label}>
       {products.map((product, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: a list may hold a product twice; its place is its identity here
         <li key={`${product.id ?? ''}-${index}`}>
           {hearts ? (
-            <FavoriteProductCard product={product} boldName={boldNames} />
+            <FavoriteProductCard product={product} boldName={boldNames} onOpen={opening} firstView={firstView} />
           ) : (
-            <ProductCard product={product} boldName={boldNames} markedVariations={markedOf?.(product)} />
+            <ProductCard
+              product={product}
+              boldName={boldNames}
+              markedVariations={markedOf?.(product)}
+              onOpen={opening}
+              firstView={firstView}
+            />
           )}
         </li>
       ))}

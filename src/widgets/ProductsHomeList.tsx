@@ -19,5 +19,5 @@ export function ProductsHomeList() {
     )
   }
   if (model.isError) return <RetryBlock onRetry={() => void model.productsProvider()} />
-  return <ProductGrid products={model.products} spacing="featured" hearts />
+  return <ProductGrid products={model.products} spacing="featured" hearts firstView />
 }

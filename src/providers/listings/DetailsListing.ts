@@ -17,6 +17,9 @@ import type { ListingDependencies } from './ListingDependencies'
 /** Reads a list answer of variations, leaving out those that do not read. */
 const readVariations = listReader('Variation', VariationModel.fromJson)
 
+/** The ids in their first places, each once: the order the variations are asked for and listed in. */
+const uniqueIds = (ids: readonly number[]) => [...new Set(ids)]
+
 export class DetailsListing {
   /** Variations of the open product, in the order of the product's list. */
   variations: VariationModel[] = []
@@ -62,7 +65,7 @@ export class DetailsListing {
     notify()
     this.isLoading = true
     notify()
-    const wanted = [...new Set(variationIds)]
+    const wanted = uniqueIds(variationIds)
     const position = new Map(wanted.map((variationId, index) => [variationId, index]))
     const placeOf = (variation: VariationModel) => position.get(variation.id ?? Number.NaN) ?? wanted.length
     // A store that ignored the ids would page through every variation; the ids fill this many pages at most.
@@ -79,15 +82,26 @@ export class DetailsListing {
       const had = new Set(this.variations.map((variation) => variation.id))
       const arrived = records.filter((variation) => placeOf(variation) < wanted.length && !had.has(variation.id))
       saved.note(arrived, answer.savedAt)
+      // Priced before they are listed, and the screen told once: one drawing of the page's variations, not one each.
+      for (const variation of arrived) this.setRegionalPrices(variation)
       this.variations = [...this.variations, ...arrived].sort((a, b) => placeOf(a) - placeOf(b))
-      for (const variation of arrived) {
-        await this.regionalPrice(variation)
-        if (!this.session.isCurrent(session)) return
-      }
+      notify()
       if (totalPages === null ? received < this.perPage : page >= totalPages) break
     }
     this.isLoading = false
     notify()
+  }
+
+  /**
+   * Sends the first variations request of `product` now, as fetchVariations
+   * will send it once its screen is drawn; a product without variations (or
+   * without an id) asks for nothing.
+   */
+  askAhead(product: Pick<ProductModel, 'id' | 'variations'>): void {
+    const variationIds = product.variations ?? []
+    if (product.id === null || variationIds.length === 0) return
+    const { api } = this.parts
+    api.askAhead(api.requests.variations(product.id, uniqueIds(variationIds), 1))
   }
 
   /** Empties the variations and documents when the screen closes; fetches under way stop. */
@@ -105,10 +119,14 @@ export class DetailsListing {
    * else (no country included) the Canadian ones. The last matching entry wins.
    */
   async regionalPrice(record: PricedRecord): Promise<void> {
+    this.setRegionalPrices(record)
+    this.parts.notify()
+  }
+
+  private setRegionalPrices(record: PricedRecord): void {
     const prices = regionalPrices(record, this.prefs.getString(PrefKeys.country))
     record.regularPrice = prices.regularPrice
     record.salePrice = prices.salePrice
-    this.parts.notify()
   }
 
   /**
