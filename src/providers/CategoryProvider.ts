@@ -36,6 +36,8 @@ export class CategoryProvider extends ChangeNotifier {
   isLoading = false
   /** The last category request failed. */
   isError = false
+  /** A load of the strip has ended, however it went. */
+  private answered = false
   private readonly flags = new LoadFlags(this, () => this.notifyListeners())
   private readonly api: StoreApi
   // A store that tells of more pages than this is not followed further.
@@ -51,7 +53,17 @@ export class CategoryProvider extends ChangeNotifier {
   async categoriesProvider(): Promise<void> {
     const all = await this.getCategories()
     this.categories = all.filter((category) => category.id !== null && this.shownCategoryIds.has(category.id))
+    this.answered = true
     this.notifyListeners()
+  }
+
+  /**
+   * The strip has nothing to show yet: its load runs, or none has ended. The
+   * main tab draws before it starts the load, and the strip holds its place
+   * from that first frame, so nothing below it moves when it fills.
+   */
+  get isWaiting(): boolean {
+    return this.isLoading || (!this.answered && !this.isError && this.categories.length === 0)
   }
 
   /**

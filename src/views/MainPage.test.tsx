@@ -75,6 +75,16 @@ describe('Main tab', () => {
     expect(screen.getByRole('button', { name: 'Search for a product' })).toBeTruthy()
   })
 
+  it("holds the category strip's place from the first frame, before its load has started or ended", async () => {
+    vi.mocked(location.determinePosition).mockResolvedValue()
+    // The load never ends here: the strip shows its spinner, not an empty grid the products would move up into.
+    vi.spyOn(categories, 'categoriesProvider').mockImplementation(() => new Promise(() => {}))
+    vi.spyOn(products, 'productsProvider').mockResolvedValue()
+    render(<MainPage />, { wrapper: Frame })
+    const section = screen.getByRole('region', { name: 'Categories:' })
+    expect(within(section).getByRole('progressbar', { name: 'Loading the categories' })).toBeTruthy()
+  })
+
   it('retries only the grid whose block was tapped', async () => {
     vi.mocked(location.determinePosition).mockResolvedValue()
     categories.isError = true

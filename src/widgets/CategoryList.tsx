@@ -1,4 +1,4 @@
-// The main tab's category grid: a spinner while the categories load, the
+// The main tab's category grid: a spinner until the categories have loaded, the
 // retry block when they could not be loaded, else one card per category.
 import { displayText } from '../../common/displayText'
 import { CategoryProvider } from '../providers/CategoryProvider'
@@ -13,7 +13,7 @@ export function CategoryList() {
   const model = useModel(CategoryProvider)
   const screen = useScreen()
 
-  if (model.isLoading) {
+  if (model.isWaiting) {
     return (
       <div className="category-grid category-grid--waiting">
         <BouncingDots label="Loading the categories" />
