@@ -4,6 +4,7 @@
 // shows what talks to what.
 import './ui/fonts.css'
 import './index.css'
+import { flushSync } from 'react-dom'
 import { createRoot } from 'react-dom/client'
 import { accountBaseUrl, consumerKey, consumerSecret, pictureOrigins, storeBaseUrl, storeHomeUrl } from './config'
 import { ModelRegistry } from './core/ModelRegistry'
@@ -161,13 +162,17 @@ async function start(): Promise<void> {
     early.fetchAhead(mainTabAddresses(settings, catalogue))
   }
   startDesignUnits()
-  // The launch splash goes once the first screen is on screen.
-  createRoot(rootElement()).render(
-    <KeptPicturesContext value={deviceKeptPictures(keptStore, settings.timeouts.pictureMs, documentsStore)}>
-      <PictureSizesContext value={pictureSizes}>
-        <MyApp services={{ models, prefs, settings }} snackBars={snackBars} onFirstScreen={firstScreenShown} />
-      </PictureSizesContext>
-    </KeptPicturesContext>,
+  // The launch splash goes once the first screen is on screen. The first screen is drawn in this task,
+  // not in one the renderer posts: taps and other tasks that came in meanwhile would go first.
+  const root = createRoot(rootElement())
+  flushSync(() =>
+    root.render(
+      <KeptPicturesContext value={deviceKeptPictures(keptStore, settings.timeouts.pictureMs, documentsStore)}>
+        <PictureSizesContext value={pictureSizes}>
+          <MyApp services={{ models, prefs, settings }} snackBars={snackBars} onFirstScreen={firstScreenShown} />
+        </PictureSizesContext>
+      </KeptPicturesContext>,
+    ),
   )
 }
 
