@@ -155,7 +155,7 @@ export async function documentsBenchmark(pages: ServedPages, browser: Browser): 
     const whole = median(runs.map((r) => r.whole))
     return [
       {
-        benchmark: '12. Documents',
+        benchmark: '16. Documents',
         name: `tap on open → first page drawn, ${PRODUCT}'s 2 MB brochure at 3G`,
         figure: firstPage,
         baseline: whole,
