@@ -70,7 +70,7 @@ export async function walkDocuments(
   await stop(page, look, 'the viewer of a damaged document')
   await viewer.getByRole('alert').getByRole('button', { name: 'Back' }).click()
 
-  // The store's uploads out of reach: the specification was never saved.
+  // The store's uploads out of reach: the specification sheet was never saved.
   await page.route('**/wp-content/**', (route) => route.abort('connectionrefused'))
   await details.getByRole('button', { name: 'Open SPECIFICATION' }).click()
   await expect(viewer.getByRole('alert')).toHaveText(/Not saved for offline use/)
