@@ -58,7 +58,7 @@ export function nativePictureBytes(timeoutMs: number): PictureBytes {
  * device, waiting `timeoutMs` (`settings.timeouts.pictureMs`, as long as a
  * picture in view), the HTTP cache in a browser.
  */
-export function devicePictureBytes(timeoutMs: number): PictureBytes {
+function devicePictureBytes(timeoutMs: number): PictureBytes {
   return Capacitor.isNativePlatform() ? nativePictureBytes(timeoutMs) : browserPictureBytes()
 }
 

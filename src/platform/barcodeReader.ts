@@ -13,7 +13,7 @@ prepareZXingModule({
 })
 
 /** What the scanner reads: the retail codes, Code 128 and QR codes. */
-export const scannedFormats = ['ean_13', 'ean_8', 'upc_a', 'upc_e', 'code_128', 'qr_code'] as const
+const scannedFormats = ['ean_13', 'ean_8', 'upc_a', 'upc_e', 'code_128', 'qr_code'] as const
 
 export interface BarcodeReader {
   /** The texts of the codes in the picture, as they are encoded (outside input: never opened or run). */

@@ -38,7 +38,7 @@ function decodeURIComponentSafe(text: string): string {
 }
 
 /** A download through the browser: the store sends such files as attachments. */
-export function browserFileHandoff(): FileHandoff {
+function browserFileHandoff(): FileHandoff {
   return async ({ url }) => {
     const link = document.createElement('a')
     link.href = url

@@ -15,7 +15,7 @@ import type { KeptDocuments, Validators } from '../platform/KeptDocuments'
 import { messageOf } from '../platform/messageOf'
 
 export const couldNotOpen = 'This document could not be opened.'
-export const notSaved = 'Not saved for offline use'
+const notSaved = 'Not saved for offline use'
 
 /** What a document bar says of its document. */
 export type DocumentStatus =
@@ -61,7 +61,7 @@ export class DocumentUnavailable extends Error {
 }
 
 /** A PDF by its address's ending, as a store names its uploads. */
-export function isPdf(address: string): boolean {
+function isPdf(address: string): boolean {
   return /\.pdf$/i.test(new URL(address).pathname)
 }
 

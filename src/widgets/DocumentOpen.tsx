@@ -9,8 +9,8 @@ import { useScreen } from '../ui/ScreenContext'
 import { useModel } from '../ui/useModel'
 import './DocumentOpen.css'
 
-export const keptText = 'Saved for offline use'
-export const unkeepableText = 'Opens in the browser; not saved for offline use'
+const keptText = 'Saved for offline use'
+const unkeepableText = 'Opens in the browser; not saved for offline use'
 
 interface DocumentOpenProps {
   document: LinkModel

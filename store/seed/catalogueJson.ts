@@ -326,7 +326,7 @@ export function productJson(product: ProductSpec) {
  * the product's shape, with type "variation", its parent's id and name, its
  * own codes, prices, picture and options, and no categories of its own.
  */
-export function listedVariationJson(product: ProductSpec, variation: VariationSpec) {
+function listedVariationJson(product: ProductSpec, variation: VariationSpec) {
   const own = variationJson(product, variation)
   const parent = productJson(product)
   const { prices } = variation

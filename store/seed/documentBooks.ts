@@ -33,7 +33,7 @@ export const BOOKS: Readonly<Record<string, Omit<Book, 'title' | 'lines'>>> = {
 const DRAWING = '3'
 
 /** Where drawn books are kept between stores; beside the installed packages' own caches. */
-export const defaultBookCache = join(process.cwd(), 'node_modules', '.cache', 'tavorin-documents')
+const defaultBookCache = join(process.cwd(), 'node_modules', '.cache', 'tavorin-documents')
 
 /** A photograph-like picture: a lit gradient with grain, which JPEG cannot squeeze much. */
 function photo(seed: number, width = 900, height = 640): Buffer {
@@ -62,7 +62,7 @@ function digest(book: Book): string {
 }
 
 /** Draws the book as a PDF, at once: the seed is written in one synchronous transaction. */
-export function drawBook(book: Book): Buffer {
+function drawBook(book: Book): Buffer {
   const document = new PDFDocument({
     size: 'A4',
     margin: 56,

@@ -82,7 +82,7 @@ function addGrain(pixels: Uint8Array, seed: number): void {
 }
 
 /** Encodes width × width RGB pixels as a baseline JPEG. */
-export function encodeJpeg(pixels: Uint8Array, width: number, quality = 82): Buffer {
+function encodeJpeg(pixels: Uint8Array, width: number, quality = 82): Buffer {
   const rgba = Buffer.alloc(width * width * 4)
   for (let i = 0, o = 0; i < pixels.length; i += 3, o += 4) {
     rgba[o] = pixels[i] ?? 0
